@@ -1,0 +1,36 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Settings come from config/ (shared with the server) and the environment at build time.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { loadSharedSettings } = require('../config/settings.cjs');
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Velquor',
+  slug: 'velquor',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './assets/icon.png',
+  scheme: 'velquor',
+  android: {
+    package: 'com.velquor.travel',
+    versionCode: 1,
+    permissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+    ],
+    predictiveBackGestureEnabled: false,
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/icon.png',
+    name: 'Velquor',
+  },
+  plugins: ['expo-secure-store', 'expo-screen-orientation'],
+  extra: {
+    settings: loadSharedSettings(process.env),
+  },
+});

@@ -1,0 +1,1 @@
+// Unit tests never talk to a device: every test installs fakes through the platform layer.

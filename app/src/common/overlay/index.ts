@@ -1,0 +1,9 @@
+export {
+  Loading,
+  dismissProgress,
+  dismissToast,
+  showNotice,
+  showProgress,
+  showSnackbar,
+  showToast,
+} from './overlay_store';

@@ -1,0 +1,128 @@
+import { log } from '../../common/logger';
+import { platform } from '../../platform';
+
+/** The key kept in the secure credential store instead of the plain preferences. */
+const SECURE_KEY = 'token';
+
+/**
+ * The app's key-value settings. Reads are served from an in-memory copy that every write
+ * updates first, so a value is readable at once while the write to disk is still running.
+ */
+export class StorageService {
+  private static _instance: StorageService | undefined;
+
+  private _pref: Map<string, string> | undefined;
+  private _token = '';
+
+  /** The registered instance; start-up opens it before anything else runs. */
+  static get to(): StorageService {
+    if (!StorageService._instance) throw new Error('StorageService is not registered');
+    return StorageService._instance;
+  }
+
+  /** Opens the store and registers it as the one instance. */
+  static async register(): Promise<StorageService> {
+    const service = await new StorageService().init();
+    StorageService._instance = service;
+    return service;
+  }
+
+  async init(): Promise<StorageService> {
+    const stored = await platform.preferences.loadAll();
+    this._pref = new Map(Object.entries(stored));
+    this._token = (await platform.secureStore.getItem(SECURE_KEY)) ?? '';
+    return this;
+  }
+
+  private get pref(): Map<string, string> {
+    if (!this._pref) throw new Error('StorageService used before init');
+    return this._pref;
+  }
+
+  getString(key: string): string {
+    if (key === SECURE_KEY) return this._token;
+    return this.pref.get(key) ?? '';
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    if (key === SECURE_KEY) {
+      this._token = value;
+      return accepted(platform.secureStore.setItem(key, value));
+    }
+    return this.write(key, value);
+  }
+
+  getInt(key: string): number {
+    const raw = this.pref.get(key);
+    if (raw === undefined) return 0;
+    const n = Number(raw);
+    return Number.isFinite(n) ? Math.trunc(n) : 0;
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    return this.write(key, String(Math.trunc(value)));
+  }
+
+  getBool(key: string): boolean {
+    return this.pref.get(key) === 'true';
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.write(key, value ? 'true' : 'false');
+  }
+
+  async remove(key: string): Promise<void> {
+    if (key === SECURE_KEY) {
+      this._token = '';
+      await platform.secureStore.removeItem(key);
+      return;
+    }
+    this.pref.delete(key);
+    await platform.preferences.removeItem(key);
+  }
+
+  async loadPackageInfo(): Promise<void> {
+    try {
+      const info = await platform.packageInfo.fromPlatform();
+      void this.setString('packageName', info.packageName);
+      void this.setString('appVersion', info.version);
+      void this.setString('appName', info.appName);
+    } catch (e) {
+      log('loadPackageInfo: ', String(e));
+    }
+  }
+
+  async loadDeviceInfo(): Promise<void> {
+    try {
+      const info = await platform.deviceInfo.androidInfo();
+      void this.setInt('sdkVersion', info.sdkInt);
+      void this.setString('osVersion', info.release);
+      void this.setString('deviceModel', info.model);
+      // The build ID is shared by every phone on the same firmware; sign-in needs one
+      // identity per device, so the per-device identifier is used on every SDK level.
+      void this.setString('deviceId', info.deviceId);
+    } catch (e) {
+      log('loadDeviceInfo: ', String(e));
+    }
+  }
+
+  private write(key: string, value: string): Promise<boolean> {
+    this.pref.set(key, value);
+    return accepted(platform.preferences.setItem(key, value));
+  }
+
+  /** Forgets the registered instance (tests simulating a restart). */
+  static resetForTests(): void {
+    StorageService._instance = undefined;
+  }
+}
+
+async function accepted(write: Promise<void>): Promise<boolean> {
+  try {
+    await write;
+    return true;
+  } catch (e) {
+    log('preference write failed: ', String(e));
+    return false;
+  }
+}

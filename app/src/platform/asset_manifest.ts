@@ -1,0 +1,3 @@
+// Shipped files that are read as data (not shown as pictures), by their path in the app.
+// The bundler only ships what is required here.
+export const assetManifest: Record<string, number> = {};

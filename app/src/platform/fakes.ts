@@ -1,0 +1,124 @@
+import type {
+  AndroidDeviceDescription,
+  AppExit,
+  AssetBundle,
+  DeviceInfo,
+  Orientation,
+  PackageDescription,
+  PackageInfo,
+  PlatformServices,
+  PreferenceBackend,
+  SecureStore,
+} from './types';
+
+/** A preference store whose "disk" is a map that survives a simulated restart. */
+export class FakePreferences implements PreferenceBackend {
+  disk = new Map<string, string>();
+  async loadAll() {
+    return Object.fromEntries(this.disk);
+  }
+  async setItem(key: string, value: string) {
+    this.disk.set(key, value);
+  }
+  async removeItem(key: string) {
+    this.disk.delete(key);
+  }
+}
+
+export class FakeSecureStore implements SecureStore {
+  vault = new Map<string, string>();
+  async getItem(key: string) {
+    return this.vault.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.vault.set(key, value);
+  }
+  async removeItem(key: string) {
+    this.vault.delete(key);
+  }
+}
+
+export class FakeDeviceInfo implements DeviceInfo {
+  constructor(public description: Partial<AndroidDeviceDescription> = {}) {}
+  fail = false;
+  async androidInfo(): Promise<AndroidDeviceDescription> {
+    if (this.fail) throw new Error('device info unavailable');
+    return {
+      sdkInt: 33,
+      release: '13',
+      model: 'Pixel 7',
+      buildId: 'TQ3A.230805.001',
+      serialNumber: 'unknown',
+      deviceId: 'a1b2c3d4e5f60718',
+      ...this.description,
+    };
+  }
+}
+
+export class FakePackageInfo implements PackageInfo {
+  constructor(
+    public description: PackageDescription = {
+      packageName: 'com.velquor.travel',
+      version: '1.0.0',
+      appName: 'Velquor',
+    },
+  ) {}
+  fail = false;
+  async fromPlatform() {
+    if (this.fail) throw new Error('package info unavailable');
+    return this.description;
+  }
+}
+
+export class FakeAppExit implements AppExit {
+  exits = 0;
+  exitApp() {
+    this.exits += 1;
+  }
+}
+
+export class FakeOrientation implements Orientation {
+  locks: string[] = [];
+  async lockPortraitUpAndDown() {
+    this.locks.push('portraitUpAndDown');
+  }
+  async lockPortraitUp() {
+    this.locks.push('portraitUp');
+  }
+}
+
+export class FakeAssets implements AssetBundle {
+  constructor(public files: Record<string, string | Uint8Array> = {}) {}
+  async loadString(path: string) {
+    const f = this.files[path];
+    if (f === undefined) throw new Error(`asset not bundled: ${path}`);
+    return typeof f === 'string' ? f : new TextDecoder().decode(f);
+  }
+  async loadBytes(path: string) {
+    const f = this.files[path];
+    if (f === undefined) throw new Error(`asset not bundled: ${path}`);
+    return typeof f === 'string' ? new TextEncoder().encode(f) : f;
+  }
+}
+
+export type FakePlatform = {
+  preferences: FakePreferences;
+  secureStore: FakeSecureStore;
+  deviceInfo: FakeDeviceInfo;
+  packageInfo: FakePackageInfo;
+  appExit: FakeAppExit;
+  orientation: FakeOrientation;
+  assets: FakeAssets;
+} & PlatformServices;
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    preferences: new FakePreferences(),
+    secureStore: new FakeSecureStore(),
+    deviceInfo: new FakeDeviceInfo(),
+    packageInfo: new FakePackageInfo(),
+    appExit: new FakeAppExit(),
+    orientation: new FakeOrientation(),
+    assets: new FakeAssets(),
+  };
+}

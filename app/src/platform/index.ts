@@ -1,0 +1,30 @@
+import { appExit } from './app_exit';
+import { assets } from './assets';
+import { deviceInfo } from './device_info';
+import { orientation } from './orientation';
+import { packageInfo } from './package_info';
+import { preferences } from './preferences';
+import { secureStore } from './secure_store';
+import type { PlatformServices } from './types';
+
+export type * from './types';
+
+/** The one way the rest of the app reaches device facilities. Tests replace members with fakes. */
+export const platform: PlatformServices = {
+  preferences,
+  secureStore,
+  deviceInfo,
+  packageInfo,
+  appExit,
+  orientation,
+  assets,
+};
+
+/** Swaps facilities (tests); returns a function that puts the previous ones back. */
+export function overridePlatform(overrides: Partial<PlatformServices>): () => void {
+  const previous = { ...platform };
+  Object.assign(platform, overrides);
+  return () => {
+    Object.assign(platform, previous);
+  };
+}

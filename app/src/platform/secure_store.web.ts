@@ -1,0 +1,18 @@
+import type { SecureStore } from './types';
+
+// Browsers have no OS credential store. Credentials are kept in their own localStorage
+// namespace, apart from the plain preferences, so nothing that lists or exports the
+// preferences ever sees them.
+const PREFIX = 'velquor.secure.';
+
+export const secureStore = {
+  async getItem(key: string) {
+    return globalThis.localStorage?.getItem(PREFIX + key) ?? null;
+  },
+  async setItem(key: string, value: string) {
+    globalThis.localStorage?.setItem(PREFIX + key, value);
+  },
+  async removeItem(key: string) {
+    globalThis.localStorage?.removeItem(PREFIX + key);
+  },
+} satisfies SecureStore;

@@ -1,0 +1,66 @@
+// The device facilities the app uses. Each has a native implementation, a web one where the
+// browser differs, and fakes for tests; all are checked against these interfaces.
+
+export interface PreferenceBackend {
+  /** Every stored entry, read once when the store opens. */
+  loadAll(): Promise<Record<string, string>>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface AndroidDeviceDescription {
+  /** Android SDK level; 0 where there is none (web). */
+  sdkInt: number;
+  release: string;
+  model: string;
+  /** The firmware build ID: the same on every phone running the same build. */
+  buildId: string;
+  serialNumber: string;
+  /** Per-device identifier (Android ID on Android, a kept random id on the web). */
+  deviceId: string;
+}
+
+export interface DeviceInfo {
+  androidInfo(): Promise<AndroidDeviceDescription>;
+}
+
+export interface PackageDescription {
+  packageName: string;
+  version: string;
+  appName: string;
+}
+
+export interface PackageInfo {
+  fromPlatform(): Promise<PackageDescription>;
+}
+
+export interface AppExit {
+  /** Closes the app (the activity on Android; the page on the web). */
+  exitApp(): void;
+}
+
+export interface Orientation {
+  lockPortraitUpAndDown(): Promise<void>;
+  lockPortraitUp(): Promise<void>;
+}
+
+export interface AssetBundle {
+  loadString(path: string): Promise<string>;
+  loadBytes(path: string): Promise<Uint8Array>;
+}
+
+export interface PlatformServices {
+  preferences: PreferenceBackend;
+  secureStore: SecureStore;
+  deviceInfo: DeviceInfo;
+  packageInfo: PackageInfo;
+  appExit: AppExit;
+  orientation: Orientation;
+  assets: AssetBundle;
+}
