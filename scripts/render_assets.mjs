@@ -1,0 +1,50 @@
+#!/usr/bin/env node
+// Renders every SVG under app/art/ to the PNG of the same path under app/assets/, at 3x
+// density. The PNGs are build output (git-ignored); the SVGs are the artwork. Files whose
+// PNG is newer than the SVG are skipped. Generators (app/art/**/*.gen.mjs) write their SVG
+// first; they run when their output is missing or older than the generator or its inputs.
+import { Resvg } from '@resvg/resvg-js';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const artDir = path.join(root, 'app', 'art');
+const outDir = path.join(root, 'app', 'assets');
+const SCALE = 3;
+const force = process.argv.includes('--force');
+
+function walk(dir) {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name);
+    return e.isDirectory() ? walk(p) : [p];
+  });
+}
+
+const mtime = (p) => (fs.existsSync(p) ? fs.statSync(p).mtimeMs : 0);
+
+// Generators print nothing on success and take no arguments; each decides its own outputs.
+for (const gen of walk(artDir).filter((p) => p.endsWith('.gen.mjs'))) {
+  const r = spawnSync(process.execPath, [gen, ...(force ? ['--force'] : [])], { stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+let rendered = 0;
+for (const svg of walk(artDir).filter((p) => p.endsWith('.svg'))) {
+  const rel = path.relative(artDir, svg).replace(/\.svg$/, '.png');
+  const png = path.join(outDir, rel);
+  if (!force && mtime(png) > mtime(svg)) continue;
+  // A source may ask for its own scale (large pictures such as the route map).
+  const text = fs.readFileSync(svg, 'utf8');
+  const scale = Number(/data-scale="([\d.]+)"/.exec(text)?.[1] ?? SCALE);
+  const resvg = new Resvg(text, {
+    fitTo: { mode: 'zoom', value: scale },
+    font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
+  });
+  fs.mkdirSync(path.dirname(png), { recursive: true });
+  fs.writeFileSync(png, resvg.render().asPng());
+  rendered += 1;
+}
+if (rendered) console.log(`assets: rendered ${rendered} picture(s)`);
