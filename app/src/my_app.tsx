@@ -44,8 +44,15 @@ function screenFor(name: string) {
   return RouteHost;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-const hosts: Record<string, React.ComponentType<any>> = Object.fromEntries(Object.keys(routes).map((n) => [n, screenFor(n)]));
+const hosts = new Map<string, React.ComponentType<any>>();
+function hostFor(name: string) {
+  let host = hosts.get(name);
+  if (!host) {
+    host = screenFor(name);
+    hosts.set(name, host);
+  }
+  return host;
+}
 
 /** Keeps the w/h/sp factors in step with the window size. */
 function ScreenScaling({ children }: { children: ReactNode }) {
@@ -77,7 +84,7 @@ export function MyApp({ initialRoute = 'SplashPage' }: { initialRoute?: string }
                 <Stack.Screen
                   key={name}
                   name={name}
-                  component={hosts[name]}
+                  component={hostFor(name)}
                   options={({ route }) =>
                     (route.params as FacadeParams | undefined)?.__modal
                       ? {

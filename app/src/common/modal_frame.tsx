@@ -1,4 +1,4 @@
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import { type ModalOptions, pop } from './navigation';
@@ -15,8 +15,8 @@ export function ModalFrame({
   options: ModalOptions;
   children: ReactNode;
 }) {
-  const dragY = useRef(new Animated.Value(0)).current;
-  const responder = useRef(
+  const [dragY] = useState(() => new Animated.Value(0));
+  const [responder] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) =>
         !!options.draggable && g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
@@ -26,7 +26,7 @@ export function ModalFrame({
         else Animated.spring(dragY, { toValue: 0, useNativeDriver: false }).start();
       },
     }),
-  ).current;
+  );
 
   return (
     <View style={styles.fill}>

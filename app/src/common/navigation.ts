@@ -87,7 +87,10 @@ function open<T>(name: string, params: Record<string, unknown>): Promise<T | und
 }
 
 /** Shows page `name` above the current one; settles with the value it is closed with. */
-export function push<T = unknown>(name: string, params?: Record<string, unknown>): Promise<T | undefined> {
+export function push<T = unknown>(
+  name: string,
+  params?: Record<string, unknown>,
+): Promise<T | undefined> {
   return open<T>(name, { ...params });
 }
 
