@@ -1,0 +1,10 @@
+import type { ComponentType } from 'react';
+
+import { SplashPage } from './page/splash/splash_page';
+
+// Every page, sheet and dialog the navigator can show, by name. A route's params are passed
+// to its component as props.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const routes: Record<string, ComponentType<any>> = {
+  SplashPage,
+};
