@@ -93,7 +93,7 @@ export const J = {
   str: scalar<string>('a text', (v) => typeof v === 'string'),
   bool: scalar<boolean>('a boolean', (v) => typeof v === 'boolean'),
   /** Any JSON value, kept as it came. */
-  any: scalar<unknown>('a value', () => true),
+  any: scalar<unknown>('a value', (v) => v !== null),
 
   /** A nested record. */
   obj<R extends JsonRecord>(type: RecordType<R>) {
@@ -104,16 +104,13 @@ export const J = {
     return new Field<R, R | undefined, 'optional'>(codec, 'optional');
   },
 
-  /** An array whose elements must all be present and of the element's type. */
+  /** An array whose elements must all be of the element's type. */
   list<T>(element: Field<T, unknown>) {
     const codec: Codec<T[]> = {
       read(v, at) {
         if (!Array.isArray(v)) throw new JsonDecodeError(at, 'an array', v);
-        return v.map((e, i) => {
-          const where = `${at}[${i}]`;
-          if (e === null || e === undefined) throw new JsonDecodeError(where, 'a value', e);
-          return element.codec.read(e, where);
-        });
+        // Element codecs reject null themselves: a list holds no empty elements.
+        return v.map((e, i) => element.codec.read(e, `${at}[${i}]`));
       },
       write: (v) => v.map((e) => element.codec.write(e)),
     };

@@ -8,7 +8,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { captureLog } from '../../common/logger';
-import { dismissToast, getOverlayState } from '../../common/overlay/overlay_store';
+import { getOverlayState, resetOverlay } from '../../common/overlay/overlay_store';
 import { UserInfoVo } from '../../entity/responseVo/user_info_vo';
 import { overridePlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
@@ -97,6 +97,7 @@ afterAll(async () => {
 
 let fake: FakePlatform;
 let restore: () => void;
+let quiet: ReturnType<typeof captureLog>;
 
 async function startApp(options: RequestManagerOptions = {}) {
   StorageService.resetForTests();
@@ -107,6 +108,7 @@ async function startApp(options: RequestManagerOptions = {}) {
 }
 
 beforeEach(async () => {
+  quiet = captureLog(); // keeps the debug lines out of the test output
   seen = [];
   answer = () => ({ envelope: { code: 1000, data: {} } });
   fake = createFakePlatform();
@@ -125,6 +127,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   for (const res of held.splice(0)) res.destroy();
+  resetOverlay();
+  quiet.stop();
   restore();
 });
 
@@ -273,13 +277,13 @@ function encryptedText(text: string) {
 
 describe('timeouts', () => {
   it.each([
-    ['no answer at all', { hold: 'everything' } as Answer, 'connectionTimeout'],
+    ['no answer at all', 'connectionTimeout', { hold: 'everything' } as Answer],
     [
       'an answer that starts and then stalls',
-      { envelope: { code: 1000 }, split: true } as Answer,
       'receiveTimeout',
+      { envelope: { code: 1000 }, split: true } as Answer,
     ],
-  ])('%s fails as %s', async (_name, a, kind) => {
+  ])('%s fails as %s', async (_name, kind, a) => {
     await startApp({ connectTimeoutMs: 150, receiveTimeoutMs: 150 });
     answer = () => a;
     const started = Date.now();
@@ -315,7 +319,7 @@ describe('endpoint operations', () => {
   it.each([
     ['"data" null', { code: 1000, data: null }],
     ['"data" an array', { code: 1000, data: [] }],
-    ['a mistyped field', { code: 1000, data: { userVo: { userId: '42' } } }],
+    ['a mistyped field', { code: 1000, data: { configVo: 'x', userVo: { userId: '42' } } }],
   ])('with %s, loadConfig and login fail and autoLogin yields nothing', async (_n, envelope) => {
     answer = () => ({ envelope });
     await expect(RequestManager.loadConfig()).rejects.toThrow();
@@ -332,14 +336,13 @@ describe('endpoint operations', () => {
   });
 
   it.each([
-    ['"成功"', { envelope: { code: 1000, message: '成功' } }, true, undefined],
-    ['"提交成功"', { envelope: { code: 1000, message: '提交成功' } }, false, undefined],
-    ['a refusal', { envelope: { code: 500, message: '成功' } }, false, '提交失败'],
-    ['a 500 status', { status: 500, body: '' }, false, '提交失败'],
-  ] as [string, Answer, boolean, string | undefined][])(
+    ['"成功"', true, { envelope: { code: 1000, message: '成功' } }, undefined],
+    ['"提交成功"', false, { envelope: { code: 1000, message: '提交成功' } }, undefined],
+    ['a refusal', false, { envelope: { code: 500, message: '成功' } }, '提交失败'],
+    ['a 500 status', false, { status: 500, body: '' }, '提交失败'],
+  ] as [string, boolean, Answer, string | undefined][])(
     'feedback answered with %s yields %s',
-    async (_name, a, result, toast) => {
-      dismissToast();
+    async (_name, result, a, toast) => {
       answer = () => a;
       await expect(RequestManager.feedback('内容', 'contact')).resolves.toBe(result);
       expect(getOverlayState().toast?.text).toBe(toast);
@@ -405,9 +408,9 @@ describe('debug log', () => {
     expect(text).toContain(`\n请求地址: ${baseUrl}/tool/user/login/v1`);
     expect(text).toContain('"phone":"13800138000"');
     expect(text).toContain('"wechatAppId":"wx-app-id"');
-    expect(log.lines.filter((l) => l.startsWith('\n响应数据: ') && l.endsWith('\n\n'))).toHaveLength(
-      2,
-    );
+    expect(
+      log.lines.filter((l) => l.startsWith('\n响应数据: ') && l.endsWith('\n\n')),
+    ).toHaveLength(2);
     for (const secret of Object.values(secrets)) expect(text).not.toContain(secret);
   });
 
