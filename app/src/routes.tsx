@@ -1,9 +1,26 @@
 import type { ComponentType } from 'react';
 
+import { AboutPage } from './page/mine/about_page';
+import { CollectedPage } from './page/mine/collected_page';
+import { ContactUsBottomSheet } from './page/mine/contact_us_bottom_sheet';
+import { ExitBottomSheet } from './page/mine/exit_bottom_sheet';
+import { FeedbackPage } from './page/mine/feedback_page';
+import { LogoutBottomSheet } from './page/mine/logout_bottom_sheet';
+import { MinePage } from './page/mine/mine_page';
+import { PermissionPage } from './page/mine/permission_page';
 import { SplashPage } from './page/splash/splash_page';
 
 // Every page, sheet and dialog the navigator can show, by name. A route's params are passed
 // to its component as props.
 export const routes: Record<string, ComponentType<any>> = {
   SplashPage,
+  // Personal centre
+  MinePage,
+  FeedbackPage,
+  ContactUsBottomSheet,
+  AboutPage,
+  CollectedPage,
+  PermissionPage,
+  ExitBottomSheet,
+  LogoutBottomSheet,
 };

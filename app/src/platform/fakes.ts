@@ -2,6 +2,7 @@ import type {
   AndroidDeviceDescription,
   AppExit,
   AssetBundle,
+  Clipboard,
   DeviceInfo,
   Orientation,
   PackageDescription,
@@ -101,6 +102,16 @@ export class FakeAssets implements AssetBundle {
   }
 }
 
+export class FakeClipboard implements Clipboard {
+  text = '';
+  fail = false;
+  async setString(text: string) {
+    if (this.fail) return false;
+    this.text = text;
+    return true;
+  }
+}
+
 export type FakePlatform = {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -109,6 +120,7 @@ export type FakePlatform = {
   appExit: FakeAppExit;
   orientation: FakeOrientation;
   assets: FakeAssets;
+  clipboard: FakeClipboard;
 } & PlatformServices;
 
 export function createFakePlatform(): FakePlatform {
@@ -120,5 +132,6 @@ export function createFakePlatform(): FakePlatform {
     appExit: new FakeAppExit(),
     orientation: new FakeOrientation(),
     assets: new FakeAssets(),
+    clipboard: new FakeClipboard(),
   };
 }

@@ -1,5 +1,6 @@
 import { appExit } from './app_exit';
 import { assets } from './assets';
+import { clipboard } from './clipboard';
 import { deviceInfo } from './device_info';
 import { orientation } from './orientation';
 import { packageInfo } from './package_info';
@@ -18,6 +19,7 @@ export const platform: PlatformServices = {
   appExit,
   orientation,
   assets,
+  clipboard,
 };
 
 /** Swaps facilities (tests); returns a function that puts the previous ones back. */

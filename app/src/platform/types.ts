@@ -55,6 +55,11 @@ export interface AssetBundle {
   loadBytes(path: string): Promise<Uint8Array>;
 }
 
+export interface Clipboard {
+  /** Puts plain text on the system clipboard; false when the system refused. */
+  setString(text: string): Promise<boolean>;
+}
+
 export interface PlatformServices {
   preferences: PreferenceBackend;
   secureStore: SecureStore;
@@ -63,4 +68,5 @@ export interface PlatformServices {
   appExit: AppExit;
   orientation: Orientation;
   assets: AssetBundle;
+  clipboard: Clipboard;
 }

@@ -1,0 +1,85 @@
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { showSheet } from '../../common/navigation';
+import { sp, w } from '../../common/screen_util';
+import { platform } from '../../platform';
+import { settings } from '../../settings';
+import { MineOuterWithHeader } from './mine_outer_with_header';
+import { tallSheet } from './sheet_styles';
+
+const SPLASH = require('../../../assets/start/splash_bg.png');
+// Natural size of the picture in logical pixels.
+const SPLASH_WIDTH = 375;
+const SPLASH_HEIGHT = 768;
+
+/** "关于我们": the app's picture, its installed version, the filing line and account deletion. */
+export function AboutPage() {
+  const insets = useSafeAreaInsets();
+  const [version, setVersion] = useState('1.0.0');
+
+  useEffect(() => {
+    let alive = true;
+    // getVersion: until the installed version is known the page keeps "1.0.0".
+    platform.packageInfo
+      .fromPlatform()
+      .then((info) => {
+        if (alive && info.version) setVersion(info.version);
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  return (
+    <MineOuterWithHeader
+      title="关于我们"
+      scrollable
+      sidePadding
+      child={
+        <View style={styles.body}>
+          <Image
+            source={SPLASH}
+            accessibilityLabel="Velquor"
+            style={[styles.picture, { maxWidth: SPLASH_WIDTH }]}
+            resizeMode="contain"
+          />
+          <Text style={styles.version}>version: {version}</Text>
+        </View>
+      }
+      footer={
+        <View style={[styles.footer, { paddingHorizontal: w(16) }]}>
+          <Text style={[styles.filing, { fontSize: sp(12), marginVertical: w(10) }]}>
+            APP备案: {settings.filingNumber}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void showSheet('LogoutBottomSheet', undefined, tallSheet)}
+            style={[styles.deleteButton, { height: w(44), borderRadius: w(22) }]}
+          >
+            <Text style={[styles.deleteText, { fontSize: sp(15) }]}>注销账号</Text>
+          </Pressable>
+          <View style={{ height: insets.bottom + w(12) }} />
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { alignItems: 'center' },
+  picture: { width: '100%', aspectRatio: SPLASH_WIDTH / SPLASH_HEIGHT, height: undefined },
+  version: { marginTop: 12, color: '#1A1A1A' },
+  footer: { alignItems: 'center' },
+  filing: { color: '#999999' },
+  deleteButton: {
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    borderColor: '#999999',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  deleteText: { color: '#999999' },
+});

@@ -1,0 +1,146 @@
+import { useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Loading, showToast } from '../../common/overlay';
+import { sp, w } from '../../common/screen_util';
+import { RequestManager } from '../../manager/route/request_manager';
+import { Tool } from '../../utils/tools';
+import { MineOuterWithHeader } from './mine_outer_with_header';
+
+// Each filter deletes every character its pattern matches. The patterns work on UTF-16 code
+// units (no `u` flag), so each half of a surrogate pair is deleted on its own: no emoji gets
+// through, and no half of one is left behind.
+/** Keeps printable ASCII, Latin-1, general punctuation, CJK, full-width forms, CR and LF. */
+export const TEXT_FILTER =
+  /[^\u0020-\u007E\u00A0-\u00BE\u2E80-\uA4CF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFFEF\u0080-\u009F\u2000-\u201f\r\n]/g;
+/** Deletes Chinese characters (U+4E00 to U+9FA5). */
+export const CHINESE_FILTER = /[一-龥]/g;
+
+const deny = (pattern: RegExp) => (text: string) => text.replace(pattern, '');
+export const textFilter = deny(TEXT_FILTER);
+export const contactFilter = (text: string) => textFilter(deny(CHINESE_FILTER)(text));
+
+const RED = '#F44336';
+const GREY = '#999999';
+
+/** Problem reports and suggestions, sent to the back-end with a number to reply to. */
+export function FeedbackPage() {
+  const [content, setContent] = useState('');
+  const [contact, setContact] = useState('');
+  const [canCommit, setCanCommit] = useState(false);
+  const contentRef = useRef<TextInput>(null);
+  const contactRef = useRef<TextInput>(null);
+
+  // The raw feedback text counts: a text of spaces is present.
+  const _updateCanCommit = (c: string, p: string) =>
+    setCanCommit(c !== '' && Tool.isPhoneNumber(p));
+
+  const onContent = (text: string) => {
+    const next = textFilter(text);
+    setContent(next);
+    _updateCanCommit(next, contact);
+  };
+  const onContact = (text: string) => {
+    const next = contactFilter(text);
+    setContact(next);
+    _updateCanCommit(content, next);
+  };
+
+  const _testCommit = async () => {
+    Loading.show();
+    try {
+      if (!canCommit) {
+        if (content === '') showToast('请描述您的问题');
+        else if (contact === '') showToast('请留下您的联系方式');
+        else if (!Tool.isPhoneNumber(contact)) showToast('请输入正确的手机号');
+        return;
+      }
+      let sent = false;
+      try {
+        sent = await RequestManager.feedback(content.trim(), contact.trim());
+      } catch {
+        sent = false;
+      }
+      if (!sent) {
+        showToast('提交失败');
+        return;
+      }
+      showToast('提交成功');
+      setContact('');
+      setContent('');
+      contactRef.current?.blur();
+      contentRef.current?.blur();
+      Keyboard.dismiss();
+      _updateCanCommit('', '');
+    } finally {
+      Loading.dismiss();
+    }
+  };
+
+  const card = { borderRadius: w(12), padding: w(16), marginTop: w(12) };
+  const label = [styles.label, { fontSize: sp(15), marginBottom: w(10) }];
+  const input = [styles.input, { fontSize: sp(14) }];
+  return (
+    <MineOuterWithHeader
+      title="用户反馈"
+      scrollable
+      sidePadding
+      child={
+        <View>
+          <View style={[styles.card, card]}>
+            <Text style={label}>反馈内容:</Text>
+            <TextInput
+              ref={contentRef}
+              testID="feedback-content"
+              value={content}
+              onChangeText={onContent}
+              multiline
+              numberOfLines={8}
+              textAlignVertical="top"
+              placeholder="请描述您的问题或建议"
+              placeholderTextColor={GREY}
+              style={[input, { height: sp(14) * 1.5 * 8 }]}
+            />
+          </View>
+          <View style={[styles.card, card]}>
+            <Text style={label}>联系方式:</Text>
+            <TextInput
+              ref={contactRef}
+              testID="feedback-contact"
+              value={contact}
+              onChangeText={onContact}
+              keyboardType="default"
+              placeholder="请留下您的手机号码，以便我们与您联系"
+              placeholderTextColor={GREY}
+              style={input}
+            />
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !canCommit }}
+            testID="feedback-submit"
+            onPress={() => void _testCommit()}
+            style={[
+              styles.submit,
+              canCommit ? styles.submitActive : styles.submitInactive,
+              { width: w(200), height: w(44), borderRadius: w(22), marginTop: w(32) },
+            ]}
+          >
+            <Text style={[{ fontSize: sp(16) }, { color: canCommit ? '#FFFFFF' : GREY }]}>
+              提交
+            </Text>
+          </Pressable>
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', alignItems: 'stretch' },
+  label: { fontWeight: 'bold', color: RED },
+  input: { color: '#1A1A1A', padding: 0 },
+  submit: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
+  submitActive: { backgroundColor: RED, borderWidth: 1, borderColor: RED },
+  submitInactive: { borderWidth: 1, borderColor: GREY },
+});

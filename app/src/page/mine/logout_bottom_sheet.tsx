@@ -1,0 +1,58 @@
+import { Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { pop, replaceAll } from '../../common/navigation';
+import { showSnackbar } from '../../common/overlay';
+import { sp, w } from '../../common/screen_util';
+import { UserStorageManager } from '../../manager/client/user_storage_manager';
+import { RequestManager } from '../../manager/route/request_manager';
+import { BottomSheetButtonGroup } from '../splash/bottom_sheet_button_group';
+import { BottomSheetOuter } from '../splash/bottom_sheet_outer';
+import { sheetStyles as styles } from './sheet_styles';
+
+/**
+ * Asks the back-end to delete the signed-in account. Only code 1000 counts as deleted; any
+ * other answer, or none, leaves the user signed in and the sheet open.
+ */
+async function _logout(): Promise<void> {
+  const response = await RequestManager.logout();
+  try {
+    if (response?.code === 1000) {
+      UserStorageManager.clear();
+      replaceAll('LoginPage');
+    }
+  } catch (e) {
+    showSnackbar('网络错误,请重试', e instanceof Error ? e.message : String(e));
+  }
+}
+
+/** Confirmation of "注销账号". */
+export function LogoutBottomSheet() {
+  const insets = useSafeAreaInsets();
+  return (
+    <BottomSheetOuter
+      child={
+        <View style={[styles.column, { paddingTop: w(24) }]}>
+          <Text style={[styles.title, { fontSize: sp(18) }]}>注销账号</Text>
+          <Text style={[styles.message, { fontSize: sp(15), marginTop: w(20) }]}>
+            注销账号后，您账号所有数据都会被注销
+          </Text>
+          <Text
+            style={[styles.message, { fontSize: sp(15), marginTop: w(8), marginBottom: w(20) }]}
+          >
+            您确定要注销吗?
+          </Text>
+          <BottomSheetButtonGroup
+            leftText="注销"
+            rightText="再想一下"
+            onLeftTap={() => void _logout()}
+            onRightTap={() => pop()}
+          />
+          <View style={{ height: insets.bottom + w(12) }} />
+        </View>
+      }
+    />
+  );
+}
+
+LogoutBottomSheet._logout = _logout;

@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { pop } from '../../common/navigation';
+import { sp, w } from '../../common/screen_util';
+
+const CLOSE = require('../../../assets/mine/close.png');
+
+export interface MineOuterWithHeaderProps {
+  title: string;
+  child: ReactNode;
+  footer?: ReactNode;
+  scrollable?: boolean;
+  sidePadding?: boolean;
+}
+
+/** The frame of every personal-centre page: title row with a close button, body, footer. */
+export function MineOuterWithHeader({
+  title,
+  child,
+  footer,
+  scrollable = false,
+  sidePadding = false,
+}: MineOuterWithHeaderProps) {
+  const inset = sidePadding ? { paddingHorizontal: w(16) } : null;
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <View style={[styles.titleRow, { paddingHorizontal: w(16), height: w(56) }]}>
+        <Text style={[styles.title, { fontSize: sp(22) }]} accessibilityRole="header">
+          {title}
+        </Text>
+        <Pressable
+          testID="mine-close"
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          onPress={() => pop()}
+          hitSlop={8}
+          style={[styles.close, { width: w(32), height: w(32), borderRadius: w(16) }]}
+        >
+          <Image source={CLOSE} style={{ width: w(16), height: w(16) }} />
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        {scrollable ? (
+          <ScrollView style={styles.body} contentContainerStyle={[inset, styles.scrollContent]}>
+            {child}
+          </ScrollView>
+        ) : (
+          <View style={[styles.body, inset]}>{child}</View>
+        )}
+      </View>
+      {footer ?? <View />}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F6F8' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontWeight: 'bold', color: '#1A1A1A' },
+  close: { backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  scrollContent: { paddingBottom: 16 },
+});
