@@ -1,0 +1,124 @@
+import { fireEvent } from '@testing-library/react-native';
+
+import { getOverlayState } from '../../common/overlay/overlay_store';
+import { RequestManager } from '../../manager/route/request_manager';
+import { contactFilter, textFilter } from './feedback_page';
+import { bootMine, flush, type MineEnv, openOnTop, toastText } from './mine_test_support';
+
+describe('input filters', () => {
+  it.each([
+    ['an emoji (both surrogate halves)', '好😀玩', '好玩'],
+    ['a lone surrogate half', 'a\uD83Db', 'ab'],
+    ['the ellipsis U+2026', '等等…', '等等'],
+    ['a tab', 'a\tb', 'ab'],
+    ['line breaks', '第一行\r\n第二行\n', '第一行\r\n第二行\n'],
+    ['Chinese text and full-width punctuation', '你好，世界！（测试）', '你好，世界！（测试）'],
+    ['printable ASCII', 'Tokyo 2026 ~!@#', 'Tokyo 2026 ~!@#'],
+    ['the edges of the kept ranges', '\u00A0\u00BE\u2000\u201F\uFE30\uFFEF', '\u00A0\u00BE\u2000\u201F\uFE30\uFFEF'],
+    ['just outside them', '\u00BF\u2020\u2E7F\uA4D0\uFE50\u001F', ''],
+  ])('the text filter with %s', (_name, typed, kept) => {
+    expect(textFilter(typed)).toBe(kept);
+  });
+
+  it.each([
+    ['Chinese characters', '138一二三0013八8000', '13800138000'],
+    ['U+4E00 and U+9FA5 themselves', '\u4E00x\u9FA5', 'x'],
+    ['CJK outside U+4E00..U+9FA5', '\u3400\u9FA6', '\u3400\u9FA6'],
+    ['full-width punctuation, which stays', '138，', '138，'],
+    ['an emoji after the Chinese filter', '138😀', '138'],
+    ['a tab and a line break', '1\t3\n8', '13\n8'],
+  ])('the contact filters with %s', (_name, typed, kept) => {
+    expect(contactFilter(typed)).toBe(kept);
+  });
+});
+
+describe('FeedbackPage', () => {
+  let env: MineEnv;
+  let feedback: jest.SpyInstance;
+
+  beforeEach(async () => {
+    env = await bootMine();
+    feedback = jest.spyOn(RequestManager, 'feedback').mockResolvedValue(true);
+  });
+  afterEach(() => {
+    feedback.mockRestore();
+    env.restore();
+  });
+
+  async function fill(content: string, contact: string) {
+    const s = await openOnTop('FeedbackPage');
+    fireEvent.changeText(s.getByTestId('feedback-content'), content);
+    fireEvent.changeText(s.getByTestId('feedback-contact'), contact);
+    return s;
+  }
+
+  async function submit(s: Awaited<ReturnType<typeof fill>>) {
+    fireEvent.press(s.getByTestId('feedback-submit'));
+    await flush(2);
+  }
+
+  const isActive = (s: Awaited<ReturnType<typeof fill>>) =>
+    s.getByTestId('feedback-submit').props.accessibilityState?.disabled === false;
+
+  it.each([
+    ['both fields empty', '', '', '请描述您的问题'],
+    ['no feedback, a valid number', '', '13800138000', '请描述您的问题'],
+    ['feedback, no contact', '地铁很方便', '', '请留下您的联系方式'],
+    ['feedback, 10 digits', '地铁很方便', '1380013800', '请输入正确的手机号'],
+    ['feedback, second digit 2', '地铁很方便', '12800138000', '请输入正确的手机号'],
+  ])('with %s the button is inactive and a tap says which field is wrong', async (_n, c, p, message) => {
+    const s = await fill(c, p);
+    expect(isActive(s)).toBe(false);
+    await submit(s);
+    expect(toastText()).toBe(message);
+    expect(feedback).not.toHaveBeenCalled();
+    expect(getOverlayState().loading).toBe(false);
+    expect(s.getByTestId('feedback-content').props.value).toBe(c);
+  });
+
+  it.each([
+    ['a number with spaces around it', '  地铁很方便\n换乘清楚 ', ' 13800138000 ', '地铁很方便\n换乘清楚'],
+    ['a feedback text of only spaces', '   ', '13800138000', ''],
+  ])('sends %s trimmed and clears the form on success', async (_n, c, p, sentContent) => {
+    const s = await fill(c, p);
+    expect(isActive(s)).toBe(true);
+    await submit(s);
+    expect(feedback).toHaveBeenCalledWith(sentContent, '13800138000');
+    expect(toastText()).toBe('提交成功');
+    expect(s.getByTestId('feedback-content').props.value).toBe('');
+    expect(s.getByTestId('feedback-contact').props.value).toBe('');
+    expect(isActive(s)).toBe(false);
+    expect(getOverlayState().loading).toBe(false);
+  });
+
+  it.each([
+    ['refuses', () => feedback.mockResolvedValue(false)],
+    ['fails outright', () => feedback.mockRejectedValue(new Error('boom'))],
+  ])('keeps the text when the back-end %s', async (_n, arrange) => {
+    arrange();
+    const s = await fill('地铁很方便', '13800138000');
+    await submit(s);
+    expect(toastText()).toBe('提交失败');
+    expect(s.getByTestId('feedback-content').props.value).toBe('地铁很方便');
+    expect(s.getByTestId('feedback-contact').props.value).toBe('13800138000');
+    expect(getOverlayState().loading).toBe(false);
+  });
+
+  it('shows the loading indicator while the request runs', async () => {
+    let answer: (ok: boolean) => void = () => undefined;
+    feedback.mockImplementation(() => new Promise<boolean>((r) => (answer = r)));
+    const s = await fill('地铁很方便', '13800138000');
+    await submit(s);
+    expect(getOverlayState().loading).toBe(true);
+    answer(true);
+    await flush();
+    expect(getOverlayState().loading).toBe(false);
+  });
+
+  it('filters what is typed into the fields at once', async () => {
+    const s = await fill('你好😀，世界…', '138一二00138000');
+    expect(s.getByTestId('feedback-content').props.value).toBe('你好，世界');
+    expect(s.getByTestId('feedback-contact').props.value).toBe('13800138000');
+    expect(isActive(s)).toBe(true);
+  });
+});
