@@ -18,8 +18,16 @@ describe('ContactUsBottomSheet', () => {
   }
 
   it.each([
-    ['a configured address', { configVo: { content: 'help@velquor.example' } }, 'help@velquor.example'],
-    ['a configuration without an address', { configVo: { title: '客服' } }, settings.defaultContact],
+    [
+      'a configured address',
+      { configVo: { content: 'help@velquor.example' } },
+      'help@velquor.example',
+    ],
+    [
+      'a configuration without an address',
+      { configVo: { title: '客服' } },
+      settings.defaultContact,
+    ],
     ['a configuration without configVo', {}, settings.defaultContact],
     ['no stored configuration', undefined, settings.defaultContact],
   ])('with %s shows and copies exactly that address', async (_n, config, address) => {
@@ -66,7 +74,8 @@ describe('AboutPage', () => {
     env = await bootMine((p) => {
       p.packageInfo.fromPlatform = () =>
         new Promise((r) => {
-          answer = (version) => r({ packageName: 'com.velquor.travel', version, appName: 'Velquor' });
+          answer = (version) =>
+            r({ packageName: 'com.velquor.travel', version, appName: 'Velquor' });
         });
     });
     const s = await openOnTop('AboutPage');

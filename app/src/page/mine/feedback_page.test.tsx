@@ -14,7 +14,11 @@ describe('input filters', () => {
     ['line breaks', '第一行\r\n第二行\n', '第一行\r\n第二行\n'],
     ['Chinese text and full-width punctuation', '你好，世界！（测试）', '你好，世界！（测试）'],
     ['printable ASCII', 'Tokyo 2026 ~!@#', 'Tokyo 2026 ~!@#'],
-    ['the edges of the kept ranges', '\u00A0\u00BE\u2000\u201F\uFE30\uFFEF', '\u00A0\u00BE\u2000\u201F\uFE30\uFFEF'],
+    [
+      'the edges of the kept ranges',
+      '\u00A0\u00BE\u2000\u201F\uFE30\uFFEF',
+      '\u00A0\u00BE\u2000\u201F\uFE30\uFFEF',
+    ],
     ['just outside them', '\u00BF\u2020\u2E7F\uA4D0\uFE50\u001F', ''],
   ])('the text filter with %s', (_name, typed, kept) => {
     expect(textFilter(typed)).toBe(kept);
@@ -66,18 +70,26 @@ describe('FeedbackPage', () => {
     ['feedback, no contact', '地铁很方便', '', '请留下您的联系方式'],
     ['feedback, 10 digits', '地铁很方便', '1380013800', '请输入正确的手机号'],
     ['feedback, second digit 2', '地铁很方便', '12800138000', '请输入正确的手机号'],
-  ])('with %s the button is inactive and a tap says which field is wrong', async (_n, c, p, message) => {
-    const s = await fill(c, p);
-    expect(isActive(s)).toBe(false);
-    await submit(s);
-    expect(toastText()).toBe(message);
-    expect(feedback).not.toHaveBeenCalled();
-    expect(getOverlayState().loading).toBe(false);
-    expect(s.getByTestId('feedback-content').props.value).toBe(c);
-  });
+  ])(
+    'with %s the button is inactive and a tap says which field is wrong',
+    async (_n, c, p, message) => {
+      const s = await fill(c, p);
+      expect(isActive(s)).toBe(false);
+      await submit(s);
+      expect(toastText()).toBe(message);
+      expect(feedback).not.toHaveBeenCalled();
+      expect(getOverlayState().loading).toBe(false);
+      expect(s.getByTestId('feedback-content').props.value).toBe(c);
+    },
+  );
 
   it.each([
-    ['a number with spaces around it', '  地铁很方便\n换乘清楚 ', ' 13800138000 ', '地铁很方便\n换乘清楚'],
+    [
+      'a number with spaces around it',
+      '  地铁很方便\n换乘清楚 ',
+      ' 13800138000 ',
+      '地铁很方便\n换乘清楚',
+    ],
     ['a feedback text of only spaces', '   ', '13800138000', ''],
   ])('sends %s trimmed and clears the form on success', async (_n, c, p, sentContent) => {
     const s = await fill(c, p);

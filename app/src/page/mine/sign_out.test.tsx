@@ -33,6 +33,11 @@ async function expectNoUserStored() {
   expect(StorageService.to.getString('token')).toBe('');
 }
 
+function expectNothingShown() {
+  const { toast, snackbar, notice } = getOverlayState();
+  expect({ toast, snackbar, notice }).toEqual({});
+}
+
 describe('ExitBottomSheet', () => {
   async function openSheet() {
     const s = await openOnTop('MinePage');
@@ -102,7 +107,7 @@ describe('LogoutBottomSheet', () => {
     await confirmDeletion();
     expect(currentRouteName()).toBe('LogoutBottomSheet');
     expect(UserStorageManager.hasLogin()).toBe(true);
-    expect(getOverlayState()).toMatchObject({ toast: undefined, snackbar: undefined });
+    expectNothingShown();
   });
 
   it('with no network leaves the sheet open and shows nothing', async () => {
@@ -113,7 +118,7 @@ describe('LogoutBottomSheet', () => {
     expect(currentRouteName()).toBe('LogoutBottomSheet');
     expect(s.getByText('您确定要注销吗?')).toBeTruthy();
     expect(UserStorageManager.hasLogin()).toBe(true);
-    expect(getOverlayState()).toMatchObject({ toast: undefined, snackbar: undefined });
+    expectNothingShown();
   });
 
   it('reports an error while acting on the answer in the snackbar', async () => {
