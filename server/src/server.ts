@@ -48,12 +48,26 @@ function loggerOptions(settings: ServerSettings, stream?: { write(line: string):
 
 /** The back-end with its storage migrated, ready to listen or to be injected into. */
 export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const clock = options.clock ?? Date.now;
   const ownStorage = !options.storage;
   const storage =
     options.storage ??
     openStorage({ databaseUrl: settings.databaseUrl, sqliteFile: fromRoot(settings.sqliteFile), pgSchema: options.pgSchema });
-  await migrateToLatest(storage);
+  try {
+    await migrateToLatest(storage);
+    return await assemble(settings, options, storage, ownStorage);
+  } catch (err) {
+    if (ownStorage) await storage.db.destroy();
+    throw err;
+  }
+}
+
+async function assemble(
+  settings: ServerSettings,
+  options: BuildOptions,
+  storage: Storage,
+  ownStorage: boolean,
+): Promise<FastifyInstance> {
+  const clock = options.clock ?? Date.now;
 
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),

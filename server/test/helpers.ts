@@ -132,8 +132,13 @@ export async function call(
   return send(server, apiPath, form);
 }
 
-export async function send(server: TestServer, apiPath: string, body: FormData | string | Uint8Array, headers: Record<string, string> = {}): Promise<Answer> {
-  const res = await fetch(server.url + apiPath, { method: 'POST', body, headers });
+export async function send(
+  server: TestServer,
+  apiPath: string,
+  body: FormData | string | Buffer,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const res = await fetch(server.url + apiPath, { method: 'POST', body: body as BodyInit, headers });
   const text = await res.text();
   let envelope: Envelope;
   try {

@@ -1,6 +1,6 @@
 import busboy from '@fastify/busboy';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { decrypt, DecryptError, encrypt, type KeyPair } from './cipher.ts';
+import { decrypt, encrypt, type KeyPair } from './cipher.ts';
 import { type Envelope, refuse, type RefusalKind } from './envelope.ts';
 import { COMMON_FIELDS, type FieldSpecs, fieldsValid } from './fields.ts';
 
@@ -119,10 +119,10 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
     if (req === undefined) throw new WireRefusal(400, 'badRequest');
     let payload: unknown;
     try {
+      // Deeply nested JSON ends in a RangeError rather than a SyntaxError; both are bad input.
       payload = JSON.parse(decrypt(opts.request, req));
-    } catch (e) {
-      if (e instanceof DecryptError || e instanceof SyntaxError) throw new WireRefusal(400, 'badRequest');
-      throw e;
+    } catch {
+      throw new WireRefusal(400, 'badRequest');
     }
     if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
       throw new WireRefusal(400, 'badRequest');
