@@ -39,7 +39,6 @@ export class Accounts {
 
   async issueToken(userId: number, now: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    await this.db.deleteFrom('user_tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
     await this.db
       .insertInto('user_tokens')
       .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + this.tokenLifetimeMs })

@@ -1,10 +1,11 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { type Engine, migrations } from './migrations.ts';
 import type { Database } from './schema.ts';
+import { QueuedSqliteDialect } from './sqlite_dialect.ts';
 
 export interface Storage {
   db: Kysely<Database>;
@@ -44,7 +45,7 @@ export function openStorage(opts: StorageOptions): Storage {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), engine: 'sqlite' };
+  return { db: new Kysely<Database>({ dialect: new QueuedSqliteDialect(database) }), engine: 'sqlite' };
 }
 
 export async function migrateToLatest(storage: Storage): Promise<void> {

@@ -1,4 +1,4 @@
-import { type Accounts, userDetails } from '../accounts.ts';
+import { type Accounts, type User, userDetails } from '../accounts.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { ServerSettings } from '../settings.ts';
@@ -69,11 +69,8 @@ export function startupConfig(settings: ServerSettings, updatedAt: number) {
 export function apiRoutes(deps: ApiDeps): ApiRoute[] {
   const { accounts, sms, settings } = deps;
 
-  const signedIn = async (userId: number, now: number): Promise<Envelope> => {
-    const token = await accounts.issueToken(userId, now);
-    const user = await deps.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
-    return ok(userDetails(user, token), '登录成功', true);
-  };
+  const signedIn = async (user: User, now: number): Promise<Envelope> =>
+    ok(userDetails(user, await accounts.issueToken(user.id, now)), '登录成功', true);
 
   const loginByPhone = async (call: ApiCall): Promise<Envelope> => {
     const { phone, code, ccode } = call.fields as { phone?: string; code?: string; ccode?: string };
@@ -83,14 +80,14 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
     if (!MAINLAND_MOBILE.test(number)) return refuse('badPhone');
     const result = await sms.verify(number, code.trim(), call.now);
     if (result !== 'ok') return refuse(result);
-    const user = await accounts.signIn('phone', number, call.now);
-    return signedIn(user.id, call.now);
+    return signedIn(await accounts.signIn('phone', number, call.now), call.now);
   };
 
   return [
     {
       path: '/tool/ft/loadData',
       fields: {},
+      constant: true,
       handle: async () => ok(startupConfig(settings, deps.startedAt)),
     },
     {
@@ -107,12 +104,12 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
         if (f.wechat != null) {
           const unionId = String(f.wechat).trim();
           if (!UNION_ID.test(unionId)) return refuse('badWechat');
-          return signedIn((await accounts.signIn('wechat_union_id', unionId, call.now)).id, call.now);
+          return signedIn(await accounts.signIn('wechat_union_id', unionId, call.now), call.now);
         }
         if (f.phone != null || f.code != null) return loginByPhone(call);
         const udid = typeof f.udid === 'string' ? f.udid.trim() : '';
         if (!udid) return refuse('badDevice');
-        return signedIn((await accounts.signIn('udid', udid, call.now)).id, call.now);
+        return signedIn(await accounts.signIn('udid', udid, call.now), call.now);
       },
     },
     {
@@ -123,8 +120,7 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
         if (!user || call.fields.userId !== user.id || !call.token) return refuse('notSignedIn');
         const token = await accounts.rotateToken(call.token, user, call.now);
         if (!token) return refuse('notSignedIn');
-        const fresh = await deps.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
-        return ok(userDetails(fresh, token), '登录成功', true);
+        return ok(userDetails({ ...user, login_at: call.now }, token), '登录成功', true);
       },
     },
     {

@@ -1,8 +1,8 @@
-import busboy from '@fastify/busboy';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { decrypt, encrypt, type KeyPair } from './cipher.ts';
 import { type Envelope, refuse, type RefusalKind } from './envelope.ts';
 import { COMMON_FIELDS, type FieldSpecs, fieldsValid } from './fields.ts';
+import { FormError, parseMultipart } from './multipart.ts';
 
 /** What a route sees of one request: the decrypted fields and the sign-in fields beside them. */
 export interface ApiCall {
@@ -17,6 +17,8 @@ export interface ApiCall {
 export interface ApiRoute {
   path: string;
   fields: FieldSpecs;
+  /** The answer depends on nothing in the request: it is encrypted once and reused. */
+  constant?: boolean;
   handle(call: ApiCall): Promise<Envelope>;
 }
 
@@ -38,45 +40,8 @@ class WireRefusal extends Error {
 }
 
 const MAX_TOKEN_LENGTH = 512;
+const FORM_LIMITS = { maxParts: 8, maxNameLength: 64 };
 const USER_ID = /^\d{1,15}$/;
-
-function parseForm(contentType: string, body: Buffer, limit: number): Promise<Map<string, string>> {
-  return new Promise((resolve, reject) => {
-    let bb;
-    try {
-      bb = busboy({
-        headers: { 'content-type': contentType },
-        limits: { fieldNameSize: 64, fieldSize: limit, fields: 8, files: 0, parts: 8, headerPairs: 16 },
-      });
-    } catch {
-      reject(new WireRefusal(400, 'badRequest'));
-      return;
-    }
-    const fields = new Map<string, string>();
-    let failure: WireRefusal | undefined;
-    const fail = (status: number, kind: RefusalKind) => {
-      failure ??= new WireRefusal(status, kind);
-    };
-    bb.on('field', (name, value, nameTruncated, valueTruncated) => {
-      if (nameTruncated || valueTruncated) return fail(413, 'tooLarge');
-      if (fields.has(name)) return fail(400, 'badRequest');
-      fields.set(name, value);
-    });
-    bb.on('file', (_name, stream) => {
-      stream.resume();
-      fail(400, 'badRequest');
-    });
-    bb.on('partsLimit', () => fail(413, 'tooLarge'));
-    bb.on('fieldsLimit', () => fail(413, 'tooLarge'));
-    bb.on('filesLimit', () => fail(400, 'badRequest'));
-    bb.on('error', () => {
-      fail(400, 'badRequest');
-      reject(failure);
-    });
-    bb.on('finish', () => (failure ? reject(failure) : resolve(fields)));
-    bb.end(body);
-  });
-}
 
 /**
  * Owns the back-end's wire form: a multipart form whose `req` field is the AES-encrypted JSON
@@ -84,21 +49,21 @@ function parseForm(contentType: string, body: Buffer, limit: number): Promise<Ma
  * Base64. Routes registered here see plain objects and return plain envelopes.
  */
 export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => {
+  const sendText = (reply: FastifyReply, status: number, text: string) =>
+    reply.code(status).type('text/plain; charset=utf-8').send(text);
   const answer = (reply: FastifyReply, status: number, envelope: Envelope) =>
-    reply
-      .code(status)
-      .type('text/plain; charset=utf-8')
-      .send(encrypt(opts.response, JSON.stringify(envelope)));
+    sendText(reply, status, encrypt(opts.response, JSON.stringify(envelope)));
 
   scope.removeAllContentTypeParsers();
   scope.addContentTypeParser(
     'multipart/form-data',
     { parseAs: 'buffer', bodyLimit: opts.bodyLimit },
     (request, body, done) => {
-      parseForm(String(request.headers['content-type']), body as Buffer, opts.bodyLimit).then(
-        (form) => done(null, form),
-        (err: Error) => done(err, undefined),
-      );
+      try {
+        done(null, parseMultipart(body as Buffer, String(request.headers['content-type']), FORM_LIMITS));
+      } catch (e) {
+        done(e instanceof FormError ? new WireRefusal(e.status, e.status === 413 ? 'tooLarge' : 'badRequest') : (e as Error), undefined);
+      }
     },
   );
 
@@ -140,11 +105,15 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
 
   for (const route of opts.routes) {
     const specs = { ...COMMON_FIELDS, ...route.fields };
+    let cached: string | undefined;
     scope.post(route.path, async (request, reply) => {
       const call = decode(request);
       if (!fieldsValid(call.fields, specs)) throw new WireRefusal(400, 'badFields');
+      if (cached !== undefined) return sendText(reply, 200, cached);
       const envelope = await route.handle({ ...call, now: opts.clock() });
-      return answer(reply, 200, envelope);
+      const text = encrypt(opts.response, JSON.stringify(envelope));
+      if (route.constant) cached = text;
+      return sendText(reply, 200, text);
     });
   }
 };
