@@ -5,11 +5,11 @@
 //   npm run bench -w server [-- --duration 10 --connections 100 --json]
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
-import { createCipheriv, createDecipheriv } from 'node:crypto';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { loadServerSettings } from '../src/settings.ts';
+import { COMMON, decryptAnswer, encryptFor } from '../test/helpers.ts';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => {
@@ -23,23 +23,10 @@ const JSON_OUT = args.includes('--json');
 const settings = loadServerSettings();
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-const encrypt = (text: string) => {
-  const c = createCipheriv('aes-256-cbc', Buffer.from(settings.requestKey), Buffer.from(settings.requestIv));
-  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
-};
-const decrypt = (text: string) => {
-  const d = createDecipheriv('aes-256-cbc', Buffer.from(settings.responseKey), Buffer.from(settings.responseIv));
-  return Buffer.concat([d.update(Buffer.from(text, 'base64')), d.final()]).toString('utf8');
-};
-
 const BOUNDARY = 'velquor-bench-boundary';
 const CONTENT_TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
-const common = {
-  channel: 'yingyongbao', os: 1, osVersion: '14', appChannel: 'yingyongbao', mingcheng: 'Velquor',
-  appVersion: '1.0.0', packId: 0, packName: 'com.velquor.travel', version: 10, udid: '500-1004-bench',
-};
 const form = (payload: object) =>
-  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="req"\r\n\r\n${encrypt(JSON.stringify(payload))}\r\n--${BOUNDARY}--\r\n`;
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="req"\r\n\r\n${encryptFor(settings, JSON.stringify(payload))}\r\n--${BOUNDARY}--\r\n`;
 
 async function startServer(): Promise<{ url: string; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
@@ -61,10 +48,15 @@ interface Target {
 }
 
 async function check(url: string, t: Target) {
-  const res = await fetch(url + t.path, { method: 'POST', body: t.bodies[0], headers: t.encrypted ? { 'content-type': CONTENT_TYPE } : {} });
+  const res = await fetch(url + t.path, {
+    method: 'POST',
+    body: t.bodies[0],
+    headers: t.encrypted ? { 'content-type': CONTENT_TYPE } : {},
+  });
   const text = await res.text();
-  const envelope = JSON.parse(t.encrypted ? decrypt(text) : text);
-  if (res.status !== 200 || envelope.code !== 1000) throw new Error(`${t.name}: unexpected answer ${res.status} ${envelope.code}`);
+  const envelope = JSON.parse(t.encrypted ? decryptAnswer(settings, text) : text);
+  if (res.status !== 200 || envelope.code !== 1000)
+    throw new Error(`${t.name}: unexpected answer ${res.status} ${envelope.code}`);
 }
 
 function load(url: string, t: Target, duration: number): Promise<autocannon.Result> {
@@ -81,12 +73,17 @@ function load(url: string, t: Target, duration: number): Promise<autocannon.Resu
 
 const targets: Target[] = [
   { name: 'fixed JSON (plain)', path: '/bench/plain', bodies: [''], encrypted: false },
-  { name: 'encrypted /tool/ft/loadData', path: '/tool/ft/loadData', bodies: [form(common)], encrypted: true },
+  {
+    name: 'encrypted /tool/ft/loadData',
+    path: '/tool/ft/loadData',
+    bodies: [form(COMMON)],
+    encrypted: true,
+  },
   {
     name: 'one-click sign-in',
     path: '/tool/user/login/v1',
     // A pool of devices: the first round creates accounts, later ones sign in again.
-    bodies: Array.from({ length: 500 }, (_, i) => form({ ...common, udid: `bench-device-${i}` })),
+    bodies: Array.from({ length: 500 }, (_, i) => form({ ...COMMON, udid: `bench-device-${i}` })),
     encrypted: true,
   },
 ];
@@ -111,9 +108,13 @@ try {
     'p99 ratio': Number((r.p99 / Math.max(plain.p99, 1)).toFixed(3)),
   }));
   if (JSON_OUT) {
-    process.stdout.write(`${JSON.stringify({ connections: CONNECTIONS, duration: DURATION, results: rows })}\n`);
+    process.stdout.write(
+      `${JSON.stringify({ connections: CONNECTIONS, duration: DURATION, results: rows })}\n`,
+    );
   } else {
-    console.log(`server: ${CONNECTIONS} connections, ${DURATION} s per target (ratios against the fixed JSON route)`);
+    console.log(
+      `server: ${CONNECTIONS} connections, ${DURATION} s per target (ratios against the fixed JSON route)`,
+    );
     console.table(rows);
   }
 } finally {

@@ -6,11 +6,18 @@ import { buildServer } from '../src/server.ts';
 import { loadServerSettings } from '../src/settings.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-bench-'));
-const settings = { ...loadServerSettings(), localMode: false, logLevel: 'silent', sqliteFile: path.join(dir, 'bench.sqlite') };
+const settings = {
+  ...loadServerSettings(),
+  localMode: false,
+  logLevel: 'silent',
+  sqliteFile: path.join(dir, 'bench.sqlite'),
+};
 const app = await buildServer(settings, { benchRoute: true });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
-process.stdout.write(`${JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 })}\n`);
+process.stdout.write(
+  `${JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 })}\n`,
+);
 
 const stop = async () => {
   await app.close();

@@ -21,7 +21,12 @@ export class Accounts {
   /** The account of an identity, created on first sign-in; one account per identity. */
   async signIn(column: IdentityColumn, value: string, now: number): Promise<User> {
     const touch = () =>
-      this.db.updateTable('users').set({ login_at: now }).where(column, '=', value).returningAll().executeTakeFirst();
+      this.db
+        .updateTable('users')
+        .set({ login_at: now })
+        .where(column, '=', value)
+        .returningAll()
+        .executeTakeFirst();
     const known = await touch();
     if (known) return known;
     const nick = column === 'phone' ? `用户${value.slice(-4)}` : `旅行者${randomInt(1000, 10000)}`;
@@ -41,13 +46,22 @@ export class Accounts {
     const token = randomBytes(32).toString('base64url');
     await this.db
       .insertInto('user_tokens')
-      .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + this.tokenLifetimeMs })
+      .values({
+        token_hash: hashToken(token),
+        user_id: userId,
+        created_at: now,
+        expires_at: now + this.tokenLifetimeMs,
+      })
       .execute();
     return token;
   }
 
   /** The user a token belongs to, only when it is also the claimed user id and not expired. */
-  async authenticate(token: string | undefined, userId: number | undefined, now: number): Promise<User | null> {
+  async authenticate(
+    token: string | undefined,
+    userId: number | undefined,
+    now: number,
+  ): Promise<User | null> {
     if (!token || userId === undefined) return null;
     const row = await this.db
       .selectFrom('user_tokens')

@@ -31,7 +31,10 @@ export interface BuildOptions {
   benchRoute?: boolean;
 }
 
-function loggerOptions(settings: ServerSettings, stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
+function loggerOptions(
+  settings: ServerSettings,
+  stream?: { write(line: string): void },
+): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
     ...(stream ? { stream } : {}),
@@ -47,11 +50,18 @@ function loggerOptions(settings: ServerSettings, stream?: { write(line: string):
 }
 
 /** The back-end with its storage migrated, ready to listen or to be injected into. */
-export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildServer(
+  settings: ServerSettings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const ownStorage = !options.storage;
   const storage =
     options.storage ??
-    openStorage({ databaseUrl: settings.databaseUrl, sqliteFile: fromRoot(settings.sqliteFile), pgSchema: options.pgSchema });
+    openStorage({
+      databaseUrl: settings.databaseUrl,
+      sqliteFile: fromRoot(settings.sqliteFile),
+      pgSchema: options.pgSchema,
+    });
   try {
     await migrateToLatest(storage);
     return await assemble(settings, options, storage, ownStorage);
@@ -128,14 +138,19 @@ async function assemble(
       token15d: settings.weather15dToken,
       clock,
     });
-    await app.register(wechatStandIn, { appId: settings.wechatAppId, appSecret: settings.wechatAppSecret });
+    await app.register(wechatStandIn, {
+      appId: settings.wechatAppId,
+      appSecret: settings.wechatAppSecret,
+    });
     if (outbox) await app.register(devOutboxRoutes, { outbox });
     await app.register(webApp, { root: fromRoot(settings.webRoot) });
   }
 
   if (options.benchRoute) {
     const fixed = JSON.stringify(ok(startupConfig(settings, startedAt)));
-    app.post('/bench/plain', async (_req, reply) => reply.type('application/json; charset=utf-8').send(fixed));
+    app.post('/bench/plain', async (_req, reply) =>
+      reply.type('application/json; charset=utf-8').send(fixed),
+    );
   }
 
   await app.ready();

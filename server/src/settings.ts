@@ -54,7 +54,9 @@ export interface ServerSettings {
   sms: SmsSettings;
 }
 
-export function loadServerSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
+export function loadServerSettings(
+  env: Record<string, string | undefined> = process.env,
+): ServerSettings {
   return shared.loadServerSettings(env);
 }
 

@@ -1,36 +1,23 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   call,
   ENGINES,
   freshPhone,
   latestSms,
-  openTestStorage,
   randStr,
   signInByDevice,
   signInByPhone,
   smsFields,
-  startServer,
-  type TestServer,
-  type TestStorage,
 } from './helpers.ts';
+import { serverForSuite } from './suite.ts';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
 describe.each(ENGINES)('API on %s', (engine) => {
-  let store: TestStorage;
-  let server: TestServer;
+  const { server, store } = serverForSuite(engine);
   const db = () => store.storage.db;
-
-  beforeAll(async () => {
-    store = await openTestStorage(engine);
-    server = await startServer(store.storage);
-  });
-  afterAll(async () => {
-    await server?.close();
-    await store?.drop();
-  });
 
   describe('/tool/ft/loadData', () => {
     it('answers the start-up configuration from the settings', async () => {
@@ -44,7 +31,14 @@ describe.each(ENGINES)('API on %s', (engine) => {
         content: server.settings.customerService,
       });
       // Well-formed for the app's strict reader: texts are texts, numbers are integers.
-      for (const key of ['internetSpeedUrl', 'title', 'qqAppId', 'qqAppKey', 'logoutTitle', 'filingsContent']) {
+      for (const key of [
+        'internetSpeedUrl',
+        'title',
+        'qqAppId',
+        'qqAppKey',
+        'logoutTitle',
+        'filingsContent',
+      ]) {
         expect(typeof configVo[key]).toBe('string');
       }
       expect(Number.isInteger(configVo.teenagerState)).toBe(true);
@@ -62,7 +56,11 @@ describe.each(ENGINES)('API on %s', (engine) => {
       const second = await call(server, '/tool/user/login/v1', { udid });
       expect(first.envelope.code).toBe(1000);
       const { userVo, userTokenVo, toolSwitchVo } = first.envelope.data;
-      expect(userVo).toMatchObject({ userId: expect.any(Number), nick: expect.any(String), createTime: server.clock.now });
+      expect(userVo).toMatchObject({
+        userId: expect.any(Number),
+        nick: expect.any(String),
+        createTime: server.clock.now,
+      });
       expect(toolSwitchVo).toEqual({ hasBaseEntrance: false });
       expect(second.envelope.data.userVo.userId).toBe(userVo.userId);
       expect(second.envelope.data.userTokenVo.token).not.toBe(userTokenVo.token);
@@ -71,8 +69,14 @@ describe.each(ENGINES)('API on %s', (engine) => {
 
     it('stores tokens only as their SHA-256', async () => {
       const session = await signInByDevice(server);
-      const rows = await db().selectFrom('user_tokens').selectAll().where('user_id', '=', session.userId).execute();
-      expect(rows.map((r) => r.token_hash)).toEqual([createHash('sha256').update(session.token).digest('hex')]);
+      const rows = await db()
+        .selectFrom('user_tokens')
+        .selectAll()
+        .where('user_id', '=', session.userId)
+        .execute();
+      expect(rows.map((r) => r.token_hash)).toEqual([
+        createHash('sha256').update(session.token).digest('hex'),
+      ]);
       expect(JSON.stringify(rows)).not.toContain(session.token);
     });
 
@@ -94,7 +98,9 @@ describe.each(ENGINES)('API on %s', (engine) => {
 
     it('gives parallel first sign-ins of one device the same account', async () => {
       const udid = `race-${randStr()}`;
-      const answers = await Promise.all(Array.from({ length: 8 }, () => call(server, '/tool/user/login/v1', { udid })));
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () => call(server, '/tool/user/login/v1', { udid })),
+      );
       expect(new Set(answers.map((a) => a.envelope.data.userVo.userId)).size).toBe(1);
     });
   });
@@ -102,21 +108,49 @@ describe.each(ENGINES)('API on %s', (engine) => {
   describe('/v1/svc/sms', () => {
     it('sends a six-digit code for a correctly signed request', async () => {
       const phone = freshPhone();
-      const { envelope } = await call(server, '/v1/svc/sms', smsFields(server.settings, phone, server.clock.now));
+      const { envelope } = await call(
+        server,
+        '/v1/svc/sms',
+        smsFields(server.settings, phone, server.clock.now),
+      );
       expect(envelope.code).toBe(1000);
       expect(await latestSms(server, phone)).toMatch(/^\d{6}$/);
-      const stored = await db().selectFrom('sms_codes').selectAll().where('phone', '=', phone).execute();
+      const stored = await db()
+        .selectFrom('sms_codes')
+        .selectAll()
+        .where('phone', '=', phone)
+        .execute();
       expect(stored).toHaveLength(1);
       expect(JSON.stringify(stored)).not.toContain(await latestSms(server, phone));
     });
 
     const signed = (phone: string, time: number) => smsFields(server.settings, phone, time);
     it.each([
-      ['a signature over other values', (p: string, t: number) => ({ ...signed(p, t), phone: freshPhone() }), 4030],
-      ['a lower-case signature', (p: string, t: number) => ({ ...signed(p, t), sign: signed(p, t).sign.toLowerCase() }), 4030],
-      ['a time 5 minutes and 1 second old', (p: string, t: number) => signed(p, t - 5 * MINUTE - 1000), 4031],
-      ['a time 5 minutes and 1 second ahead', (p: string, t: number) => signed(p, t + 5 * MINUTE + 1000), 4031],
-      ['a number that is not a mainland mobile number', (_p: string, t: number) => signed('12800138000', t), 4020],
+      [
+        'a signature over other values',
+        (p: string, t: number) => ({ ...signed(p, t), phone: freshPhone() }),
+        4030,
+      ],
+      [
+        'a lower-case signature',
+        (p: string, t: number) => ({ ...signed(p, t), sign: signed(p, t).sign.toLowerCase() }),
+        4030,
+      ],
+      [
+        'a time 5 minutes and 1 second old',
+        (p: string, t: number) => signed(p, t - 5 * MINUTE - 1000),
+        4031,
+      ],
+      [
+        'a time 5 minutes and 1 second ahead',
+        (p: string, t: number) => signed(p, t + 5 * MINUTE + 1000),
+        4031,
+      ],
+      [
+        'a number that is not a mainland mobile number',
+        (_p: string, t: number) => signed('12800138000', t),
+        4020,
+      ],
     ])('refuses %s', async (_name, make, code) => {
       const phone = freshPhone();
       const { status, envelope } = await call(server, '/v1/svc/sms', make(phone, server.clock.now));
@@ -126,7 +160,11 @@ describe.each(ENGINES)('API on %s', (engine) => {
     });
 
     it('accepts a time exactly 5 minutes old', async () => {
-      const { envelope } = await call(server, '/v1/svc/sms', signed(freshPhone(), server.clock.now - 5 * MINUTE));
+      const { envelope } = await call(
+        server,
+        '/v1/svc/sms',
+        signed(freshPhone(), server.clock.now - 5 * MINUTE),
+      );
       expect(envelope.code).toBe(1000);
     });
 
@@ -140,43 +178,63 @@ describe.each(ENGINES)('API on %s', (engine) => {
 
     it('sends at most one code per number per 60 seconds', async () => {
       const phone = freshPhone();
-      expect((await call(server, '/v1/svc/sms', signed(phone, server.clock.now))).envelope.code).toBe(1000);
+      expect(
+        (await call(server, '/v1/svc/sms', signed(phone, server.clock.now))).envelope.code,
+      ).toBe(1000);
       server.clock.now += 59_000;
       const early = await call(server, '/v1/svc/sms', signed(phone, server.clock.now));
       expect([early.envelope.code, early.envelope.message]).toEqual([4290, '请求过于频繁']);
       server.clock.now += 1000;
-      expect((await call(server, '/v1/svc/sms', signed(phone, server.clock.now))).envelope.code).toBe(1000);
+      expect(
+        (await call(server, '/v1/svc/sms', signed(phone, server.clock.now))).envelope.code,
+      ).toBe(1000);
     });
 
     it('stops at the daily cap and allows sending again a day later', async () => {
       const phone = freshPhone();
       const start = server.clock.now;
       for (let i = 0; i < server.settings.sms.dailyCap; i++) {
-        expect((await call(server, '/v1/svc/sms', signed(phone, server.clock.now))).envelope.code).toBe(1000);
+        expect(
+          (await call(server, '/v1/svc/sms', signed(phone, server.clock.now))).envelope.code,
+        ).toBe(1000);
         server.clock.now += 61_000;
       }
       const capped = await call(server, '/v1/svc/sms', signed(phone, server.clock.now));
-      expect([capped.envelope.code, capped.envelope.message]).toEqual([4291, '今日验证码发送次数已达上限']);
+      expect([capped.envelope.code, capped.envelope.message]).toEqual([
+        4291,
+        '今日验证码发送次数已达上限',
+      ]);
       server.clock.now = start + DAY + 1000;
-      expect((await call(server, '/v1/svc/sms', signed(phone, server.clock.now))).envelope.code).toBe(1000);
+      expect(
+        (await call(server, '/v1/svc/sms', signed(phone, server.clock.now))).envelope.code,
+      ).toBe(1000);
     });
 
     it('lets only one of several parallel requests for a number through', async () => {
       const phone = freshPhone();
       const answers = await Promise.all(
-        Array.from({ length: 6 }, () => call(server, '/v1/svc/sms', signed(phone, server.clock.now))),
+        Array.from({ length: 6 }, () =>
+          call(server, '/v1/svc/sms', signed(phone, server.clock.now)),
+        ),
       );
-      expect(answers.map((a) => a.envelope.code).sort()).toEqual([1000, 4290, 4290, 4290, 4290, 4290]);
+      expect(answers.map((a) => a.envelope.code).sort()).toEqual([
+        1000, 4290, 4290, 4290, 4290, 4290,
+      ]);
     });
   });
 
   describe('phone sign-in', () => {
     async function sendCode(phone: string) {
-      const { envelope } = await call(server, '/v1/svc/sms', smsFields(server.settings, phone, server.clock.now));
+      const { envelope } = await call(
+        server,
+        '/v1/svc/sms',
+        smsFields(server.settings, phone, server.clock.now),
+      );
       expect(envelope.code).toBe(1000);
       return (await latestSms(server, phone)) as string;
     }
-    const login = (phone: string, code: string, ccode = '86') => call(server, '/tool/user/login/v1', { phone, code, ccode });
+    const login = (phone: string, code: string, ccode = '86') =>
+      call(server, '/tool/user/login/v1', { phone, code, ccode });
     const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
     it('signs in with the latest code, once, with the number trimmed', async () => {
@@ -186,7 +244,10 @@ describe.each(ENGINES)('API on %s', (engine) => {
       expect(ok.envelope.code).toBe(1000);
       expect(ok.envelope.data.userVo.nick).toBe(`用户${phone.slice(-4)}`);
       const again = await login(phone, code);
-      expect([again.envelope.code, again.envelope.message]).toEqual([4023, '验证码已失效，请重新获取']);
+      expect([again.envelope.code, again.envelope.message]).toEqual([
+        4023,
+        '验证码已失效，请重新获取',
+      ]);
       // A later sign-in with a new code finds the same account.
       server.clock.now += 61_000;
       const next = await login(phone, await sendCode(phone));
@@ -217,7 +278,10 @@ describe.each(ENGINES)('API on %s', (engine) => {
         expect([answer.envelope.code, answer.envelope.message]).toEqual([4022, '验证码错误']);
       }
       const locked = await login(phone, code);
-      expect([locked.envelope.code, locked.envelope.message]).toEqual([4024, '验证码错误次数过多，请重新获取']);
+      expect([locked.envelope.code, locked.envelope.message]).toEqual([
+        4024,
+        '验证码错误次数过多，请重新获取',
+      ]);
     });
 
     it.each([
@@ -228,7 +292,12 @@ describe.each(ENGINES)('API on %s', (engine) => {
     ])('refuses %s', async (_name, change, code) => {
       const phone = freshPhone();
       const sent = await sendCode(phone);
-      const answer = await call(server, '/tool/user/login/v1', { phone, code: sent, ccode: '86', ...change });
+      const answer = await call(server, '/tool/user/login/v1', {
+        phone,
+        code: sent,
+        ccode: '86',
+        ...change,
+      });
       expect(answer.envelope.code).toBe(code);
     });
   });
@@ -263,7 +332,11 @@ describe.each(ENGINES)('API on %s', (engine) => {
       ] as const;
       for (const [name, session, payloadUserId] of cases) {
         const answer = await auto(session, payloadUserId);
-        expect([name, answer.envelope.code, answer.envelope.message]).toEqual([name, 4010, '登录已失效，请重新登录']);
+        expect([name, answer.envelope.code, answer.envelope.message]).toEqual([
+          name,
+          4010,
+          '登录已失效，请重新登录',
+        ]);
       }
       // None of the refusals used up a valid token.
       expect((await auto(a)).envelope.code).toBe(1000);
@@ -279,8 +352,16 @@ describe.each(ENGINES)('API on %s', (engine) => {
   describe('/api/v1/svc/feedback/add', () => {
     it('stores feedback with the user when signed in and without otherwise', async () => {
       const session = await signInByDevice(server);
-      const signed = await call(server, '/api/v1/svc/feedback/add', { content: ' 地图很好用 ', contact: '13900000001' }, session);
-      const anonymous = await call(server, '/api/v1/svc/feedback/add', { content: '天气准确吗？', contact: ' 13900000002 ' });
+      const signed = await call(
+        server,
+        '/api/v1/svc/feedback/add',
+        { content: ' 地图很好用 ', contact: '13900000001' },
+        session,
+      );
+      const anonymous = await call(server, '/api/v1/svc/feedback/add', {
+        content: '天气准确吗？',
+        contact: ' 13900000002 ',
+      });
       expect([signed.envelope.code, signed.envelope.message]).toEqual([1000, '成功']);
       expect([anonymous.envelope.code, anonymous.envelope.message]).toEqual([1000, '成功']);
       const rows = await db()
@@ -298,11 +379,23 @@ describe.each(ENGINES)('API on %s', (engine) => {
 
   describe('/api/user/logout', () => {
     const countFor = async (userId: number, phone: string) => ({
-      users: (await db().selectFrom('users').select('id').where('id', '=', userId).execute()).length,
-      tokens: (await db().selectFrom('user_tokens').select('user_id').where('user_id', '=', userId).execute()).length,
-      feedback: (await db().selectFrom('feedback').select('id').where('user_id', '=', userId).execute()).length,
-      codes: (await db().selectFrom('sms_codes').select('id').where('phone', '=', phone).execute()).length,
-      senders: (await db().selectFrom('sms_senders').select('phone').where('phone', '=', phone).execute()).length,
+      users: (await db().selectFrom('users').select('id').where('id', '=', userId).execute())
+        .length,
+      tokens: (
+        await db()
+          .selectFrom('user_tokens')
+          .select('user_id')
+          .where('user_id', '=', userId)
+          .execute()
+      ).length,
+      feedback: (
+        await db().selectFrom('feedback').select('id').where('user_id', '=', userId).execute()
+      ).length,
+      codes: (await db().selectFrom('sms_codes').select('id').where('phone', '=', phone).execute())
+        .length,
+      senders: (
+        await db().selectFrom('sms_senders').select('phone').where('phone', '=', phone).execute()
+      ).length,
     });
 
     it('deletes the account and everything kept about it, and nothing of others', async () => {
@@ -310,15 +403,43 @@ describe.each(ENGINES)('API on %s', (engine) => {
       const other = await signInByPhone(server);
       server.clock.now += 61_000;
       await call(server, '/v1/svc/sms', smsFields(server.settings, user.phone, server.clock.now));
-      await call(server, '/api/v1/svc/feedback/add', { content: '请删除我', contact: user.phone }, user);
-      await call(server, '/api/v1/svc/feedback/add', { content: '保留', contact: other.phone }, other);
-      expect(await countFor(user.userId, user.phone)).toEqual({ users: 1, tokens: 1, feedback: 1, codes: 1, senders: 1 });
+      await call(
+        server,
+        '/api/v1/svc/feedback/add',
+        { content: '请删除我', contact: user.phone },
+        user,
+      );
+      await call(
+        server,
+        '/api/v1/svc/feedback/add',
+        { content: '保留', contact: other.phone },
+        other,
+      );
+      expect(await countFor(user.userId, user.phone)).toEqual({
+        users: 1,
+        tokens: 1,
+        feedback: 1,
+        codes: 1,
+        senders: 1,
+      });
 
       const answer = await call(server, '/api/user/logout', {}, user);
       expect(answer.envelope.code).toBe(1000);
-      expect(await countFor(user.userId, user.phone)).toEqual({ users: 0, tokens: 0, feedback: 0, codes: 0, senders: 0 });
-      expect(await countFor(other.userId, other.phone)).toMatchObject({ users: 1, tokens: 1, feedback: 1 });
-      expect((await call(server, '/tool/user/autoLogin', { userId: user.userId }, user)).envelope.code).toBe(4010);
+      expect(await countFor(user.userId, user.phone)).toEqual({
+        users: 0,
+        tokens: 0,
+        feedback: 0,
+        codes: 0,
+        senders: 0,
+      });
+      expect(await countFor(other.userId, other.phone)).toMatchObject({
+        users: 1,
+        tokens: 1,
+        feedback: 1,
+      });
+      expect(
+        (await call(server, '/tool/user/autoLogin', { userId: user.userId }, user)).envelope.code,
+      ).toBe(4010);
 
       // The number can sign up again, as a new account.
       server.clock.now += 61_000;
@@ -332,10 +453,22 @@ describe.each(ENGINES)('API on %s', (engine) => {
     ])('refuses %s and deletes nothing', async (_name, how) => {
       const user = await signInByDevice(server);
       const other = await signInByDevice(server);
-      const session = how === 'other' ? { token: other.token, userId: user.userId } : { userId: user.userId };
+      const session =
+        how === 'other' ? { token: other.token, userId: user.userId } : { userId: user.userId };
       const answer = await call(server, '/api/user/logout', {}, session);
-      expect([answer.envelope.code, answer.envelope.message]).toEqual([4010, '登录已失效，请重新登录']);
-      expect((await db().selectFrom('users').select('id').where('id', 'in', [user.userId, other.userId]).execute()).length).toBe(2);
+      expect([answer.envelope.code, answer.envelope.message]).toEqual([
+        4010,
+        '登录已失效，请重新登录',
+      ]);
+      expect(
+        (
+          await db()
+            .selectFrom('users')
+            .select('id')
+            .where('id', 'in', [user.userId, other.userId])
+            .execute()
+        ).length,
+      ).toBe(2);
     });
   });
 });

@@ -9,7 +9,9 @@ import { buildServer, type BuildOptions } from '../src/server.ts';
 import { loadServerSettings, type ServerSettings } from '../src/settings.ts';
 
 /** The engines storage tests run on: SQLite always, PostgreSQL when DATABASE_URL names one. */
-export const ENGINES: ('sqlite' | 'postgres')[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+export const ENGINES: ('sqlite' | 'postgres')[] = process.env.DATABASE_URL
+  ? ['sqlite', 'postgres']
+  : ['sqlite'];
 
 export interface TestStorage {
   storage: Storage;
@@ -68,21 +70,37 @@ export async function startServer(
 ): Promise<TestServer> {
   const settings = testSettings(overrides);
   const clock = { now: Date.UTC(2026, 4, 3, 2, 0, 0) };
-  const app = await buildServer(settings, { storage, clock: () => clock.now, print: () => {}, ...options });
+  const app = await buildServer(settings, {
+    storage,
+    clock: () => clock.now,
+    print: () => {},
+    ...options,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return { app, url: `http://127.0.0.1:${port}`, settings, clock, close: () => app.close() };
 }
 
-export function encryptFor(settings: ServerSettings, text: string, direction: 'request' | 'response' = 'request'): string {
-  const [key, iv] = direction === 'request' ? [settings.requestKey, settings.requestIv] : [settings.responseKey, settings.responseIv];
+export function encryptFor(
+  settings: ServerSettings,
+  text: string,
+  direction: 'request' | 'response' = 'request',
+): string {
+  const [key, iv] =
+    direction === 'request'
+      ? [settings.requestKey, settings.requestIv]
+      : [settings.responseKey, settings.responseIv];
   const c = createCipheriv('aes-256-cbc', Buffer.from(key), Buffer.from(iv));
   return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
 }
 
 export function decryptAnswer(settings: ServerSettings, base64: string): string {
-  const d = createDecipheriv('aes-256-cbc', Buffer.from(settings.responseKey), Buffer.from(settings.responseIv));
+  const d = createDecipheriv(
+    'aes-256-cbc',
+    Buffer.from(settings.responseKey),
+    Buffer.from(settings.responseIv),
+  );
   return Buffer.concat([d.update(Buffer.from(base64, 'base64')), d.final()]).toString('utf8');
 }
 
@@ -138,7 +156,11 @@ export async function send(
   body: FormData | string | Buffer,
   headers: Record<string, string> = {},
 ): Promise<Answer> {
-  const res = await fetch(server.url + apiPath, { method: 'POST', body: body as BodyInit, headers });
+  const res = await fetch(server.url + apiPath, {
+    method: 'POST',
+    body: body as BodyInit,
+    headers,
+  });
   const text = await res.text();
   let envelope: Envelope;
   try {
@@ -159,9 +181,19 @@ export function randStr(): string {
 }
 
 /** The SMS request fields as the app signs them. */
-export function smsFields(settings: ServerSettings, phone: string, time: number, nonce = randStr()) {
+export function smsFields(
+  settings: ServerSettings,
+  phone: string,
+  time: number,
+  nonce = randStr(),
+) {
   const [l1, l2, l3, l4] = settings.smsSignLabels;
-  return { phone, time, randStr: nonce, sign: md5Upper(`${l1}${phone}${l2}${nonce}${l3}${time}${l4}86`) };
+  return {
+    phone,
+    time,
+    randStr: nonce,
+    sign: md5Upper(`${l1}${phone}${l2}${nonce}${l3}${time}${l4}86`),
+  };
 }
 
 export async function latestSms(server: TestServer, phone: string): Promise<string | undefined> {
@@ -178,17 +210,34 @@ export function freshPhone(): string {
 }
 
 /** Requests a code and signs in with it. */
-export async function signInByPhone(server: TestServer, phone = freshPhone()): Promise<Session & { phone: string }> {
-  const sent = await call(server, '/v1/svc/sms', smsFields(server.settings, phone, server.clock.now));
+export async function signInByPhone(
+  server: TestServer,
+  phone = freshPhone(),
+): Promise<Session & { phone: string }> {
+  const sent = await call(
+    server,
+    '/v1/svc/sms',
+    smsFields(server.settings, phone, server.clock.now),
+  );
   if (sent.envelope.code !== 1000) throw new Error(`sms refused: ${sent.envelope.message}`);
   const code = await latestSms(server, phone);
   const login = await call(server, '/tool/user/login/v1', { phone, code, ccode: '86' });
   if (login.envelope.code !== 1000) throw new Error(`login refused: ${login.envelope.message}`);
-  return { phone, token: login.envelope.data.userTokenVo.token, userId: login.envelope.data.userVo.userId };
+  return {
+    phone,
+    token: login.envelope.data.userTokenVo.token,
+    userId: login.envelope.data.userVo.userId,
+  };
 }
 
-export async function signInByDevice(server: TestServer, udid = `dev-${randomBytes(6).toString('hex')}`): Promise<Session> {
+export async function signInByDevice(
+  server: TestServer,
+  udid = `dev-${randomBytes(6).toString('hex')}`,
+): Promise<Session> {
   const login = await call(server, '/tool/user/login/v1', { udid });
   if (login.envelope.code !== 1000) throw new Error(`login refused: ${login.envelope.message}`);
-  return { token: login.envelope.data.userTokenVo.token, userId: login.envelope.data.userVo.userId };
+  return {
+    token: login.envelope.data.userTokenVo.token,
+    userId: login.envelope.data.userVo.userId,
+  };
 }

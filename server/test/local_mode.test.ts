@@ -2,43 +2,76 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { AGREEMENT_DOCUMENTS } from '../src/agreements/index.ts';
 import { CONDITION_NAMES } from '../src/local/weather_model.ts';
-import {
-  call,
-  freshPhone,
-  latestSms,
-  openTestStorage,
-  smsFields,
-  startServer,
-  type TestServer,
-  type TestStorage,
-} from './helpers.ts';
+import { call, freshPhone, latestSms, smsFields } from './helpers.ts';
+import { serverForSuite } from './suite.ts';
 
-const HOURLY_KEYS = ['condition', 'conditionId', 'date', 'hour', 'humidity', 'iconDay', 'iconNight', 'pop', 'pressure', 'qpf', 'realFeel', 'temp', 'uvi', 'windDegrees', 'windDir', 'windSpeed', 'windlevel'];
-const DAILY_KEYS = ['conditionDay', 'conditionIdDay', 'conditionIdNight', 'conditionNight', 'humidity', 'moonphase', 'moonrise', 'moonset', 'pop', 'predictDate', 'qpf', 'sunrise', 'sunset', 'tempDay', 'tempNight', 'updatetime', 'uvi', 'windDegreesDay', 'windDegreesNight', 'windDirDay', 'windDirNight', 'windLevelDay', 'windLevelNight', 'windSpeedDay', 'windSpeedNight'];
+const HOURLY_KEYS = [
+  'condition',
+  'conditionId',
+  'date',
+  'hour',
+  'humidity',
+  'iconDay',
+  'iconNight',
+  'pop',
+  'pressure',
+  'qpf',
+  'realFeel',
+  'temp',
+  'uvi',
+  'windDegrees',
+  'windDir',
+  'windSpeed',
+  'windlevel',
+];
+const DAILY_KEYS = [
+  'conditionDay',
+  'conditionIdDay',
+  'conditionIdNight',
+  'conditionNight',
+  'humidity',
+  'moonphase',
+  'moonrise',
+  'moonset',
+  'pop',
+  'predictDate',
+  'qpf',
+  'sunrise',
+  'sunset',
+  'tempDay',
+  'tempNight',
+  'updatetime',
+  'uvi',
+  'windDegreesDay',
+  'windDegreesNight',
+  'windDirDay',
+  'windDirNight',
+  'windLevelDay',
+  'windLevelNight',
+  'windSpeedDay',
+  'windSpeedNight',
+];
 
-let store: TestStorage;
-let webRoot: string;
-let server: TestServer;
+// A stand-in web build.
+const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-web-'));
+fs.writeFileSync(
+  path.join(webRoot, 'index.html'),
+  '<!doctype html><title>Velquor</title><div id="root"></div>',
+);
+fs.mkdirSync(path.join(webRoot, '_expo'));
+fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+afterAll(() => fs.rmSync(webRoot, { recursive: true, force: true }));
+
 const printed: string[] = [];
+const { server } = serverForSuite('sqlite', { webRoot }, { print: (line) => printed.push(line) });
 
-beforeAll(async () => {
-  store = await openTestStorage('sqlite');
-  webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-web-'));
-  fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Velquor</title><div id="root"></div>');
-  fs.mkdirSync(path.join(webRoot, '_expo'));
-  fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
-  server = await startServer(store.storage, { webRoot }, { print: (line) => printed.push(line) });
-});
-afterAll(async () => {
-  await server?.close();
-  await store?.drop();
-  fs.rmSync(webRoot, { recursive: true, force: true });
-});
-
-function weather(kind: '24hours' | '15days', opts: { appCode?: string; token?: string; form?: string } = {}) {
+function weather(
+  kind: '24hours' | '15days',
+  opts: { appCode?: string; token?: string; form?: string } = {},
+) {
   const s = server.settings;
   const token = opts.token ?? (kind === '24hours' ? s.weather24hToken : s.weather15dToken);
   return fetch(`${server.url}/whapi/json/aliweather/forecast${kind}`, {
@@ -62,10 +95,12 @@ describe('weather stand-in', () => {
     expect(city).toMatchObject({ name: '东京', timezone: '9', counname: '日本' });
     expect(Number.isInteger(city.cityId)).toBe(true);
     expect(hourly).toHaveLength(24);
-    expect(hourly.slice(0, 2).map((h: { date: string; hour: string }) => [h.date, h.hour])).toEqual([
-      ['2026-05-03', '23'],
-      ['2026-05-04', '0'],
-    ]);
+    expect(hourly.slice(0, 2).map((h: { date: string; hour: string }) => [h.date, h.hour])).toEqual(
+      [
+        ['2026-05-03', '23'],
+        ['2026-05-04', '0'],
+      ],
+    );
     for (const h of hourly) {
       expect(Object.keys(h)).toEqual(HOURLY_KEYS);
       expect(Object.values(h).every((v) => typeof v === 'string')).toBe(true);
@@ -100,7 +135,12 @@ describe('weather stand-in', () => {
 
   it.each([
     ['a wrong APPCODE', '24hours', { appCode: '0'.repeat(32) }, 401],
-    ['the 15-day token on the 24-hour path', '24hours', { token: 'e1f0a9c3d86b42570cd4e2b1a87f3d96' }, 403],
+    [
+      'the 15-day token on the 24-hour path',
+      '24hours',
+      { token: 'e1f0a9c3d86b42570cd4e2b1a87f3d96' },
+      403,
+    ],
     ['no token', '15days', { form: 'lon=139.69222&lat=35.68972' }, 403],
     ['no coordinates', '15days', { form: 'token=e1f0a9c3d86b42570cd4e2b1a87f3d96' }, 400],
   ] as const)('refuses %s with an HTTP error', async (_name, kind, opts, status) => {
@@ -114,15 +154,28 @@ describe('weather stand-in', () => {
 describe('WeChat OAuth stand-in', () => {
   const oauth = (q: Record<string, string>, init: RequestInit = { method: 'POST' }) => {
     const s = server.settings;
-    const query = new URLSearchParams({ appid: s.wechatAppId, secret: s.wechatAppSecret, code: 'local-wx-code:user-1', grant_type: 'authorization_code', ...q });
+    const query = new URLSearchParams({
+      appid: s.wechatAppId,
+      secret: s.wechatAppSecret,
+      code: 'local-wx-code:user-1',
+      grant_type: 'authorization_code',
+      ...q,
+    });
     return fetch(`${server.url}/sns/oauth2/access_token?${query}`, init).then((r) => r.json());
   };
 
   it('answers a stable union id per simulated user, which signs in at the back-end', async () => {
     const first = await oauth({});
-    expect(first).toMatchObject({ unionid: expect.stringMatching(/^o[\w-]{27}$/), scope: 'snsapi_userinfo', expires_in: 7200 });
+    expect(first).toMatchObject({
+      unionid: expect.stringMatching(/^o[\w-]{27}$/),
+      scope: 'snsapi_userinfo',
+      expires_in: 7200,
+    });
     expect((await oauth({}, { method: 'GET' })).unionid).toBe(first.unionid);
-    expect((await oauth({}, { method: 'POST', headers: { 'content-type': 'application/json' } })).unionid).toBe(first.unionid);
+    expect(
+      (await oauth({}, { method: 'POST', headers: { 'content-type': 'application/json' } }))
+        .unionid,
+    ).toBe(first.unionid);
     expect((await oauth({ code: 'local-wx-code:user-2' })).unionid).not.toBe(first.unionid);
     const login = await call(server, '/tool/user/login/v1', { wechat: first.unionid });
     expect(login.envelope.code).toBe(1000);
@@ -146,40 +199,51 @@ describe('development SMS outbox', () => {
     await call(server, '/v1/svc/sms', smsFields(server.settings, phone, server.clock.now));
     const code = await latestSms(server, phone);
     expect(code).toMatch(/^\d{6}$/);
-    expect(printed.some((line) => line.includes(phone) && line.includes(code as string))).toBe(true);
+    expect(printed.some((line) => line.includes(phone) && line.includes(code as string))).toBe(
+      true,
+    );
     const missing = await fetch(`${server.url}/dev/sms/latest?phone=13000000000`);
     expect(missing.status).toBe(404);
   });
 });
 
 describe('agreement documents', () => {
-  it.each(AGREEMENT_DOCUMENTS.map((d) => [d.title, d.name]))('serves %s at the primary and the backup path', async (title, name) => {
-    const s = server.settings;
-    for (const p of [`/account/${s.agreementAppId}/all/${name}.html`, `/account/${s.agreementBackupAppId}/${name}.html`]) {
-      const res = await fetch(server.url + p);
-      expect(res.status).toBe(200);
-      expect(res.headers.get('content-type')).toContain('text/html');
-      const html = await res.text();
-      expect(html).toContain(`<title>${title}</title>`);
-      expect(html).toContain(s.customerService);
-      expect(html.replace(/<[^>]+>/g, '').match(/[\u4e00-\u9fff]/g)?.length).toBeGreaterThan(600);
-    }
-  });
+  it.each(AGREEMENT_DOCUMENTS.map((d) => [d.title, d.name]))(
+    'serves %s at the primary and the backup path',
+    async (title, name) => {
+      const s = server.settings;
+      for (const p of [
+        `/account/${s.agreementAppId}/all/${name}.html`,
+        `/account/${s.agreementBackupAppId}/${name}.html`,
+      ]) {
+        const res = await fetch(server.url + p);
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-type')).toContain('text/html');
+        const html = await res.text();
+        expect(html).toContain(`<title>${title}</title>`);
+        expect(html).toContain(s.customerService);
+        expect(html.replace(/<[^>]+>/g, '').match(/[\u4e00-\u9fff]/g)?.length).toBeGreaterThan(600);
+      }
+    },
+  );
 
   it('links only to documents that exist', async () => {
     const s = server.settings;
-    const html = await (await fetch(`${server.url}/account/${s.agreementAppId}/all/user_agreement.html`)).text();
+    const html = await (
+      await fetch(`${server.url}/account/${s.agreementAppId}/all/user_agreement.html`)
+    ).text();
     const links = [...html.matchAll(/href="([^"]+)"/g)].map((m) => m[1]);
     expect(links.length).toBeGreaterThan(0);
     for (const link of links) expect((await fetch(server.url + link)).status).toBe(200);
   });
 
-  it.each(['/account/com.velquor.travel/all/nope.html', '/account/other.app/all/privacy_policy.html', '/account/velquor/all/privacy_policy.html'])(
-    'answers 404 for %s',
-    async (p) => {
-      expect((await fetch(server.url + p)).status).toBe(404);
-    },
-  );
+  it.each([
+    '/account/com.velquor.travel/all/nope.html',
+    '/account/other.app/all/privacy_policy.html',
+    '/account/velquor/all/privacy_policy.html',
+  ])('answers 404 for %s', async (p) => {
+    expect((await fetch(server.url + p)).status).toBe(404);
+  });
 });
 
 describe('web build', () => {
@@ -195,10 +259,13 @@ describe('web build', () => {
   it('does not serve files outside the build', async () => {
     const status = await new Promise<number>((resolve, reject) => {
       http
-        .get({ host: '127.0.0.1', port: new URL(server.url).port, path: '/../../../../etc/passwd' }, (res) => {
-          res.resume();
-          resolve(res.statusCode ?? 0);
-        })
+        .get(
+          { host: '127.0.0.1', port: new URL(server.url).port, path: '/../../../../etc/passwd' },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        )
         .on('error', reject);
     });
     expect([400, 403, 404]).toContain(status);
@@ -206,21 +273,15 @@ describe('web build', () => {
 });
 
 describe('outside local mode', () => {
-  let prod: TestServer;
-  let prodStore: TestStorage;
-  beforeAll(async () => {
-    prodStore = await openTestStorage('sqlite');
-    prod = await startServer(prodStore.storage, { localMode: false, webRoot });
-  });
-  afterAll(async () => {
-    await prod?.close();
-    await prodStore?.drop();
-  });
+  const { server: prod } = serverForSuite('sqlite', { localMode: false, webRoot });
 
   it.each([
     ['POST', '/whapi/json/aliweather/forecast24hours'],
     ['POST', '/whapi/json/aliweather/forecast15days'],
-    ['GET', '/sns/oauth2/access_token?appid=a&secret=b&code=local-wx-code:u&grant_type=authorization_code'],
+    [
+      'GET',
+      '/sns/oauth2/access_token?appid=a&secret=b&code=local-wx-code:u&grant_type=authorization_code',
+    ],
     ['POST', '/sns/oauth2/access_token'],
     ['GET', '/dev/sms/latest?phone=13900000000'],
     ['GET', '/'],
@@ -231,8 +292,15 @@ describe('outside local mode', () => {
 
   it('still serves the API and the agreement documents, but sends no codes into an outbox', async () => {
     expect((await call(prod, '/tool/ft/loadData')).envelope.code).toBe(1000);
-    expect((await fetch(`${prod.url}/account/${prod.settings.agreementAppId}/all/privacy_policy.html`)).status).toBe(200);
-    const sms = await call(prod, '/v1/svc/sms', smsFields(prod.settings, freshPhone(), prod.clock.now));
+    expect(
+      (await fetch(`${prod.url}/account/${prod.settings.agreementAppId}/all/privacy_policy.html`))
+        .status,
+    ).toBe(200);
+    const sms = await call(
+      prod,
+      '/v1/svc/sms',
+      smsFields(prod.settings, freshPhone(), prod.clock.now),
+    );
     expect([sms.envelope.code, sms.envelope.message]).toEqual([5030, '短信服务暂不可用']);
   });
 });

@@ -1,29 +1,13 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import {
-  call,
-  encryptFor,
-  freshPhone,
-  latestSms,
-  openTestStorage,
-  send,
-  smsFields,
-  startServer,
-  type TestServer,
-  type TestStorage,
-} from './helpers.ts';
+import { expect, it } from 'vitest';
+import { call, encryptFor, freshPhone, latestSms, send, smsFields } from './helpers.ts';
+import { serverForSuite } from './suite.ts';
 
-let store: TestStorage;
-let server: TestServer;
 const lines: string[] = [];
-
-beforeAll(async () => {
-  store = await openTestStorage('sqlite');
-  server = await startServer(store.storage, { logLevel: 'trace' }, { logStream: { write: (l) => void lines.push(l) } });
-});
-afterAll(async () => {
-  await server?.close();
-  await store?.drop();
-});
+const { server } = serverForSuite(
+  'sqlite',
+  { logLevel: 'trace' },
+  { logStream: { write: (l) => void lines.push(l) } },
+);
 
 it('logs requests without tokens, codes, secrets or payloads', async () => {
   const s = server.settings;
@@ -38,12 +22,20 @@ it('logs requests without tokens, codes, secrets or payloads', async () => {
   const code = (await latestSms(server, phone)) as string;
   secrets.push(code);
   const login = await call(server, '/tool/user/login/v1', { phone, code, ccode: '86' });
-  const session = { token: login.envelope.data.userTokenVo.token, userId: login.envelope.data.userVo.userId };
+  const session = {
+    token: login.envelope.data.userTokenVo.token,
+    userId: login.envelope.data.userVo.userId,
+  };
   secrets.push(session.token);
   const auto = await call(server, '/tool/user/autoLogin', { userId: session.userId }, session);
   const fresh = { token: auto.envelope.data.userTokenVo.token, userId: session.userId };
   secrets.push(fresh.token);
-  await call(server, '/api/v1/svc/feedback/add', { content: '反馈里的私事', contact: '13912345678' }, fresh);
+  await call(
+    server,
+    '/api/v1/svc/feedback/add',
+    { content: '反馈里的私事', contact: '13912345678' },
+    fresh,
+  );
   secrets.push('反馈里的私事', '13912345678');
   // A payload that fails to parse must not be quoted in an error line either.
   const broken = encryptFor(s, '{"phone":"13987654321", broken');
@@ -51,7 +43,9 @@ it('logs requests without tokens, codes, secrets or payloads', async () => {
   form.append('req', broken);
   await send(server, '/tool/user/login/v1', form);
   secrets.push('13987654321', broken);
-  await fetch(`${server.url}/sns/oauth2/access_token?appid=${s.wechatAppId}&secret=${s.wechatAppSecret}&code=local-wx-code:user-9&grant_type=authorization_code`);
+  await fetch(
+    `${server.url}/sns/oauth2/access_token?appid=${s.wechatAppId}&secret=${s.wechatAppSecret}&code=local-wx-code:user-9&grant_type=authorization_code`,
+  );
   secrets.push('local-wx-code:user-9');
   await call(server, '/api/user/logout', {}, fresh);
 

@@ -1,6 +1,15 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, freshPhone, openTestStorage, smsFields, startServer, testSettings, type TestServer, type TestStorage } from './helpers.ts';
+import {
+  call,
+  freshPhone,
+  openTestStorage,
+  smsFields,
+  startServer,
+  testSettings,
+  type TestServer,
+  type TestStorage,
+} from './helpers.ts';
 
 interface Received {
   auth: string | undefined;
@@ -29,7 +38,12 @@ describe('SMS gateway webhook', () => {
     const base = testSettings();
     server = await startServer(store.storage, {
       localMode: false,
-      sms: { ...base.sms, provider: 'webhook', webhookUrl: `http://127.0.0.1:${port}/send`, webhookSecret: 'gw-secret' },
+      sms: {
+        ...base.sms,
+        provider: 'webhook',
+        webhookUrl: `http://127.0.0.1:${port}/send`,
+        webhookSecret: 'gw-secret',
+      },
     });
   });
   afterAll(async () => {
@@ -40,22 +54,41 @@ describe('SMS gateway webhook', () => {
 
   it('hands the code to the gateway, and the code signs in', async () => {
     const phone = freshPhone();
-    const answer = await call(server, '/v1/svc/sms', smsFields(server.settings, phone, server.clock.now));
+    const answer = await call(
+      server,
+      '/v1/svc/sms',
+      smsFields(server.settings, phone, server.clock.now),
+    );
     expect(answer.envelope.code).toBe(1000);
     const last = received.at(-1) as Received;
     expect(last.auth).toBe('Bearer gw-secret');
     expect(last.body.phone).toBe(`+86${phone}`);
     expect(last.body.text).toContain(last.body.code);
-    const login = await call(server, '/tool/user/login/v1', { phone, code: last.body.code, ccode: '86' });
+    const login = await call(server, '/tool/user/login/v1', {
+      phone,
+      code: last.body.code,
+      ccode: '86',
+    });
     expect(login.envelope.code).toBe(1000);
   });
 
   it('reports a failed send and keeps no usable code', async () => {
     gatewayStatus = 500;
     const phone = freshPhone();
-    const answer = await call(server, '/v1/svc/sms', smsFields(server.settings, phone, server.clock.now));
-    expect([answer.envelope.code, answer.envelope.message]).toEqual([5031, '短信发送失败，请稍后重试']);
-    const login = await call(server, '/tool/user/login/v1', { phone, code: (received.at(-1) as Received).body.code, ccode: '86' });
+    const answer = await call(
+      server,
+      '/v1/svc/sms',
+      smsFields(server.settings, phone, server.clock.now),
+    );
+    expect([answer.envelope.code, answer.envelope.message]).toEqual([
+      5031,
+      '短信发送失败，请稍后重试',
+    ]);
+    const login = await call(server, '/tool/user/login/v1', {
+      phone,
+      code: (received.at(-1) as Received).body.code,
+      ccode: '86',
+    });
     expect(login.envelope.code).toBe(4023);
     gatewayStatus = 200;
   });

@@ -77,7 +77,11 @@ export interface AgreementOptions {
 /** Primary pages at /account/<appId>/all/<name>.html, backup copies at /account/<backupAppId>/<name>.html. */
 export const agreementPages: FastifyPluginAsync<AgreementOptions> = async (scope, opts) => {
   const base = `/account/${opts.appId}/all/`;
-  const ctx: DocumentContext = { appName: escapeHtml(opts.appName), contact: escapeHtml(opts.contact), base: escapeHtml(base) };
+  const ctx: DocumentContext = {
+    appName: escapeHtml(opts.appName),
+    contact: escapeHtml(opts.contact),
+    base: escapeHtml(base),
+  };
   for (const doc of AGREEMENT_DOCUMENTS) {
     const html = renderDocument(doc, ctx);
     const send = async (_req: unknown, reply: FastifyReply) =>

@@ -8,7 +8,9 @@ export function migrations(engine: Engine): Record<string, Migration> {
   const idTable = (db: Kysely<any>, name: string) =>
     engine === 'postgres'
       ? db.schema.createTable(name).addColumn('id', 'serial', (c) => c.primaryKey())
-      : db.schema.createTable(name).addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+      : db.schema
+          .createTable(name)
+          .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 
   return {
     '0001_initial': {
@@ -26,12 +28,22 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await db.schema
           .createTable('user_tokens')
           .addColumn('token_hash', 'text', (c) => c.primaryKey())
-          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
           .addColumn('created_at', 'bigint', (c) => c.notNull())
           .addColumn('expires_at', 'bigint', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('user_tokens_user').on('user_tokens').column('user_id').execute();
-        await db.schema.createIndex('user_tokens_expiry').on('user_tokens').column('expires_at').execute();
+        await db.schema
+          .createIndex('user_tokens_user')
+          .on('user_tokens')
+          .column('user_id')
+          .execute();
+        await db.schema
+          .createIndex('user_tokens_expiry')
+          .on('user_tokens')
+          .column('expires_at')
+          .execute();
 
         await idTable(db, 'sms_codes')
           .addColumn('phone', 'text', (c) => c.notNull())
@@ -41,8 +53,16 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
           .addColumn('used_at', 'bigint')
           .execute();
-        await db.schema.createIndex('sms_codes_phone').on('sms_codes').columns(['phone', 'id']).execute();
-        await db.schema.createIndex('sms_codes_expiry').on('sms_codes').column('expires_at').execute();
+        await db.schema
+          .createIndex('sms_codes_phone')
+          .on('sms_codes')
+          .columns(['phone', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('sms_codes_expiry')
+          .on('sms_codes')
+          .column('expires_at')
+          .execute();
 
         await db.schema
           .createTable('sms_senders')
@@ -51,7 +71,11 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('window_start', 'bigint', (c) => c.notNull())
           .addColumn('window_count', 'integer', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('sms_senders_last').on('sms_senders').column('last_sent_at').execute();
+        await db.schema
+          .createIndex('sms_senders_last')
+          .on('sms_senders')
+          .column('last_sent_at')
+          .execute();
 
         await db.schema
           .createTable('sms_nonces')
@@ -69,7 +93,14 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('feedback_user').on('feedback').column('user_id').execute();
       },
       async down(db) {
-        for (const t of ['feedback', 'sms_nonces', 'sms_senders', 'sms_codes', 'user_tokens', 'users']) {
+        for (const t of [
+          'feedback',
+          'sms_nonces',
+          'sms_senders',
+          'sms_codes',
+          'user_tokens',
+          'users',
+        ]) {
           await db.schema.dropTable(t).execute();
         }
       },

@@ -1,5 +1,11 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { type DatabaseConnection, type Driver, SqliteDialect, type SqliteStatement, type TransactionSettings } from 'kysely';
+import {
+  type DatabaseConnection,
+  type Driver,
+  SqliteDialect,
+  type SqliteStatement,
+  type TransactionSettings,
+} from 'kysely';
 
 /** Hands the one connection out in arrival order, waking one waiter at a time. */
 class FifoLock {
@@ -39,7 +45,8 @@ export class QueuedSqliteDialect extends SqliteDialect {
           let statement = statements.get(sql);
           if (!statement) {
             statement = database.prepare(sql) as unknown as SqliteStatement;
-            if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string);
+            if (statements.size >= STATEMENT_CACHE_SIZE)
+              statements.delete(statements.keys().next().value as string);
             statements.set(sql, statement);
           }
           return statement;
@@ -60,7 +67,8 @@ export class QueuedSqliteDialect extends SqliteDialect {
         await lock.acquire();
         return inner.acquireConnection();
       },
-      beginTransaction: (c: DatabaseConnection, s: TransactionSettings) => inner.beginTransaction(c, s),
+      beginTransaction: (c: DatabaseConnection, s: TransactionSettings) =>
+        inner.beginTransaction(c, s),
       commitTransaction: (c: DatabaseConnection) => inner.commitTransaction(c),
       rollbackTransaction: (c: DatabaseConnection) => inner.rollbackTransaction(c),
       releaseConnection: async (c: DatabaseConnection) => {

@@ -2,7 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { DevOutbox } from '../sms/providers.ts';
 
 /** GET /dev/sms/latest?phone=… : the latest message sent to a number (local development only). */
-export const devOutboxRoutes: FastifyPluginAsync<{ outbox: DevOutbox }> = async (scope, { outbox }) => {
+export const devOutboxRoutes: FastifyPluginAsync<{ outbox: DevOutbox }> = async (
+  scope,
+  { outbox },
+) => {
   scope.get('/dev/sms/latest', async (request, reply) => {
     const phone = (request.query as Record<string, unknown>).phone;
     const message = typeof phone === 'string' ? outbox.latest(phone.trim()) : undefined;

@@ -33,12 +33,19 @@ export const weatherStandIn: FastifyPluginAsync<WeatherOptions> = async (scope, 
   const endpoint = (path: string, token: string, build: (now: number) => unknown) =>
     scope.post(path, async (request, reply) => {
       const auth = request.headers.authorization ?? '';
-      if (!same(auth, `APPCODE ${opts.appCode}`)) return gatewayError(reply, 401, 'Invalid AppCode `not exists`');
+      if (!same(auth, `APPCODE ${opts.appCode}`))
+        return gatewayError(reply, 401, 'Invalid AppCode `not exists`');
       const form = request.body;
-      if (!(form instanceof URLSearchParams)) return gatewayError(reply, 400, 'Invalid Content-Type');
+      if (!(form instanceof URLSearchParams))
+        return gatewayError(reply, 400, 'Invalid Content-Type');
       const lat = form.get('lat') ?? '';
       const lon = form.get('lon') ?? '';
-      if (!COORDINATE.test(lat) || !COORDINATE.test(lon) || Math.abs(Number(lat)) > 90 || Math.abs(Number(lon)) > 180) {
+      if (
+        !COORDINATE.test(lat) ||
+        !COORDINATE.test(lon) ||
+        Math.abs(Number(lat)) > 90 ||
+        Math.abs(Number(lon)) > 180
+      ) {
         return gatewayError(reply, 400, 'Invalid Param Location');
       }
       if (!same(form.get('token') ?? '', token)) return gatewayError(reply, 403, 'Invalid Token');

@@ -34,8 +34,25 @@ interface Condition {
   wet: boolean;
 }
 
-const c = (name: string, id: string, iconDay: string, iconNight: string, pop: number, qpf: number, sun: number, humidity: number): Condition => ({
-  name, id, iconDay, iconNight, pop, qpf, sun, humidity, wet: qpf > 0,
+const c = (
+  name: string,
+  id: string,
+  iconDay: string,
+  iconNight: string,
+  pop: number,
+  qpf: number,
+  sun: number,
+  humidity: number,
+): Condition => ({
+  name,
+  id,
+  iconDay,
+  iconNight,
+  pop,
+  qpf,
+  sun,
+  humidity,
+  wet: qpf > 0,
 });
 
 const CONDITIONS = {
@@ -62,13 +79,73 @@ const NORMAL_HIGH = [10, 11, 14, 19, 23, 26, 30, 31, 27, 22, 17, 12];
 const NORMAL_LOW = [1, 2, 5, 10, 15, 19, 23, 24, 21, 15, 9, 4];
 const PEAK_UVI = [2, 3, 5, 6, 7, 8, 9, 8, 6, 4, 2, 2];
 type Weights = Partial<Record<ConditionKey, number>>;
-const WINTER: Weights = { sunny: 45, fewClouds: 20, cloudy: 20, overcast: 9, lightRain: 4, lightSnow: 1, sleet: 1 };
-const SPRING: Weights = { sunny: 30, fewClouds: 15, cloudy: 25, overcast: 12, lightRain: 10, moderateRain: 5, shower: 3 };
-const RAINY: Weights = { overcast: 25, lightRain: 20, moderateRain: 12, cloudy: 20, shower: 10, heavyRain: 5, sunny: 8 };
-const SUMMER: Weights = { sunny: 30, cloudy: 25, fewClouds: 10, shower: 12, thunder: 12, heavyRain: 3, overcast: 8 };
-const AUTUMN: Weights = { sunny: 25, cloudy: 25, overcast: 15, lightRain: 15, moderateRain: 8, heavyRain: 5, shower: 7 };
-const LATE_AUTUMN: Weights = { sunny: 40, fewClouds: 15, cloudy: 25, overcast: 10, lightRain: 9, fog: 1 };
-const MONTH_WEIGHTS = [WINTER, WINTER, SPRING, SPRING, SPRING, RAINY, RAINY, SUMMER, AUTUMN, AUTUMN, LATE_AUTUMN, WINTER];
+const WINTER: Weights = {
+  sunny: 45,
+  fewClouds: 20,
+  cloudy: 20,
+  overcast: 9,
+  lightRain: 4,
+  lightSnow: 1,
+  sleet: 1,
+};
+const SPRING: Weights = {
+  sunny: 30,
+  fewClouds: 15,
+  cloudy: 25,
+  overcast: 12,
+  lightRain: 10,
+  moderateRain: 5,
+  shower: 3,
+};
+const RAINY: Weights = {
+  overcast: 25,
+  lightRain: 20,
+  moderateRain: 12,
+  cloudy: 20,
+  shower: 10,
+  heavyRain: 5,
+  sunny: 8,
+};
+const SUMMER: Weights = {
+  sunny: 30,
+  cloudy: 25,
+  fewClouds: 10,
+  shower: 12,
+  thunder: 12,
+  heavyRain: 3,
+  overcast: 8,
+};
+const AUTUMN: Weights = {
+  sunny: 25,
+  cloudy: 25,
+  overcast: 15,
+  lightRain: 15,
+  moderateRain: 8,
+  heavyRain: 5,
+  shower: 7,
+};
+const LATE_AUTUMN: Weights = {
+  sunny: 40,
+  fewClouds: 15,
+  cloudy: 25,
+  overcast: 10,
+  lightRain: 9,
+  fog: 1,
+};
+const MONTH_WEIGHTS = [
+  WINTER,
+  WINTER,
+  SPRING,
+  SPRING,
+  SPRING,
+  RAINY,
+  RAINY,
+  SUMMER,
+  AUTUMN,
+  AUTUMN,
+  LATE_AUTUMN,
+  WINTER,
+];
 // Prevailing wind in degrees: north-westerly in winter, southerly in summer.
 const PREVAILING_WIND = [320, 320, 330, 180, 180, 170, 170, 170, 20, 350, 330, 320];
 
@@ -113,7 +190,9 @@ function clockAt(ms: number, offsetHours: number): Clock {
     hour: d.getUTCHours(),
     minute: d.getUTCMinutes(),
     month: d.getUTCMonth(),
-    dayOfYear: Math.floor((Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) - start) / DAY_MS) + 1,
+    dayOfYear:
+      Math.floor((Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) - start) / DAY_MS) +
+      1,
   };
 }
 
@@ -130,12 +209,22 @@ function stamp(date: string, minutesOfDay: number): string {
 }
 
 function windCode(deg: number): string {
-  return ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'][Math.round((((deg % 360) + 360) % 360) / 45) % 8];
+  return ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'][
+    Math.round((((deg % 360) + 360) % 360) / 45) % 8
+  ];
 }
 
 /** Wind speed in km/h for a Beaufort level. */
 function windSpeed(level: number, r: number): string {
-  const ranges = [[0, 1], [1, 5], [6, 11], [12, 19], [20, 28], [29, 38], [39, 49]];
+  const ranges = [
+    [0, 1],
+    [1, 5],
+    [6, 11],
+    [12, 19],
+    [20, 28],
+    [29, 38],
+    [39, 49],
+  ];
   const [lo, hi] = ranges[Math.min(level, 6)];
   return (lo + r * (hi - lo)).toFixed(2);
 }
@@ -146,7 +235,9 @@ function sunTimes(dayOfYear: number): [number, number] {
   const decl = 23.44 * Math.sin((2 * Math.PI * (284 + dayOfYear)) / 365) * rad;
   const b = (2 * Math.PI * (dayOfYear - 81)) / 364;
   const eot = 9.87 * Math.sin(2 * b) - 7.53 * Math.cos(b) - 1.5 * Math.sin(b);
-  const cosH = (Math.sin(-0.833 * rad) - Math.sin(LAT * rad) * Math.sin(decl)) / (Math.cos(LAT * rad) * Math.cos(decl));
+  const cosH =
+    (Math.sin(-0.833 * rad) - Math.sin(LAT * rad) * Math.sin(decl)) /
+    (Math.cos(LAT * rad) * Math.cos(decl));
   const h = Math.acos(Math.max(-1, Math.min(1, cosH))) / rad;
   const noon = 720 - 4 * LON - eot + TOKYO_OFFSET * 60;
   return [noon - 4 * h, noon + 4 * h];
@@ -158,7 +249,10 @@ function moon(date: string): { age: number; phase: string } {
   const noon = Date.parse(`${date}T03:00:00Z`);
   const age = ((((noon - NEW_MOON_2000) / DAY_MS) % SYNODIC_DAYS) + SYNODIC_DAYS) % SYNODIC_DAYS;
   const names = ['新月', '蛾眉月', '上弦月', '盈凸月', '满月', '亏凸月', '下弦月', '残月'];
-  return { age, phase: names[Math.floor(((age + SYNODIC_DAYS / 16) % SYNODIC_DAYS) / (SYNODIC_DAYS / 8))] };
+  return {
+    age,
+    phase: names[Math.floor(((age + SYNODIC_DAYS / 16) % SYNODIC_DAYS) / (SYNODIC_DAYS / 8))],
+  };
 }
 
 interface Day {
@@ -210,7 +304,10 @@ function dayModel(date: string): Day {
     low,
     day: dayCond,
     night: nightCond,
-    humidity: Math.min(97, Math.round(dayCond.humidity + ([5, 6, 7].includes(cl.month) ? 12 : 0) + (r() - 0.5) * 10)),
+    humidity: Math.min(
+      97,
+      Math.round(dayCond.humidity + ([5, 6, 7].includes(cl.month) ? 12 : 0) + (r() - 0.5) * 10),
+    ),
     windDegDay: Math.round(PREVAILING_WIND[cl.month] + (r() - 0.5) * 90 + 360) % 360,
     windDegNight: Math.round(PREVAILING_WIND[cl.month] + (r() - 0.5) * 120 + 360) % 360,
     windLevelDay: level,
@@ -240,16 +337,23 @@ export function forecast24Hours(now: number) {
     // Before dawn it falls from yesterday's high to today's low; after 14:00 towards tomorrow's low.
     const before = tokyo.hour < 5;
     const after = tokyo.hour > 14;
-    const other = before || after ? dayModel(clockAt(at + (before ? -DAY_MS : DAY_MS), TOKYO_OFFSET).date) : today;
+    const other =
+      before || after
+        ? dayModel(clockAt(at + (before ? -DAY_MS : DAY_MS), TOKYO_OFFSET).date)
+        : today;
     const low = after ? other.low : today.low;
     const high = before ? other.high : today.high;
     const r = seeded(`tokyo:${tokyo.date}:${tokyo.hour}`);
     const daytime = tokyo.hour >= 6 && tokyo.hour < 18;
     let cond = daytime ? today.day : today.night;
-    if (cond.name === '阵雨' || cond.name === '雷阵雨') cond = r() < 0.45 ? cond : CONDITIONS.cloudy;
+    if (cond.name === '阵雨' || cond.name === '雷阵雨')
+      cond = r() < 0.45 ? cond : CONDITIONS.cloudy;
     if (cond.name === '雾' && (tokyo.hour > 9 || r() < 0.3)) cond = CONDITIONS.overcast;
     const temp = Math.round(low + (high - low) * diurnal(tokyo.hour) + (r() - 0.5));
-    const humidity = Math.max(20, Math.min(98, Math.round(today.humidity + 12 - 24 * diurnal(tokyo.hour) + (r() - 0.5) * 6)));
+    const humidity = Math.max(
+      20,
+      Math.min(98, Math.round(today.humidity + 12 - 24 * diurnal(tokyo.hour) + (r() - 0.5) * 6)),
+    );
     const level = daytime ? today.windLevelDay : today.windLevelNight;
     const deg = daytime ? today.windDegDay : today.windDegNight;
     const muggy = temp >= 25 && humidity >= 60 ? 2 + Math.round((humidity - 60) / 15) : 0;

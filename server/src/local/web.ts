@@ -15,14 +15,20 @@ const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><head><meta charset="ut
 export const webApp: FastifyPluginAsync<{ root: string }> = async (scope, opts) => {
   const index = path.join(opts.root, 'index.html');
   if (!fs.existsSync(index)) {
-    scope.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(MISSING_BUILD));
+    scope.get('/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send(MISSING_BUILD),
+    );
     return;
   }
   await scope.register(fastifyStatic, { root: opts.root, index: ['index.html'], wildcard: true });
   scope.setNotFoundHandler((request, reply) => {
     const accept = request.headers.accept ?? '';
     const pathname = request.url.split('?')[0];
-    if ((request.method === 'GET' || request.method === 'HEAD') && accept.includes('text/html') && !path.extname(pathname)) {
+    if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      accept.includes('text/html') &&
+      !path.extname(pathname)
+    ) {
       return reply.sendFile('index.html');
     }
     return reply.code(404).send({ message: 'Not Found', statusCode: 404 });

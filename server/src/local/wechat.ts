@@ -26,7 +26,8 @@ export const wechatStandIn: FastifyPluginAsync<WechatOptions> = async (scope, op
     // WeChat answers refusals with status 200 and an error object.
     if (text('appid') !== opts.appId) return { errcode: 40013, errmsg: 'invalid appid' };
     if (text('secret') !== opts.appSecret) return { errcode: 40125, errmsg: 'invalid appsecret' };
-    if (text('grant_type') !== 'authorization_code') return { errcode: 40002, errmsg: 'invalid grant_type' };
+    if (text('grant_type') !== 'authorization_code')
+      return { errcode: 40002, errmsg: 'invalid grant_type' };
     const user = LOCAL_CODE.exec(text('code'))?.[1];
     if (!user) return { errcode: 40029, errmsg: 'invalid code' };
     return {

@@ -149,7 +149,12 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
         const user = await accounts.authenticate(call.token, call.userId, call.now);
         await deps.db
           .insertInto('feedback')
-          .values({ user_id: user?.id ?? null, content: content.trim(), contact: contact.trim(), created_at: call.now })
+          .values({
+            user_id: user?.id ?? null,
+            content: content.trim(),
+            contact: contact.trim(),
+            created_at: call.now,
+          })
           .execute();
         return ok(null, '成功', user !== null);
       },

@@ -52,7 +52,8 @@ export class SmsCodes {
   /** Checks a code request and sends a fresh code; the refusal kind when it is not sent. */
   async request(req: CodeRequest, now: number): Promise<RefusalKind | null> {
     const r = this.rules;
-    if (!sameText(req.sign, smsSign(r.signLabels, req.phone, req.randStr, req.time))) return 'badSign';
+    if (!sameText(req.sign, smsSign(r.signLabels, req.phone, req.randStr, req.time)))
+      return 'badSign';
     const windowMs = r.signWindowSeconds * 1000;
     if (Math.abs(now - req.time) > windowMs) return 'staleRequest';
     const phone = req.phone.trim();
@@ -62,7 +63,10 @@ export class SmsCodes {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const refusal = await this.db.transaction().execute(async (tx): Promise<RefusalKind | null> => {
       // A replay must arrive while its time is still inside the window, so older nonces can go.
-      await tx.deleteFrom('sms_nonces').where('seen_at', '<', now - 2 * windowMs).execute();
+      await tx
+        .deleteFrom('sms_nonces')
+        .where('seen_at', '<', now - 2 * windowMs)
+        .execute();
       const fresh = await tx
         .insertInto('sms_nonces')
         .values({ rand_str: req.randStr, seen_at: now })
@@ -86,15 +90,24 @@ export class SmsCodes {
         })
         .where('phone', '=', phone)
         .where('last_sent_at', '<=', now - r.resendSeconds * 1000)
-        .where((eb) => eb.or([eb('window_start', '<=', now - DAY_MS), eb('window_count', '<', r.dailyCap)]))
+        .where((eb) =>
+          eb.or([eb('window_start', '<=', now - DAY_MS), eb('window_count', '<', r.dailyCap)]),
+        )
         .executeTakeFirst();
       if (Number(claimed.numUpdatedRows) !== 1) {
-        const state = await tx.selectFrom('sms_senders').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
+        const state = await tx
+          .selectFrom('sms_senders')
+          .selectAll()
+          .where('phone', '=', phone)
+          .executeTakeFirstOrThrow();
         return state.last_sent_at > now - r.resendSeconds * 1000 ? 'tooFrequent' : 'dailyCap';
       }
 
       // Only the latest code of a number counts.
-      await tx.deleteFrom('sms_codes').where((eb) => eb.or([eb('phone', '=', phone), eb('expires_at', '<', now - DAY_MS)])).execute();
+      await tx
+        .deleteFrom('sms_codes')
+        .where((eb) => eb.or([eb('phone', '=', phone), eb('expires_at', '<', now - DAY_MS)]))
+        .execute();
       await tx
         .deleteFrom('sms_senders')
         .where('last_sent_at', '<', now - DAY_MS)
@@ -118,7 +131,11 @@ export class SmsCodes {
     try {
       await this.provider.send(phone, code, r.codeTtlSeconds);
     } catch {
-      await this.db.deleteFrom('sms_codes').where('phone', '=', phone).where('created_at', '=', now).execute();
+      await this.db
+        .deleteFrom('sms_codes')
+        .where('phone', '=', phone)
+        .where('created_at', '=', now)
+        .execute();
       return 'smsFailed';
     }
     return null;
@@ -132,7 +149,10 @@ export class SmsCodes {
       .where('last_sent_at', '<', now - DAY_MS)
       .where('window_start', '<', now - DAY_MS)
       .execute();
-    await this.db.deleteFrom('sms_nonces').where('seen_at', '<', now - 2 * this.rules.signWindowSeconds * 1000).execute();
+    await this.db
+      .deleteFrom('sms_nonces')
+      .where('seen_at', '<', now - 2 * this.rules.signWindowSeconds * 1000)
+      .execute();
   }
 
   /** Uses up the number's latest code when `code` is it; wrong guesses count against a limit. */

@@ -28,7 +28,13 @@ export class DevOutbox implements SmsProvider {
     const sentAt = this.clock();
     const text = smsText(code, ttlSeconds);
     this.latestByPhone.delete(phone);
-    this.latestByPhone.set(phone, { phone, code, text, sentAt, expiresAt: sentAt + ttlSeconds * 1000 });
+    this.latestByPhone.set(phone, {
+      phone,
+      code,
+      text,
+      sentAt,
+      expiresAt: sentAt + ttlSeconds * 1000,
+    });
     // Bounded: the oldest numbers drop out first.
     if (this.latestByPhone.size > 1000) {
       this.latestByPhone.delete(this.latestByPhone.keys().next().value as string);

@@ -42,7 +42,11 @@ function fieldName(headerText: string): string {
   return m[1] !== undefined ? m[1].replace(/\\(.)/g, '$1') : m[2];
 }
 
-export function parseMultipart(body: Buffer, contentType: string, limits: FormLimits): Map<string, string> {
+export function parseMultipart(
+  body: Buffer,
+  contentType: string,
+  limits: FormLimits,
+): Map<string, string> {
   const boundary = boundaryOf(contentType);
   const delimiter = Buffer.from(`--${boundary}`);
   const nextDelimiter = Buffer.from(`\r\n--${boundary}`);

@@ -60,9 +60,17 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
     { parseAs: 'buffer', bodyLimit: opts.bodyLimit },
     (request, body, done) => {
       try {
-        done(null, parseMultipart(body as Buffer, String(request.headers['content-type']), FORM_LIMITS));
+        done(
+          null,
+          parseMultipart(body as Buffer, String(request.headers['content-type']), FORM_LIMITS),
+        );
       } catch (e) {
-        done(e instanceof FormError ? new WireRefusal(e.status, e.status === 413 ? 'tooLarge' : 'badRequest') : (e as Error), undefined);
+        done(
+          e instanceof FormError
+            ? new WireRefusal(e.status, e.status === 413 ? 'tooLarge' : 'badRequest')
+            : (e as Error),
+          undefined,
+        );
       }
     },
   );
@@ -94,7 +102,8 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
     }
     const token = form.get('token');
     const userId = form.get('userId');
-    if (token !== undefined && token.length > MAX_TOKEN_LENGTH) throw new WireRefusal(400, 'badFields');
+    if (token !== undefined && token.length > MAX_TOKEN_LENGTH)
+      throw new WireRefusal(400, 'badFields');
     if (userId !== undefined && !USER_ID.test(userId)) throw new WireRefusal(400, 'badFields');
     return {
       fields: payload as Record<string, unknown>,
