@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { Accounts, TOKEN_LIFETIME_MS } from './accounts.ts';
 import { agreementPages } from './agreements/index.ts';
 import { migrateToLatest, openStorage, type Storage } from './db/database.ts';
+import { allowLoopbackOrigins } from './local/cors.ts';
 import { devOutboxRoutes } from './local/outbox.ts';
 import { weatherStandIn } from './local/weather.ts';
 import { webApp } from './local/web.ts';
@@ -83,6 +84,8 @@ async function assemble(
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: settings.bodyLimitBytes,
   });
+
+  if (settings.localMode) allowLoopbackOrigins(app);
 
   let outbox: DevOutbox | undefined;
   let provider: SmsProvider | null = options.smsProvider ?? null;

@@ -272,6 +272,37 @@ describe('web build', () => {
   });
 });
 
+describe('pages of a development server on another loopback port', () => {
+  it.each([
+    ['/tool/ft/loadData', 'content-type'],
+    ['/whapi/json/aliweather/forecast24hours', 'authorization, content-type'],
+  ])('may call %s', async (p, headers) => {
+    const origin = 'http://localhost:8081';
+    const pre = await fetch(server.url + p, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': headers,
+      },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(pre.headers.get('access-control-allow-headers')).toContain('authorization');
+    const res = await fetch(server.url + p, { method: 'POST', headers: { origin } });
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(res.status).toBeLessThan(500);
+  });
+
+  it('are the only other origins allowed', async () => {
+    const res = await fetch(`${server.url}/tool/ft/loadData`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
 describe('outside local mode', () => {
   const { server: prod } = serverForSuite('sqlite', { localMode: false, webRoot });
 
