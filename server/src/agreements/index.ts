@@ -37,8 +37,8 @@ h2{font-size:16px;color:#102351;margin:24px 0 8px}
 h3{font-size:15px;margin:16px 0 6px}
 p,li{margin:6px 0;text-align:justify}
 strong{color:#E6300B;font-weight:600}
-table{width:100%;border-collapse:collapse;margin:10px 0;font-size:13px}
-th,td{border:1px solid #ddd;padding:6px;vertical-align:top;text-align:left}
+table{width:100%;border-collapse:collapse;margin:10px 0;font-size:13px;table-layout:fixed}
+th,td{border:1px solid #ddd;padding:6px;vertical-align:top;text-align:left;overflow-wrap:anywhere}
 th{background:#f5f5f7;color:#102351}
 a{color:#E6300B}
 `;
