@@ -1,3 +1,6 @@
+import { createElement } from 'react';
+import { Text } from 'react-native';
+
 import type {
   AndroidDeviceDescription,
   AppExit,
@@ -9,6 +12,8 @@ import type {
   PlatformServices,
   PreferenceBackend,
   SecureStore,
+  WebViewFacility,
+  WebViewProps,
 } from './types';
 
 /** A preference store whose "disk" is a map that survives a simulated restart. */
@@ -101,6 +106,11 @@ export class FakeAssets implements AssetBundle {
   }
 }
 
+/** Shows the address it was asked to load instead of loading it. */
+export class FakeWebView implements WebViewFacility {
+  Component = ({ url, testID }: WebViewProps) => createElement(Text, { testID }, url);
+}
+
 export type FakePlatform = {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -109,6 +119,7 @@ export type FakePlatform = {
   appExit: FakeAppExit;
   orientation: FakeOrientation;
   assets: FakeAssets;
+  webView: FakeWebView;
 } & PlatformServices;
 
 export function createFakePlatform(): FakePlatform {
@@ -120,5 +131,6 @@ export function createFakePlatform(): FakePlatform {
     appExit: new FakeAppExit(),
     orientation: new FakeOrientation(),
     assets: new FakeAssets(),
+    webView: new FakeWebView(),
   };
 }

@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 // The device facilities the app uses. Each has a native implementation, a web one where the
 // browser differs, and fakes for tests; all are checked against these interfaces.
 
@@ -55,6 +57,17 @@ export interface AssetBundle {
   loadBytes(path: string): Promise<Uint8Array>;
 }
 
+export interface WebViewProps {
+  /** The page to load; scripts are always allowed. */
+  url: string;
+  testID?: string;
+}
+
+export interface WebViewFacility {
+  /** An embedded browser filling its parent. */
+  Component: ComponentType<WebViewProps>;
+}
+
 export interface PlatformServices {
   preferences: PreferenceBackend;
   secureStore: SecureStore;
@@ -63,4 +76,5 @@ export interface PlatformServices {
   appExit: AppExit;
   orientation: Orientation;
   assets: AssetBundle;
+  webView: WebViewFacility;
 }
