@@ -1,4 +1,4 @@
-import { settings } from '../settings';
+import { resolveOrigin, settings } from '../settings';
 import { log } from './logger';
 
 /** One agreement document: the title shown above it, a second name it is found by, its page. */
@@ -17,7 +17,7 @@ const DOC = {
   childrenPrivacy: 'children_privacy',
 } as const;
 
-const host = () => settings.agreementHost.replace(/\/+$/, '');
+const host = () => resolveOrigin(settings.agreementHost.replace(/\/+$/, ''));
 const primaryUrl = (name: string) =>
   `${host()}/account/${settings.agreementAppId}/all/${name}.html`;
 const backupUrl = (name: string) =>

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Text, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { push } from '../navigation';
 import { sp } from '../screen_util';
@@ -62,7 +62,7 @@ export class RichTextFactory {
 
   build(): ReactElement {
     return (
-      <Text testID="rich-text">
+      <Text testID="rich-text" style={styles.block}>
         {this.spans.map((s, i) => (
           <Text key={i} style={s.style as TextStyle} onPress={s.onTap}>
             {s.text}
@@ -72,3 +72,9 @@ export class RichTextFactory {
     );
   }
 }
+
+const styles = StyleSheet.create({
+  // In the browser the block's own line height would give every line break a full line;
+  // every piece sets its own size, so the block itself takes none.
+  block: Platform.select({ web: { fontSize: 0 }, default: {} }),
+});

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { BackHandler, Image, StyleSheet, View } from 'react-native';
+import { BackHandler, Image, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Command } from '../../common/command';
@@ -25,11 +25,14 @@ async function _showAgreement(): Promise<void> {
   }
   // Back on the start-up sheet means "不同意", so no one is left on a splash page with no
   // way forward; with a document open above the sheet, back closes the document as usual.
-  const back = BackHandler.addEventListener('hardwareBackPress', () => {
-    if (currentRouteName() !== 'ProtocolBottomSheet') return false;
-    platform.appExit.exitApp();
-    return true;
-  });
+  const back =
+    Platform.OS === 'web'
+      ? undefined
+      : BackHandler.addEventListener('hardwareBackPress', () => {
+          if (currentRouteName() !== 'ProtocolBottomSheet') return false;
+          platform.appExit.exitApp();
+          return true;
+        });
   try {
     // The sheet's own buttons end it: by replacing every screen, or by closing the app.
     await showSheet(
@@ -38,7 +41,7 @@ async function _showAgreement(): Promise<void> {
       { draggable: false, dismissible: false, scrollControlled: true },
     );
   } finally {
-    back.remove();
+    back?.remove();
   }
 }
 
