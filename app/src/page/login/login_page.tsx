@@ -21,7 +21,7 @@ export function LoginPage() {
         <View style={styles.picture}>
           <Image source={BACKGROUND} style={{ width, height: width * RATIO }} />
         </View>
-        <View style={styles.gap} />
+        <View style={[styles.gap, { minHeight: h(16) }]} />
         <View style={{ marginBottom: insets.bottom + h(28) }}>
           <LoginBottomWidgetV2 />
         </View>
