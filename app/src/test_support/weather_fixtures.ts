@@ -110,7 +110,11 @@ export function answersFor(now: number): { hour24: Json; daily15: Json } {
   const yesterday = dateText(new Date(serviceClock.getTime() - 86_400_000));
   const temps = Array.from({ length: 24 }, (_, i) => 18 + Math.round(4 * Math.sin(i / 4)));
   return {
-    hour24: { code: 0, msg: 'success', data: hour24Data(hourlyEntries(today, serviceClock.getUTCHours(), temps)) },
+    hour24: {
+      code: 0,
+      msg: 'success',
+      data: hour24Data(hourlyEntries(today, serviceClock.getUTCHours(), temps)),
+    },
     daily15: {
       code: 0,
       msg: 'success',

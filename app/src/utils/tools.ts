@@ -27,8 +27,13 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** App-wide helper functions. */
+/** Small app-wide helpers. */
 export class Tool {
+  /** The app store channel this build is distributed through. */
+  static getAppChannel(): string {
+    return 'yingyongbao';
+  }
+
   /** Re-formats a date text; never throws (the failure text is shown instead). */
   static convertDateFormat(
     date: string,

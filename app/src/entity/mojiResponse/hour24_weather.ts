@@ -1,10 +1,11 @@
 import { UTCDate } from '@date-fns/utc';
 
+import { J, jsonRecord } from '../json_reader';
 import { parseDateFields, toUtcDate } from '../../utils/date_pattern';
 import { Tool } from '../../utils/tools';
 import { City } from './city';
 import { HourlyCondition } from './hourly_condition';
-import { intFromText, requireObject, requireObjectList, type JsonObject } from './json_fields';
+import { intFromText } from './weather_values';
 
 const HOUR_MS = 3_600_000;
 
@@ -12,26 +13,12 @@ const HOUR_MS = 3_600_000;
 export const SERVICE_ZONE_OFFSET_HOURS = 8;
 
 /** The 24-hour forecast ("data" of the 24-hour answer). */
-export class Hour24Weather {
+export class Hour24Weather extends jsonRecord('Hour24Weather', {
+  city: J.obj(City).required(),
+  hourly: J.list(J.obj(HourlyCondition)).required(),
+}) {
   /** UTC offset in which the entries' "date" and "hour" are expressed; never encoded. */
   zoneOffsetHours = SERVICE_ZONE_OFFSET_HOURS;
-
-  constructor(
-    public city: City,
-    public hourly: HourlyCondition[],
-  ) {}
-
-  static fromJson(json: JsonObject): Hour24Weather {
-    const city = City.fromJson(requireObject(json.city, 'city'));
-    const hourly = requireObjectList(json.hourly, 'hourly').map((h, i) =>
-      HourlyCondition.fromJson(h, `hourly[${i}]`),
-    );
-    return new Hour24Weather(city, hourly);
-  }
-
-  toJson(): JsonObject {
-    return { city: this.city.toJson(), hourly: this.hourly.map((h) => h.toJson()) };
-  }
 
   /** The entry of the present hour (rounded to the nearest hour), or an empty entry. */
   current(now: number = Date.now()): HourlyCondition {

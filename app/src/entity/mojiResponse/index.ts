@@ -3,4 +3,4 @@ export { Daily15Weather } from './daily15_weather';
 export { ForecastCondition } from './forecast_condition';
 export { Hour24Weather, SERVICE_ZONE_OFFSET_HOURS } from './hour24_weather';
 export { HourlyCondition } from './hourly_condition';
-export { WeatherDecodeError, intFromText } from './json_fields';
+export { intFromText } from './weather_values';

@@ -1,3 +1,4 @@
+import { JsonDecodeError } from '../json_reader';
 import {
   daily15Data,
   forecastDays,
@@ -8,7 +9,6 @@ import {
 import { Daily15Weather } from './daily15_weather';
 import { Hour24Weather } from './hour24_weather';
 import { HourlyCondition } from './hourly_condition';
-import { WeatherDecodeError } from './json_fields';
 
 describe('weather record decoding', () => {
   const hourly = hourlyEntries('2024-05-03', 10, [20, 21]);
@@ -18,35 +18,49 @@ describe('weather record decoding', () => {
     ['a 24-hour record with city null', () => Hour24Weather.fromJson({ city: null, hourly })],
     ['a 24-hour record without hourly', () => Hour24Weather.fromJson({ city: TOKYO_CITY })],
     ['hourly that is an object', () => Hour24Weather.fromJson({ city: TOKYO_CITY, hourly: {} })],
-    ['an hourly entry that is text', () => Hour24Weather.fromJson({ city: TOKYO_CITY, hourly: ['x'] })],
+    [
+      'an hourly entry that is text',
+      () => Hour24Weather.fromJson({ city: TOKYO_CITY, hourly: ['x'] }),
+    ],
     [
       'a number where text is expected',
-      () => Hour24Weather.fromJson(hour24Data(hourlyEntries('2024-05-03', 1, [1], () => ({ temp: 21 })))),
+      () =>
+        Hour24Weather.fromJson(
+          hour24Data(hourlyEntries('2024-05-03', 1, [1], () => ({ temp: 21 }))),
+        ),
     ],
-    ['a text cityId', () => Hour24Weather.fromJson(hour24Data(hourly, { ...TOKYO_CITY, cityId: '1' }))],
+    [
+      'a text cityId',
+      () => Hour24Weather.fromJson(hour24Data(hourly, { ...TOKYO_CITY, cityId: '1' })),
+    ],
     ['a 15-day forecast that is text', () => Daily15Weather.fromJson({ forecast: 'none' })],
     [
       'a boolean in a day',
-      () => Daily15Weather.fromJson(daily15Data(forecastDays('2024-05-02', [1], [1], () => ({ uvi: true })))),
+      () =>
+        Daily15Weather.fromJson(
+          daily15Data(forecastDays('2024-05-02', [1], [1], () => ({ uvi: true }))),
+        ),
     ],
   ])('fails on %s', (_, decode) => {
-    expect(decode).toThrow(WeatherDecodeError);
+    expect(decode).toThrow(JsonDecodeError);
   });
 
   it('names the offending member in the error', () => {
-    const bad = hour24Data(hourlyEntries('2024-05-03', 1, [1, 2], (i) => (i === 1 ? { temp: 2 } : {})));
+    const bad = hour24Data(
+      hourlyEntries('2024-05-03', 1, [1, 2], (i) => (i === 1 ? { temp: 2 } : {})),
+    );
     expect(() => Hour24Weather.fromJson(bad)).toThrow('hourly[1].temp');
   });
 
   it('accepts what the records allow to be missing', () => {
     const daily = Daily15Weather.fromJson({ city: null });
-    expect(daily.city).toBeNull();
-    expect(daily.forecast).toBeNull();
+    expect(daily.city).toBeUndefined();
+    expect(daily.forecast).toBeUndefined();
     const w = Hour24Weather.fromJson(hour24Data([{ hour: '5' }], { cityId: 12.0 }));
     expect(w.city.cityId).toBe(12);
-    expect(w.city.name).toBeNull();
+    expect(w.city.name).toBeUndefined();
     expect(w.hourly[0].hour).toBe('5');
-    expect(w.hourly[0].temp).toBeNull();
+    expect(w.hourly[0].temp).toBeUndefined();
     expect(w.zoneOffsetHours).toBe(8);
     expect(Hour24Weather.fromJson(hour24Data([], { cityId: 12.9 })).city.cityId).toBe(12);
   });
@@ -56,11 +70,31 @@ describe('weather record decoding', () => {
     const json = w.toJson() as { city: object; hourly: object[] };
     expect(Object.keys(json)).toEqual(['city', 'hourly']);
     expect(Object.keys(json.city)).toEqual([
-      'cityId', 'counname', 'name', 'pname', 'secondaryname', 'timezone', 'ianatimezone',
+      'cityId',
+      'counname',
+      'name',
+      'pname',
+      'secondaryname',
+      'timezone',
+      'ianatimezone',
     ]);
     expect(Object.keys(json.hourly[0])).toEqual([
-      'condition', 'conditionId', 'date', 'hour', 'humidity', 'iconDay', 'iconNight', 'pop',
-      'pressure', 'qpf', 'realFeel', 'temp', 'uvi', 'windDegrees', 'windDir', 'windSpeed',
+      'condition',
+      'conditionId',
+      'date',
+      'hour',
+      'humidity',
+      'iconDay',
+      'iconNight',
+      'pop',
+      'pressure',
+      'qpf',
+      'realFeel',
+      'temp',
+      'uvi',
+      'windDegrees',
+      'windDir',
+      'windSpeed',
       'windlevel',
     ]);
     expect(json.hourly[0]).toMatchObject({ hour: '5', temp: '20', condition: null });
@@ -73,10 +107,30 @@ describe('weather record decoding', () => {
     const djson = d.toJson() as { forecast: object[] };
     expect(Object.keys(djson)).toEqual(['city', 'forecast']);
     expect(Object.keys(djson.forecast[0])).toEqual([
-      'conditionDay', 'conditionIdDay', 'conditionIdNight', 'conditionNight', 'humidity',
-      'moonphase', 'moonrise', 'moonset', 'pop', 'predictDate', 'qpf', 'sunrise', 'sunset',
-      'tempDay', 'tempNight', 'updatetime', 'uvi', 'windDegreesDay', 'windDegreesNight',
-      'windDirDay', 'windDirNight', 'windLevelDay', 'windLevelNight', 'windSpeedDay',
+      'conditionDay',
+      'conditionIdDay',
+      'conditionIdNight',
+      'conditionNight',
+      'humidity',
+      'moonphase',
+      'moonrise',
+      'moonset',
+      'pop',
+      'predictDate',
+      'qpf',
+      'sunrise',
+      'sunset',
+      'tempDay',
+      'tempNight',
+      'updatetime',
+      'uvi',
+      'windDegreesDay',
+      'windDegreesNight',
+      'windDirDay',
+      'windDirNight',
+      'windLevelDay',
+      'windLevelNight',
+      'windSpeedDay',
       'windSpeedNight',
     ]);
     expect(Daily15Weather.fromJson(JSON.parse(JSON.stringify(djson)))).toEqual(d);
@@ -87,7 +141,13 @@ describe('weather record decoding', () => {
 describe('Hour24Weather.current', () => {
   // Entries on the city's clock (UTC+9) after the shift, 2024-05-03 08:00 to 2024-05-04 07:00.
   const shifted = Hour24Weather.fromJson(
-    hour24Data(hourlyEntries('2024-05-03', 7, Array.from({ length: 24 }, (_, i) => i))),
+    hour24Data(
+      hourlyEntries(
+        '2024-05-03',
+        7,
+        Array.from({ length: 24 }, (_, i) => i),
+      ),
+    ),
   ).coverTimeZone();
   const cityTime = (day: number, h: number, m: number) => Date.UTC(2024, 4, day, h - 9, m);
 
@@ -166,8 +226,8 @@ describe('Hour24Weather.coverTimeZone', () => {
       { date: '2024-05-03', hour: '5' },
     ]);
     expect(out.hourly.map((h) => [h.date, h.hour])).toEqual([
-      [null, '5'],
-      ['2024-05-03', null],
+      [undefined, '5'],
+      ['2024-05-03', undefined],
       ['2024-05-03', 'x'],
       ['soon', '5'],
       ['2024-05-03', '06'],

@@ -1,11 +1,11 @@
 import { Daily15Weather } from '../../entity/mojiResponse/daily15_weather';
 import { Hour24Weather } from '../../entity/mojiResponse/hour24_weather';
-import { overridePlatform } from '../../platform';
-import { FakePreferences, FakeSecureStore } from '../../platform/fakes';
+import { captureLog } from '../../common/logger';
+import type { FakePreferences } from '../../platform/fakes';
 import { settings } from '../../settings';
+import { bootFakePlatform } from '../../test_support/fake_platform';
 import { answersFor } from '../../test_support/weather_fixtures';
 import { MojiWeatherRequestManager } from '../route/moji_weather_request_manager';
-import { StorageService } from './storage_service';
 import { WeatherManager } from './weather_manager';
 
 const MIN = 60_000;
@@ -32,27 +32,30 @@ class FakeService {
 describe('WeatherManager', () => {
   let disk: FakePreferences;
   let service: FakeService;
-  let restore: () => void;
+  let booted: Awaited<ReturnType<typeof bootFakePlatform>>;
+  let logs: ReturnType<typeof captureLog>;
 
+  /** A new process over the same stored data. */
   async function restart() {
     WeatherManager.resetForTests();
-    StorageService.resetForTests();
-    await StorageService.register();
+    await booted.restart();
   }
 
   beforeEach(async () => {
     jest.useFakeTimers({ now: T0 });
-    disk = new FakePreferences();
-    restore = overridePlatform({ preferences: disk, secureStore: new FakeSecureStore() });
+    logs = captureLog();
+    booted = await bootFakePlatform();
+    disk = booted.fake.preferences;
     service = new FakeService();
     jest.spyOn(MojiWeatherRequestManager, 'sendRequest').mockImplementation(service.handle);
-    await restart();
+    WeatherManager.resetForTests();
   });
 
   afterEach(() => {
     jest.restoreAllMocks();
     jest.useRealTimers();
-    restore();
+    booted.restore();
+    logs.stop();
   });
 
   it('fetches both forecasts at once on an empty store and keeps them with their times', async () => {
@@ -70,22 +73,22 @@ describe('WeatherManager', () => {
     expect(Object.keys(JSON.parse(disk.disk.get('daily15Weather')!))).toEqual(['city', 'forecast']);
   });
 
-  it.each([
-    ['24-hour', 'hour24', 30 * MIN] as const,
-    ['15-day', 'daily15', 720 * MIN] as const,
-  ])('holds the %s record for its lifetime, in memory and after a restart', async (_, kind, life) => {
-    await WeatherManager.getAllWeather();
-    jest.setSystemTime(T0 + life - 1000);
-    await WeatherManager.getAllWeather();
-    await restart();
-    await WeatherManager.getAllWeather();
-    expect(service.count(kind)).toBe(1);
+  it.each([['24-hour', 'hour24', 30 * MIN] as const, ['15-day', 'daily15', 720 * MIN] as const])(
+    'holds the %s record for its lifetime, in memory and after a restart',
+    async (_, kind, life) => {
+      await WeatherManager.getAllWeather();
+      jest.setSystemTime(T0 + life - 1000);
+      await WeatherManager.getAllWeather();
+      await restart();
+      await WeatherManager.getAllWeather();
+      expect(service.count(kind)).toBe(1);
 
-    jest.setSystemTime(T0 + life);
-    await WeatherManager.getAllWeather();
-    expect(service.count(kind)).toBe(2);
-    expect(disk.disk.get(`${kind}WeatherLastGetTime`)).toBe(String(T0 + life));
-  });
+      jest.setSystemTime(T0 + life);
+      await WeatherManager.getAllWeather();
+      expect(service.count(kind)).toBe(2);
+      expect(disk.disk.get(`${kind}WeatherLastGetTime`)).toBe(String(T0 + life));
+    },
+  );
 
   it('fetches at once when a stored text has no stored time', async () => {
     await WeatherManager.getAllWeather();
@@ -163,6 +166,7 @@ describe('WeatherManager', () => {
     await expect(WeatherManager.getHour24Weather()).resolves.toBeInstanceOf(Hour24Weather);
     expect(service.count('hour24')).toBe(1);
     expect(() => Hour24Weather.fromJson(JSON.parse(disk.disk.get('hour24Weather')!))).not.toThrow();
+    expect(logs.lines.join('\n')).toContain('hour24Weather');
   });
 
   it('forgets an undecodable stored text even when the fetch that follows fails', async () => {

@@ -2,7 +2,7 @@ import { AppConfig } from '../../AppConfig';
 import { log } from '../../common/logger';
 import { Daily15Weather } from '../../entity/mojiResponse/daily15_weather';
 import { Hour24Weather } from '../../entity/mojiResponse/hour24_weather';
-import { isJsonObject, WeatherDecodeError } from '../../entity/mojiResponse/json_fields';
+import { isJsonMap, JsonDecodeError, type JsonMap } from '../../entity/json_reader';
 import { settings } from '../../settings';
 import {
   FORECAST_15_DAYS_PATH,
@@ -109,10 +109,10 @@ export class WeatherManager {
   }
 }
 
-async function fetchData(token: string, path: string): Promise<Record<string, unknown>> {
+async function fetchData(token: string, path: string): Promise<JsonMap> {
   const answer = await MojiWeatherRequestManager.sendRequest(token, weatherUrl(path));
-  const data = isJsonObject(answer) ? answer.data : undefined;
-  if (!isJsonObject(data)) throw new WeatherDecodeError('天气接口应答缺少 data 对象');
+  const data = isJsonMap(answer) ? answer.data : undefined;
+  if (!isJsonMap(data)) throw new JsonDecodeError('data', 'an object', data);
   return data;
 }
 
@@ -121,18 +121,11 @@ function store<T extends { toJson(): unknown }>(slot: Slot<T>, record: T, time: 
   void StorageService.to.setInt(slot.timeKey, time);
 }
 
-function decodeObject<T>(fromJson: (json: Record<string, unknown>) => T) {
-  return (json: unknown): T => {
-    if (!isJsonObject(json)) throw new WeatherDecodeError('天气缓存不是对象');
-    return fromJson(json);
-  };
-}
-
 const HOUR24: Slot<Hour24Weather> = {
   key: 'hour24Weather',
   timeKey: 'hour24WeatherLastGetTime',
   lifetimeMs: HOUR24_LIFETIME_MS,
-  decode: decodeObject(Hour24Weather.fromJson),
+  decode: (json) => Hour24Weather.fromJson(json),
   get: () => WeatherManager.cachedHour24Weather,
   set: (record, time) => {
     WeatherManager.cachedHour24Weather = record;
@@ -146,7 +139,7 @@ const DAILY15: Slot<Daily15Weather> = {
   key: 'daily15Weather',
   timeKey: 'daily15WeatherLastGetTime',
   lifetimeMs: AppConfig.DAY15_WEATHER_CACHE_TIME * 60 * 1000,
-  decode: decodeObject(Daily15Weather.fromJson),
+  decode: (json) => Daily15Weather.fromJson(json),
   get: () => WeatherManager.cachedDaily15Weather,
   set: (record, time) => {
     WeatherManager.cachedDaily15Weather = record;

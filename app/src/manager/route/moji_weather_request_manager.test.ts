@@ -1,3 +1,7 @@
+/**
+ * @jest-environment node
+ */
+// The node environment makes axios use its node http adapter against a real loopback server.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -9,11 +13,6 @@ import {
   MojiWeatherRequestManager,
   WEATHER_TIMEOUT_MS,
 } from './moji_weather_request_manager';
-
-// The test environment has no XMLHttpRequest; only the transport is swapped for Node's, so
-// headers and body are built by the client exactly as in the app.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nodeHttpAdapter = require('axios/dist/node/axios.cjs').getAdapter('http');
 
 interface Seen {
   method?: string;
@@ -44,24 +43,33 @@ describe('MojiWeatherRequestManager', () => {
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
 
+  afterEach(() => logs.stop());
+
   afterAll(async () => {
     server.closeAllConnections();
     await new Promise((r) => server.close(r));
   });
 
+  let logs: ReturnType<typeof captureLog>;
   beforeEach(() => {
+    logs = captureLog();
     seen = [];
     reply = (res) => {
       res.setHeader('Content-Type', 'application/json; charset=utf-8');
       res.end(JSON.stringify({ code: 0, data: { city: { name: '东京' } } }));
     };
     MojiWeatherRequestManager.init();
-    MojiWeatherRequestManager._req.defaults.adapter = nodeHttpAdapter;
   });
 
   it('posts lon, lat and token in that order with the APPCODE header', async () => {
-    await MojiWeatherRequestManager.sendRequest(settings.weather24hToken, base + FORECAST_24_HOURS_PATH);
-    await MojiWeatherRequestManager.sendRequest(settings.weather15dToken, base + FORECAST_15_DAYS_PATH);
+    await MojiWeatherRequestManager.sendRequest(
+      settings.weather24hToken,
+      base + FORECAST_24_HOURS_PATH,
+    );
+    await MojiWeatherRequestManager.sendRequest(
+      settings.weather15dToken,
+      base + FORECAST_15_DAYS_PATH,
+    );
     expect(seen.map((s) => [s.method, s.url])).toEqual([
       ['POST', FORECAST_24_HOURS_PATH],
       ['POST', FORECAST_15_DAYS_PATH],
@@ -124,15 +132,19 @@ describe('MojiWeatherRequestManager', () => {
   it('never writes the APPCODE or a token to the log', async () => {
     const cap = captureLog();
     try {
-      await MojiWeatherRequestManager.sendRequest(settings.weather24hToken, base + FORECAST_24_HOURS_PATH);
+      await MojiWeatherRequestManager.sendRequest(
+        settings.weather24hToken,
+        base + FORECAST_24_HOURS_PATH,
+      );
       reply = (res) => {
         res.statusCode = 500;
         // A service echoing the credentials back must not leak them either.
         res.end(`bad token ${settings.weather15dToken} for ${settings.weatherAppCode}`);
       };
-      await MojiWeatherRequestManager.sendRequest(settings.weather15dToken, base + FORECAST_15_DAYS_PATH).catch(
-        () => undefined,
-      );
+      await MojiWeatherRequestManager.sendRequest(
+        settings.weather15dToken,
+        base + FORECAST_15_DAYS_PATH,
+      ).catch(() => undefined);
     } finally {
       cap.stop();
     }
@@ -140,7 +152,11 @@ describe('MojiWeatherRequestManager', () => {
     expect(text).toContain(FORECAST_24_HOURS_PATH);
     expect(text).toContain('lon=139.69222&lat=35.68972&token=***');
     expect(text).toContain('500');
-    for (const secret of [settings.weatherAppCode, settings.weather24hToken, settings.weather15dToken]) {
+    for (const secret of [
+      settings.weatherAppCode,
+      settings.weather24hToken,
+      settings.weather15dToken,
+    ]) {
       expect(text).not.toContain(secret);
     }
   });

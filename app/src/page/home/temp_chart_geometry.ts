@@ -1,6 +1,6 @@
 import type { Daily15Weather } from '../../entity/mojiResponse/daily15_weather';
 import type { Hour24Weather } from '../../entity/mojiResponse/hour24_weather';
-import { intFromText } from '../../entity/mojiResponse/json_fields';
+import { intFromText } from '../../entity/mojiResponse/weather_values';
 
 // Point positions of the two temperature charts, computed once per chart view. The canvas
 // origin is the chart's top left corner and y grows downwards. Point i sits at the centre of
@@ -132,7 +132,10 @@ export function dashedDrop(from: Point, endY: number, dash: number, gap: number)
   const dashes: Segment[] = [];
   for (let k = 0; k < count; k++) {
     const start = from.y + k * (dash + gap);
-    dashes.push({ from: { x: from.x, y: start }, to: { x: from.x, y: Math.min(endY, start + dash) } });
+    dashes.push({
+      from: { x: from.x, y: start },
+      to: { x: from.x, y: Math.min(endY, start + dash) },
+    });
   }
   return dashes;
 }
@@ -162,8 +165,8 @@ export interface DailyChart {
   maximum: number;
   minimum: number;
   /** A day whose temperature is absent or not a whole number has no value and no point. */
-  highs: (number | null)[];
-  lows: (number | null)[];
+  highs: (number | undefined)[];
+  lows: (number | undefined)[];
   highPoints: (Point | null)[];
   lowPoints: (Point | null)[];
 }
@@ -184,8 +187,8 @@ export function computeDailyChart(weather: Daily15Weather, input: DailyChartInpu
     maximum = Math.max(maximum, t);
     minimum = Math.min(minimum, t);
   }
-  const point = (t: number | null, i: number): Point | null =>
-    t == null
+  const point = (t: number | undefined, i: number): Point | null =>
+    t === undefined
       ? null
       : {
           x: itemWidth / 2 + stride * i,
@@ -230,7 +233,7 @@ export const DAILY_FONT_SIZE = 12;
 /** Highs 6 above their ring, lows 6 below. */
 export function dailyLabels(
   points: (Point | null)[],
-  temps: (number | null)[],
+  temps: (number | undefined)[],
   placement: 'above' | 'below',
   fontSize = DAILY_FONT_SIZE,
 ): Label[] {
@@ -239,9 +242,7 @@ export function dailyLabels(
     const t = temps[i];
     if (!p || t == null) return;
     const top =
-      placement === 'above'
-        ? p.y - RING_RADIUS - labelHeight(fontSize) - 4
-        : p.y + RING_RADIUS + 4;
+      placement === 'above' ? p.y - RING_RADIUS - labelHeight(fontSize) - 4 : p.y + RING_RADIUS + 4;
     labels.push({ text: `${t}°`, x: p.x, top });
   });
   return labels;
