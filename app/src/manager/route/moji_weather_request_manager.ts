@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import { create, type AxiosInstance, type AxiosResponse } from 'axios';
 
 import { log } from '../../common/logger';
 import { resolveOrigin, settings } from '../../settings';
@@ -33,7 +33,7 @@ export class MojiWeatherRequestManager {
   }
 
   private static _createClient(headers: Record<string, string>): AxiosInstance {
-    return axios.create({
+    return create({
       headers,
       timeout: WEATHER_TIMEOUT_MS,
       // The body is handed over as raw text whatever its declared type; we parse it once.
