@@ -1,4 +1,6 @@
 import { differenceInCalendarDays, format } from 'date-fns';
+import { createElement, type ReactElement } from 'react';
+import { ActivityIndicator, View } from 'react-native';
 
 import { parseDateFields, toLocalDate } from './date_pattern';
 
@@ -32,6 +34,15 @@ export class Tool {
   /** The app store channel this build is distributed through. */
   static getAppChannel(): string {
     return 'yingyongbao';
+  }
+
+  /** In-page loading placeholder: the standard circular indicator, centred. */
+  static load(): ReactElement {
+    return createElement(
+      View,
+      { style: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 } },
+      createElement(ActivityIndicator, { size: 'large', color: '#2196F3', testID: 'tool-load' }),
+    );
   }
 
   /** Re-formats a date text; never throws (the failure text is shown instead). */

@@ -55,9 +55,20 @@ export class WeatherIconSelector {
     return WeatherIconSelector._iconMap;
   }
 
+  private static _loading: Promise<void> | undefined;
+
   /** Loads the condition table once per process; start-up does not wait for it. */
-  static async init(): Promise<void> {
-    WeatherIconSelector.list = await WeatherIconSelector.loadCsv();
+  static init(): Promise<void> {
+    const load = WeatherIconSelector.loadCsv().then((rows) => {
+      WeatherIconSelector.list = rows;
+    });
+    WeatherIconSelector._loading = load.catch(() => undefined);
+    return load;
+  }
+
+  /** Settles once a started load has finished, whether or not it succeeded. */
+  static whenLoaded(): Promise<void> {
+    return WeatherIconSelector._loading ?? Promise.resolve();
   }
 
   static async loadCsv(): Promise<CsvRow[]> {

@@ -1,11 +1,11 @@
-import { Daily15Weather } from '../../entity/mojiResponse/daily15_weather';
-import { Hour24Weather } from '../../entity/mojiResponse/hour24_weather';
+import { Daily15Weather } from '../../../entity/mojiResponse/daily15_weather';
+import { Hour24Weather } from '../../../entity/mojiResponse/hour24_weather';
 import {
   daily15Data,
   forecastDays,
   hour24Data,
   hourlyEntries,
-} from '../../test_support/weather_fixtures';
+} from '../../../test_support/weather_fixtures';
 import {
   computeDailyChart,
   computeHourlyChart,

@@ -1,6 +1,6 @@
-import type { Daily15Weather } from '../../entity/mojiResponse/daily15_weather';
-import type { Hour24Weather } from '../../entity/mojiResponse/hour24_weather';
-import { intFromText } from '../../entity/mojiResponse/weather_values';
+import type { Daily15Weather } from '../../../entity/mojiResponse/daily15_weather';
+import type { Hour24Weather } from '../../../entity/mojiResponse/hour24_weather';
+import { intFromText } from '../../../entity/mojiResponse/weather_values';
 
 // Point positions of the two temperature charts, computed once per chart view. The canvas
 // origin is the chart's top left corner and y grows downwards. Point i sits at the centre of
