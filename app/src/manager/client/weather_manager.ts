@@ -2,7 +2,7 @@ import { AppConfig } from '../../AppConfig';
 import { log } from '../../common/logger';
 import { Daily15Weather } from '../../entity/mojiResponse/daily15_weather';
 import { Hour24Weather } from '../../entity/mojiResponse/hour24_weather';
-import { isJsonMap, JsonDecodeError, type JsonMap } from '../../entity/json_reader';
+import { isJsonMap, JsonDecodeError, type JsonRecord } from '../../entity/json_reader';
 import { settings } from '../../settings';
 import {
   FORECAST_15_DAYS_PATH,
@@ -15,6 +15,8 @@ import { StorageService } from './storage_service';
 const HOUR24_LIFETIME_MS = 30 * 60 * 1000;
 
 interface Slot<T> {
+  token: () => string;
+  path: string;
   key: string;
   timeKey: string;
   lifetimeMs: number;
@@ -57,27 +59,28 @@ export class WeatherManager {
     return WeatherManager._get(DAILY15);
   }
 
-  static async _flushHour24Weather(): Promise<Hour24Weather> {
-    const record = Hour24Weather.fromJson(
-      await fetchData(settings.weather24hToken, FORECAST_24_HOURS_PATH),
-    );
-    WeatherManager.cachedHour24Weather = record;
-    WeatherManager.hour24LastGetTime = Date.now();
-    store(HOUR24, record, WeatherManager.hour24LastGetTime);
+  static _flushHour24Weather(): Promise<Hour24Weather> {
+    return WeatherManager._flush(HOUR24);
+  }
+
+  static _flushDaily15Weather(): Promise<Daily15Weather> {
+    return WeatherManager._flush(DAILY15);
+  }
+
+  /** Fetches, holds and stores a record; on any failure everything keeps its old value. */
+  private static async _flush<T extends JsonRecord>(slot: Slot<T>): Promise<T> {
+    const answer = await MojiWeatherRequestManager.sendRequest(slot.token(), weatherUrl(slot.path));
+    const data = isJsonMap(answer) ? answer.data : undefined;
+    if (!isJsonMap(data)) throw new JsonDecodeError('data', 'an object', data);
+    const record = slot.decode(data);
+    const time = Date.now();
+    slot.set(record, time);
+    void StorageService.to.setString(slot.key, JSON.stringify(record.toJson()));
+    void StorageService.to.setInt(slot.timeKey, time);
     return record;
   }
 
-  static async _flushDaily15Weather(): Promise<Daily15Weather> {
-    const record = Daily15Weather.fromJson(
-      await fetchData(settings.weather15dToken, FORECAST_15_DAYS_PATH),
-    );
-    WeatherManager.cachedDaily15Weather = record;
-    WeatherManager.daily15LastGetTime = Date.now();
-    store(DAILY15, record, WeatherManager.daily15LastGetTime);
-    return record;
-  }
-
-  private static async _get<T>(slot: Slot<T>): Promise<T> {
+  private static async _get<T extends JsonRecord>(slot: Slot<T>): Promise<T> {
     if (slot.get() === undefined) {
       const text = StorageService.to.getString(slot.key);
       if (text === '') return slot.flush();
@@ -109,19 +112,9 @@ export class WeatherManager {
   }
 }
 
-async function fetchData(token: string, path: string): Promise<JsonMap> {
-  const answer = await MojiWeatherRequestManager.sendRequest(token, weatherUrl(path));
-  const data = isJsonMap(answer) ? answer.data : undefined;
-  if (!isJsonMap(data)) throw new JsonDecodeError('data', 'an object', data);
-  return data;
-}
-
-function store<T extends { toJson(): unknown }>(slot: Slot<T>, record: T, time: number): void {
-  void StorageService.to.setString(slot.key, JSON.stringify(record.toJson()));
-  void StorageService.to.setInt(slot.timeKey, time);
-}
-
 const HOUR24: Slot<Hour24Weather> = {
+  token: () => settings.weather24hToken,
+  path: FORECAST_24_HOURS_PATH,
   key: 'hour24Weather',
   timeKey: 'hour24WeatherLastGetTime',
   lifetimeMs: HOUR24_LIFETIME_MS,
@@ -136,6 +129,8 @@ const HOUR24: Slot<Hour24Weather> = {
 };
 
 const DAILY15: Slot<Daily15Weather> = {
+  token: () => settings.weather15dToken,
+  path: FORECAST_15_DAYS_PATH,
   key: 'daily15Weather',
   timeKey: 'daily15WeatherLastGetTime',
   lifetimeMs: AppConfig.DAY15_WEATHER_CACHE_TIME * 60 * 1000,
