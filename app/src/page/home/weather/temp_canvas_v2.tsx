@@ -121,6 +121,7 @@ function Painter(props: PainterProps) {
                 y={labelBaseline(l, sp(LABEL_SIZE))}
                 fontSize={sp(LABEL_SIZE)}
                 fontWeight="500"
+                fontFamily="sans-serif"
                 fill={textColor}
                 textAnchor="middle"
               >

@@ -102,6 +102,7 @@ function TempPainter({ highPoints, lowPoints, lineWidth, highs, lows }: TempPain
             x={l.x}
             y={labelBaseline(l, DAILY_FONT_SIZE)}
             fontSize={DAILY_FONT_SIZE}
+            fontFamily="sans-serif"
             fill="#000000"
             textAnchor="middle"
           >
