@@ -1,9 +1,11 @@
 import type { ComponentType } from 'react';
 
+import { FifteenDayWeatherPage } from './page/home/weather/fifteen_day_weather_page';
 import { SplashPage } from './page/splash/splash_page';
 
 // Every page, sheet and dialog the navigator can show, by name. A route's params are passed
 // to its component as props.
 export const routes: Record<string, ComponentType<any>> = {
   SplashPage,
+  FifteenDayWeatherPage,
 };
