@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { FifteenDayWeatherPage } from './page/home/weather/fifteen_day_weather_page';
 import { LoginPage } from './page/login/login_page';
 import { WebPage } from './page/other/web_page';
 import { ProtocolBottomSheet } from './page/splash/protocol_bottom_sheet';
@@ -12,4 +13,5 @@ export const routes: Record<string, ComponentType<any>> = {
   ProtocolBottomSheet,
   WebPage,
   LoginPage,
+  FifteenDayWeatherPage,
 };
