@@ -42,7 +42,7 @@ const storedSignIn = (page) =>
     token: localStorage.getItem('velquor.secure.token'),
   }));
 
-test('first start: consent, documents, login page, one-click sign-in and automatic sign-in', async () => {
+test('first start: consent sheet, documents, then the login page; no sheet later', async () => {
   const { context, page, errors } = await newPhonePage(browser);
   await page.goto(stack.url);
   await page.getByTestId('splash-page').waitFor({ state: 'attached', timeout: 20000 });
@@ -79,7 +79,18 @@ test('first start: consent, documents, login page, one-click sign-in and automat
   assert.equal(await sheetTitle(page).count(), 0);
   assert.equal(await page.getByRole('checkbox', { checked: false }).count(), 1);
 
-  if (hasHomePage) {
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test(
+  'one-click sign-in ends on the home page, and the next start signs in by itself',
+  { skip: hasHomePage ? false : 'the home page is not among the routes yet' },
+  async () => {
+    const { context, page, errors } = await newPhonePage(browser);
+    await page.goto(stack.url);
+    await page.getByText('同意并继续').click({ timeout: 20000 });
+    await page.getByTestId('login-page').waitFor();
     await page.getByLabel('同意协议').click();
     await page.getByTestId('protocol-select').waitFor();
     const signIn = page.waitForResponse((r) => r.url().endsWith('/tool/user/login/v1'));
@@ -102,10 +113,10 @@ test('first start: consent, documents, login page, one-click sign-in and automat
     assert.equal(await page.getByTestId('login-page').count(), 0);
     assert.equal(await sheetTitle(page).count(), 0);
     await screenshot(page, 'start_up_automatic_sign_in');
-  }
-  assert.deepEqual(errors, []);
-  await context.close();
-});
+    assert.deepEqual(errors, []);
+    await context.close();
+  },
+);
 
 test('"不同意" closes the app and the next start asks again', async () => {
   const { context, page, errors } = await newPhonePage(browser);
