@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { FifteenDayWeatherPage } from './page/home/weather/fifteen_day_weather_page';
+import { LoginPage } from './page/login/login_page';
 import { AboutPage } from './page/mine/about_page';
 import { CollectedPage } from './page/mine/collected_page';
 import { ContactUsBottomSheet } from './page/mine/contact_us_bottom_sheet';
@@ -8,12 +10,18 @@ import { FeedbackPage } from './page/mine/feedback_page';
 import { LogoutBottomSheet } from './page/mine/logout_bottom_sheet';
 import { MinePage } from './page/mine/mine_page';
 import { PermissionPage } from './page/mine/permission_page';
+import { WebPage } from './page/other/web_page';
+import { ProtocolBottomSheet } from './page/splash/protocol_bottom_sheet';
 import { SplashPage } from './page/splash/splash_page';
 
 // Every page, sheet and dialog the navigator can show, by name. A route's params are passed
 // to its component as props.
 export const routes: Record<string, ComponentType<any>> = {
   SplashPage,
+  ProtocolBottomSheet,
+  WebPage,
+  LoginPage,
+  FifteenDayWeatherPage,
   // Personal centre
   MinePage,
   FeedbackPage,

@@ -1,3 +1,6 @@
+import { createElement } from 'react';
+import { Text } from 'react-native';
+
 import type {
   AndroidDeviceDescription,
   AppExit,
@@ -10,6 +13,8 @@ import type {
   PlatformServices,
   PreferenceBackend,
   SecureStore,
+  WebViewFacility,
+  WebViewProps,
 } from './types';
 
 /** A preference store whose "disk" is a map that survives a simulated restart. */
@@ -112,6 +117,11 @@ export class FakeClipboard implements Clipboard {
   }
 }
 
+/** Shows the address it was asked to load instead of loading it. */
+export class FakeWebView implements WebViewFacility {
+  Component = ({ url, testID }: WebViewProps) => createElement(Text, { testID }, url);
+}
+
 export type FakePlatform = {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -121,6 +131,7 @@ export type FakePlatform = {
   orientation: FakeOrientation;
   assets: FakeAssets;
   clipboard: FakeClipboard;
+  webView: FakeWebView;
 } & PlatformServices;
 
 export function createFakePlatform(): FakePlatform {
@@ -133,5 +144,6 @@ export function createFakePlatform(): FakePlatform {
     orientation: new FakeOrientation(),
     assets: new FakeAssets(),
     clipboard: new FakeClipboard(),
+    webView: new FakeWebView(),
   };
 }

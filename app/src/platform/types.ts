@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 // The device facilities the app uses. Each has a native implementation, a web one where the
 // browser differs, and fakes for tests; all are checked against these interfaces.
 
@@ -60,6 +62,17 @@ export interface Clipboard {
   setString(text: string): Promise<boolean>;
 }
 
+export interface WebViewProps {
+  /** The page to load; scripts are always allowed. */
+  url: string;
+  testID?: string;
+}
+
+export interface WebViewFacility {
+  /** An embedded browser filling its parent. */
+  Component: ComponentType<WebViewProps>;
+}
+
 export interface PlatformServices {
   preferences: PreferenceBackend;
   secureStore: SecureStore;
@@ -69,4 +82,5 @@ export interface PlatformServices {
   orientation: Orientation;
   assets: AssetBundle;
   clipboard: Clipboard;
+  webView: WebViewFacility;
 }

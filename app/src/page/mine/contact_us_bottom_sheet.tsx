@@ -48,29 +48,28 @@ export function ContactUsBottomSheet() {
       }
       headerOffset={w(HEADER_HEIGHT / 2)}
       showCornerDecoration={false}
-      child={
-        <View style={[styles.column, { paddingTop: w(HEADER_HEIGHT / 2 + 8) }]}>
-          <Text style={[styles.title, { fontSize: sp(18), marginBottom: w(12) }]}>联系我们</Text>
-          <Text style={[styles.address, text]}>
-            邮箱：<Text testID="contact-address">{address}</Text>
-          </Text>
-          <Text style={[styles.line, text, { marginTop: w(8) }]}>
-            您好，如果需要咨询相关问题，请联系客服。
-          </Text>
-          <Text style={[styles.line, text]}>客服上班时间10：00-21:30，请在上班时间咨询。</Text>
-          <Text style={[styles.line, text, { marginBottom: w(20) }]}>
-            周末及节假日处理不及时，请您谅解！
-          </Text>
-          <BottomSheetButtonGroup
-            leftText="取消"
-            rightText="复制邮箱"
-            onLeftTap={() => pop()}
-            onRightTap={() => void copy(address)}
-          />
-          <View style={{ height: insets.bottom + w(12) }} />
-        </View>
-      }
-    />
+    >
+      <View style={[styles.column, { paddingTop: w(HEADER_HEIGHT / 2 + 8) }]}>
+        <Text style={[styles.title, { fontSize: sp(18), marginBottom: w(12) }]}>联系我们</Text>
+        <Text style={[styles.address, text]}>
+          邮箱：<Text testID="contact-address">{address}</Text>
+        </Text>
+        <Text style={[styles.line, text, { marginTop: w(8) }]}>
+          您好，如果需要咨询相关问题，请联系客服。
+        </Text>
+        <Text style={[styles.line, text]}>客服上班时间10：00-21:30，请在上班时间咨询。</Text>
+        <Text style={[styles.line, text, { marginBottom: w(20) }]}>
+          周末及节假日处理不及时，请您谅解！
+        </Text>
+        <BottomSheetButtonGroup
+          leftText="取消"
+          rightText="复制邮箱"
+          onLeftTap={() => pop()}
+          onRightTap={() => void copy(address)}
+        />
+        <View style={{ height: insets.bottom + w(12) }} />
+      </View>
+    </BottomSheetOuter>
   );
 }
 

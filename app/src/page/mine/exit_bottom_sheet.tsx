@@ -18,22 +18,20 @@ function signOut() {
 export function ExitBottomSheet() {
   const insets = useSafeAreaInsets();
   return (
-    <BottomSheetOuter
-      child={
-        <View style={[styles.column, { paddingTop: w(24) }]}>
-          <Text style={[styles.title, { fontSize: sp(18) }]}>退出登录</Text>
-          <Text style={[styles.message, { fontSize: sp(15), marginVertical: w(20) }]}>
-            您确定要退出当前账号吗？
-          </Text>
-          <BottomSheetButtonGroup
-            leftText="退出"
-            rightText="再想一下"
-            onLeftTap={signOut}
-            onRightTap={() => pop()}
-          />
-          <View style={{ height: insets.bottom + w(12) }} />
-        </View>
-      }
-    />
+    <BottomSheetOuter>
+      <View style={[styles.column, { paddingTop: w(24) }]}>
+        <Text style={[styles.title, { fontSize: sp(18) }]}>退出登录</Text>
+        <Text style={[styles.message, { fontSize: sp(15), marginVertical: w(20) }]}>
+          您确定要退出当前账号吗？
+        </Text>
+        <BottomSheetButtonGroup
+          leftText="退出"
+          rightText="再想一下"
+          onLeftTap={signOut}
+          onRightTap={() => pop()}
+        />
+        <View style={{ height: insets.bottom + w(12) }} />
+      </View>
+    </BottomSheetOuter>
   );
 }

@@ -30,28 +30,24 @@ async function _logout(): Promise<void> {
 export function LogoutBottomSheet() {
   const insets = useSafeAreaInsets();
   return (
-    <BottomSheetOuter
-      child={
-        <View style={[styles.column, { paddingTop: w(24) }]}>
-          <Text style={[styles.title, { fontSize: sp(18) }]}>注销账号</Text>
-          <Text style={[styles.message, { fontSize: sp(15), marginTop: w(20) }]}>
-            注销账号后，您账号所有数据都会被注销
-          </Text>
-          <Text
-            style={[styles.message, { fontSize: sp(15), marginTop: w(8), marginBottom: w(20) }]}
-          >
-            您确定要注销吗?
-          </Text>
-          <BottomSheetButtonGroup
-            leftText="注销"
-            rightText="再想一下"
-            onLeftTap={() => void _logout()}
-            onRightTap={() => pop()}
-          />
-          <View style={{ height: insets.bottom + w(12) }} />
-        </View>
-      }
-    />
+    <BottomSheetOuter>
+      <View style={[styles.column, { paddingTop: w(24) }]}>
+        <Text style={[styles.title, { fontSize: sp(18) }]}>注销账号</Text>
+        <Text style={[styles.message, { fontSize: sp(15), marginTop: w(20) }]}>
+          注销账号后，您账号所有数据都会被注销
+        </Text>
+        <Text style={[styles.message, { fontSize: sp(15), marginTop: w(8), marginBottom: w(20) }]}>
+          您确定要注销吗?
+        </Text>
+        <BottomSheetButtonGroup
+          leftText="注销"
+          rightText="再想一下"
+          onLeftTap={() => void _logout()}
+          onRightTap={() => pop()}
+        />
+        <View style={{ height: insets.bottom + w(12) }} />
+      </View>
+    </BottomSheetOuter>
   );
 }
 
