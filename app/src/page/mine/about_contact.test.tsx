@@ -1,20 +1,23 @@
-import { fireEvent } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { currentRouteName } from '../../common/navigation';
 import { ToolFlutterInitDataResponse } from '../../entity/responseVo/tool_flutter_init_data_response';
 import { StorageService } from '../../manager/client/storage_service';
+import type { FakePlatform } from '../../platform/fakes';
 import { settings } from '../../settings';
-import { bootMine, flush, type MineEnv, openOnTop, toastText } from './mine_test_support';
+import { deferred, settle, toast } from '../../test_support/app_fixture';
+import { type MineApp, openOnTop, tapText } from './mine_test_support';
 
-let env: MineEnv;
-afterEach(() => env.restore());
+const address = () => screen.getByTestId('contact-address');
 
 describe('ContactUsBottomSheet', () => {
-  async function openSheet() {
-    const s = await openOnTop('MinePage');
-    fireEvent.press(s.getByText('联系我们'));
-    await flush(2);
-    return s;
+  let app: MineApp;
+  /** The personal centre with `config` as the stored start-up configuration. */
+  async function openSheet(config?: object, configure?: (p: FakePlatform) => void) {
+    app = await openOnTop('MinePage', { configure });
+    if (config) StorageService.to.saveConfig(ToolFlutterInitDataResponse.fromJson(config));
+    await tapText('联系我们');
+    expect(currentRouteName()).toBe('ContactUsBottomSheet');
   }
 
   it.each([
@@ -30,68 +33,61 @@ describe('ContactUsBottomSheet', () => {
     ],
     ['a configuration without configVo', {}, settings.defaultContact],
     ['no stored configuration', undefined, settings.defaultContact],
-  ])('with %s shows and copies exactly that address', async (_n, config, address) => {
-    env = await bootMine();
-    if (config) StorageService.to.saveConfig(ToolFlutterInitDataResponse.fromJson(config));
-    const s = await openSheet();
-    expect(s.getByTestId('contact-address').props.children).toBe(address);
-    fireEvent.press(s.getByText('复制邮箱'));
-    await flush(2);
-    expect(env.fake.clipboard.text).toBe(address);
-    expect(toastText()).toBe('已复制');
+  ])('with %s shows and copies exactly that address', async (_n, config, expected) => {
+    await openSheet(config);
+    expect(address()).toHaveTextContent(expected, { exact: true });
+    await tapText('复制邮箱');
+    expect(app.fake.clipboard.text).toBe(expected);
+    expect(toast()).toBe('已复制');
     expect(currentRouteName()).toBe('MinePage');
   });
 
   it('reads the address anew at each opening', async () => {
-    env = await bootMine();
-    const s = await openSheet();
-    fireEvent.press(s.getByText('取消'));
-    await flush(2);
+    await openSheet();
+    await tapText('取消');
     expect(currentRouteName()).toBe('MinePage');
     StorageService.to.saveConfig(
       ToolFlutterInitDataResponse.fromJson({ configVo: { content: 'new@velquor.example' } }),
     );
-    fireEvent.press(s.getByText('联系我们'));
-    await flush(2);
-    expect(s.getByTestId('contact-address').props.children).toBe('new@velquor.example');
+    await tapText('联系我们');
+    expect(address()).toHaveTextContent('new@velquor.example', { exact: true });
   });
 
   it('says so and stays open when the clipboard refuses', async () => {
-    env = await bootMine((p) => {
+    await openSheet(undefined, (p) => {
       p.clipboard.fail = true;
     });
-    const s = await openSheet();
-    fireEvent.press(s.getByText('复制邮箱'));
-    await flush(2);
-    expect(toastText()).toBe('复制失败');
+    await tapText('复制邮箱');
+    expect(toast()).toBe('复制失败');
     expect(currentRouteName()).toBe('ContactUsBottomSheet');
   });
 });
 
 describe('AboutPage', () => {
   it('shows "1.0.0" until the installed version is known, and the filing line', async () => {
-    let answer: (v: string) => void = () => undefined;
-    env = await bootMine((p) => {
-      p.packageInfo.fromPlatform = () =>
-        new Promise((r) => {
-          answer = (version) =>
-            r({ packageName: 'com.velquor.travel', version, appName: 'Velquor' });
+    const version = deferred<string>();
+    await openOnTop('AboutPage', {
+      configure: (p) => {
+        p.packageInfo.fromPlatform = async () => ({
+          packageName: 'com.velquor.travel',
+          version: await version.promise,
+          appName: 'Velquor',
         });
+      },
     });
-    const s = await openOnTop('AboutPage');
-    expect(s.getByText('version: 1.0.0')).toBeTruthy();
-    expect(s.getByText(`APP备案: ${settings.filingNumber}`)).toBeTruthy();
-    answer('2.3.1');
-    await flush();
-    expect(s.getByText('version: 2.3.1')).toBeTruthy();
+    expect(screen.getByText('version: 1.0.0')).toBeTruthy();
+    expect(screen.getByText(`APP备案: ${settings.filingNumber}`)).toBeTruthy();
+    version.resolve('2.3.1');
+    await settle();
+    expect(screen.getByText('version: 2.3.1')).toBeTruthy();
   });
 
   it('keeps "1.0.0" when the version cannot be read', async () => {
-    env = await bootMine((p) => {
-      p.packageInfo.fail = true;
+    await openOnTop('AboutPage', {
+      configure: (p) => {
+        p.packageInfo.fail = true;
+      },
     });
-    const s = await openOnTop('AboutPage');
-    await flush();
-    expect(s.getByText('version: 1.0.0')).toBeTruthy();
+    expect(screen.getByText('version: 1.0.0')).toBeTruthy();
   });
 });

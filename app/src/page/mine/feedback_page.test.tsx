@@ -1,9 +1,9 @@
-import { fireEvent } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { getOverlayState } from '../../common/overlay/overlay_store';
 import { RequestManager } from '../../manager/route/request_manager';
+import { deferred, loading, settle, toast } from '../../test_support/app_fixture';
 import { contactFilter, textFilter } from './feedback_page';
-import { bootMine, flush, type MineEnv, openOnTop, toastText } from './mine_test_support';
+import { openOnTop } from './mine_test_support';
 
 describe('input filters', () => {
   it.each([
@@ -37,32 +37,26 @@ describe('input filters', () => {
 });
 
 describe('FeedbackPage', () => {
-  let env: MineEnv;
   let feedback: jest.SpyInstance;
+  const content = () => screen.getByTestId('feedback-content');
+  const contact = () => screen.getByTestId('feedback-contact');
+  const isActive = () =>
+    screen.getByTestId('feedback-submit').props.accessibilityState?.disabled === false;
 
   beforeEach(async () => {
-    env = await bootMine();
+    await openOnTop('FeedbackPage');
     feedback = jest.spyOn(RequestManager, 'feedback').mockResolvedValue(true);
   });
-  afterEach(() => {
-    feedback.mockRestore();
-    env.restore();
-  });
 
-  async function fill(content: string, contact: string) {
-    const s = await openOnTop('FeedbackPage');
-    fireEvent.changeText(s.getByTestId('feedback-content'), content);
-    fireEvent.changeText(s.getByTestId('feedback-contact'), contact);
-    return s;
+  function fill(c: string, p: string) {
+    fireEvent.changeText(content(), c);
+    fireEvent.changeText(contact(), p);
   }
 
-  async function submit(s: Awaited<ReturnType<typeof fill>>) {
-    fireEvent.press(s.getByTestId('feedback-submit'));
-    await flush(2);
+  async function submit() {
+    fireEvent.press(screen.getByTestId('feedback-submit'));
+    await settle();
   }
-
-  const isActive = (s: Awaited<ReturnType<typeof fill>>) =>
-    s.getByTestId('feedback-submit').props.accessibilityState?.disabled === false;
 
   it.each([
     ['both fields empty', '', '', '请描述您的问题'],
@@ -70,18 +64,17 @@ describe('FeedbackPage', () => {
     ['feedback, no contact', '地铁很方便', '', '请留下您的联系方式'],
     ['feedback, 10 digits', '地铁很方便', '1380013800', '请输入正确的手机号'],
     ['feedback, second digit 2', '地铁很方便', '12800138000', '请输入正确的手机号'],
-  ])(
-    'with %s the button is inactive and a tap says which field is wrong',
-    async (_n, c, p, message) => {
-      const s = await fill(c, p);
-      expect(isActive(s)).toBe(false);
-      await submit(s);
-      expect(toastText()).toBe(message);
-      expect(feedback).not.toHaveBeenCalled();
-      expect(getOverlayState().loading).toBe(false);
-      expect(s.getByTestId('feedback-content').props.value).toBe(c);
-    },
-  );
+    ['feedback, a contact of spaces', '地铁很方便', '   ', '请输入正确的手机号'],
+  ])('with %s the button is inactive and a tap says what is missing', async (_n, c, p, message) => {
+    fill(c, p);
+    expect(isActive()).toBe(false);
+    await submit();
+    expect(toast()).toBe(message);
+    expect(feedback).not.toHaveBeenCalled();
+    expect(loading()).toBe(false);
+    expect(content().props.value).toBe(c);
+    expect(contact().props.value).toBe(p);
+  });
 
   it.each([
     [
@@ -92,15 +85,15 @@ describe('FeedbackPage', () => {
     ],
     ['a feedback text of only spaces', '   ', '13800138000', ''],
   ])('sends %s trimmed and clears the form on success', async (_n, c, p, sentContent) => {
-    const s = await fill(c, p);
-    expect(isActive(s)).toBe(true);
-    await submit(s);
+    fill(c, p);
+    expect(isActive()).toBe(true);
+    await submit();
     expect(feedback).toHaveBeenCalledWith(sentContent, '13800138000');
-    expect(toastText()).toBe('提交成功');
-    expect(s.getByTestId('feedback-content').props.value).toBe('');
-    expect(s.getByTestId('feedback-contact').props.value).toBe('');
-    expect(isActive(s)).toBe(false);
-    expect(getOverlayState().loading).toBe(false);
+    expect(toast()).toBe('提交成功');
+    expect(content().props.value).toBe('');
+    expect(contact().props.value).toBe('');
+    expect(isActive()).toBe(false);
+    expect(loading()).toBe(false);
   });
 
   it.each([
@@ -108,29 +101,29 @@ describe('FeedbackPage', () => {
     ['fails outright', () => feedback.mockRejectedValue(new Error('boom'))],
   ])('keeps the text when the back-end %s', async (_n, arrange) => {
     arrange();
-    const s = await fill('地铁很方便', '13800138000');
-    await submit(s);
-    expect(toastText()).toBe('提交失败');
-    expect(s.getByTestId('feedback-content').props.value).toBe('地铁很方便');
-    expect(s.getByTestId('feedback-contact').props.value).toBe('13800138000');
-    expect(getOverlayState().loading).toBe(false);
+    fill('地铁很方便', '13800138000');
+    await submit();
+    expect(toast()).toBe('提交失败');
+    expect(content().props.value).toBe('地铁很方便');
+    expect(contact().props.value).toBe('13800138000');
+    expect(loading()).toBe(false);
   });
 
-  it('shows the loading indicator while the request runs', async () => {
-    let answer: (ok: boolean) => void = () => undefined;
-    feedback.mockImplementation(() => new Promise<boolean>((r) => (answer = r)));
-    const s = await fill('地铁很方便', '13800138000');
-    await submit(s);
-    expect(getOverlayState().loading).toBe(true);
-    answer(true);
-    await flush();
-    expect(getOverlayState().loading).toBe(false);
+  it('shows the loading indicator until the answer arrives', async () => {
+    const answer = deferred<boolean>();
+    feedback.mockReturnValue(answer.promise);
+    fill('地铁很方便', '13800138000');
+    await submit();
+    expect(loading()).toBe(true);
+    answer.resolve(true);
+    await settle();
+    expect(loading()).toBe(false);
   });
 
-  it('filters what is typed into the fields at once', async () => {
-    const s = await fill('你好😀，世界…', '138一二00138000');
-    expect(s.getByTestId('feedback-content').props.value).toBe('你好，世界');
-    expect(s.getByTestId('feedback-contact').props.value).toBe('13800138000');
-    expect(isActive(s)).toBe(true);
+  it('filters what is typed or pasted into the fields at once', () => {
+    fill('你好😀，世界…', '138一二00138000');
+    expect(content().props.value).toBe('你好，世界');
+    expect(contact().props.value).toBe('13800138000');
+    expect(isActive()).toBe(true);
   });
 });
