@@ -22,6 +22,8 @@ export async function startStack() {
   });
   return {
     ...stack,
+    /** The database the back-end writes (tests read what it stored). */
+    sqliteFile: path.join(dir, 'velquor.sqlite'),
     close: async () => {
       await stack.close();
       fs.rmSync(dir, { recursive: true, force: true });
