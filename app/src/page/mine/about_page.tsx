@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showSheet } from '../../common/navigation';
-import { sp, w } from '../../common/screen_util';
+import { sp, useScreenUtil, w } from '../../common/screen_util';
 import { platform } from '../../platform';
 import { settings } from '../../settings';
 import { MineOuterWithHeader } from './mine_outer_with_header';
@@ -17,6 +17,9 @@ const SPLASH_HEIGHT = 768;
 /** "关于我们": the app's picture, its installed version, the filing line and account deletion. */
 export function AboutPage() {
   const insets = useSafeAreaInsets();
+  const { width: screenWidth } = useScreenUtil();
+  // Natural size, narrowed to the body on screens slimmer than the picture.
+  const pictureWidth = Math.min(SPLASH_WIDTH, screenWidth - 2 * w(16));
   const [version, setVersion] = useState('1.0.0');
 
   useEffect(() => {
@@ -43,8 +46,7 @@ export function AboutPage() {
           <Image
             source={SPLASH}
             accessibilityLabel="Velquor"
-            style={[styles.picture, { maxWidth: SPLASH_WIDTH }]}
-            resizeMode="contain"
+            style={{ width: pictureWidth, height: (pictureWidth * SPLASH_HEIGHT) / SPLASH_WIDTH }}
           />
           <Text style={styles.version}>version: {version}</Text>
         </View>
@@ -70,7 +72,6 @@ export function AboutPage() {
 
 const styles = StyleSheet.create({
   body: { alignItems: 'center' },
-  picture: { width: '100%', aspectRatio: SPLASH_WIDTH / SPLASH_HEIGHT, height: undefined },
   version: { marginTop: 12, color: '#1A1A1A' },
   footer: { alignItems: 'center' },
   filing: { color: '#999999' },
