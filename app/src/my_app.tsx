@@ -16,6 +16,7 @@ import { OverlayLayer } from './common/overlay/overlay_layer';
 import { useScreenUtil } from './common/screen_util';
 import { platform } from './platform';
 import { SystemStatusBar } from './platform/status_bar';
+import { WechatSimulatorHost } from './platform/wechat_simulator';
 import { routes } from './routes';
 
 const Stack = createNativeStackNavigator();
@@ -100,6 +101,7 @@ export function MyApp({ initialRoute = 'SplashPage' }: { initialRoute?: string }
           </NavigationContainer>
         </ScreenScaling>
       </OverlayLayer>
+      <WechatSimulatorHost />
     </SafeAreaProvider>
   );
 }

@@ -9,6 +9,9 @@ import type {
   PlatformServices,
   PreferenceBackend,
   SecureStore,
+  WechatListener,
+  WechatResponse,
+  WechatSdk,
 } from './types';
 
 /** A preference store whose "disk" is a map that survives a simulated restart. */
@@ -101,6 +104,40 @@ export class FakeAssets implements AssetBundle {
   }
 }
 
+/** WeChat as a test sets it up: installed or not, and what it answers. */
+export class FakeWechat implements WechatSdk {
+  installed = true;
+  /** Whether the SDK accepts an app id. */
+  acceptsAppId = true;
+  /** Whether a sent request reaches WeChat. */
+  sends = true;
+  registered: string[] = [];
+  requests: { scope: string; state: string }[] = [];
+  readonly listeners = new Set<WechatListener>();
+
+  async registerApp(appId: string) {
+    this.registered.push(appId);
+    return this.acceptsAppId;
+  }
+  async isWechatInstalled() {
+    return this.installed;
+  }
+  addResponseListener(listener: WechatListener) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  async sendAuthRequest(scope: string, state: string) {
+    this.requests.push({ scope, state });
+    return this.sends;
+  }
+  /** Delivers an answer as WeChat would, to every listener present. */
+  respond(response: WechatResponse) {
+    for (const l of [...this.listeners]) l(response);
+  }
+}
+
 export type FakePlatform = {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -109,6 +146,7 @@ export type FakePlatform = {
   appExit: FakeAppExit;
   orientation: FakeOrientation;
   assets: FakeAssets;
+  wechat: FakeWechat;
 } & PlatformServices;
 
 export function createFakePlatform(): FakePlatform {
@@ -120,5 +158,6 @@ export function createFakePlatform(): FakePlatform {
     appExit: new FakeAppExit(),
     orientation: new FakeOrientation(),
     assets: new FakeAssets(),
+    wechat: new FakeWechat(),
   };
 }

@@ -6,6 +6,7 @@ import { packageInfo } from './package_info';
 import { preferences } from './preferences';
 import { secureStore } from './secure_store';
 import type { PlatformServices } from './types';
+import { wechat } from './wechat';
 
 export type * from './types';
 
@@ -18,6 +19,7 @@ export const platform: PlatformServices = {
   appExit,
   orientation,
   assets,
+  wechat,
 };
 
 /** Swaps facilities (tests); returns a function that puts the previous ones back. */

@@ -55,6 +55,27 @@ export interface AssetBundle {
   loadBytes(path: string): Promise<Uint8Array>;
 }
 
+/** One answer from WeChat: `auth` is the answer to an authorisation request. */
+export interface WechatResponse {
+  kind: 'auth' | 'other';
+  errCode: number;
+  /** The authorisation code, on an `auth` answer with errCode 0. */
+  code?: string;
+}
+
+export type WechatListener = (response: WechatResponse) => void;
+
+/** The WeChat OpenSDK (or the local simulator standing in for the WeChat app). */
+export interface WechatSdk {
+  /** True when the SDK accepted the app id. */
+  registerApp(appId: string): Promise<boolean>;
+  isWechatInstalled(): Promise<boolean>;
+  /** Adds a listener for WeChat's answers; the returned function removes it again. */
+  addResponseListener(listener: WechatListener): () => void;
+  /** Hands a normal authorisation request to WeChat; false when it could not be sent. */
+  sendAuthRequest(scope: string, state: string): Promise<boolean>;
+}
+
 export interface PlatformServices {
   preferences: PreferenceBackend;
   secureStore: SecureStore;
@@ -63,4 +84,5 @@ export interface PlatformServices {
   appExit: AppExit;
   orientation: Orientation;
   assets: AssetBundle;
+  wechat: WechatSdk;
 }
