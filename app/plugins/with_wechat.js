@@ -49,7 +49,8 @@ public class WXEntryActivity extends Activity {
 function addWechatToManifest(manifest, packageName) {
   const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   app.activity = app.activity ?? [];
-  const known = (a) => a.$['android:name'] === ACTIVITY || a.$['android:name'] === `${packageName}${ACTIVITY}`;
+  const known = (a) =>
+    a.$['android:name'] === ACTIVITY || a.$['android:name'] === `${packageName}${ACTIVITY}`;
   if (!app.activity.some(known)) {
     app.activity.push({
       $: {
