@@ -23,6 +23,15 @@ function TestPage() {
 }
 Object.assign(routes, { TestHome, TestSheet, TestPage });
 
+/** Opens a route inside act(), as a tap in a real screen would. */
+function opened<T>(open: () => Promise<T>): Promise<T> {
+  let p!: Promise<T>;
+  act(() => {
+    p = open();
+  });
+  return p;
+}
+
 async function flush() {
   await act(async () => {
     await new Promise((r) => setTimeout(r, 0));
@@ -36,7 +45,9 @@ describe('navigation facade', () => {
   });
 
   it("settles a sheet's promise with the value it was closed with", async () => {
-    const result = showSheet<string>('TestSheet', { label: '选择' }, { dismissible: true });
+    const result = opened(() =>
+      showSheet<string>('TestSheet', { label: '选择' }, { dismissible: true }),
+    );
     await flush();
     expect(screen.getByText('选择')).toBeTruthy();
     fireEvent.press(screen.getByText('choose'));
@@ -46,7 +57,7 @@ describe('navigation facade', () => {
   });
 
   it('settles with nothing when a dismissible sheet is closed by tapping outside', async () => {
-    const result = showSheet('TestSheet', { label: 'a' }, { dismissible: true });
+    const result = opened(() => showSheet('TestSheet', { label: 'a' }, { dismissible: true }));
     await flush();
     fireEvent.press(screen.getByTestId('modal-backdrop'));
     await flush();
@@ -54,7 +65,7 @@ describe('navigation facade', () => {
   });
 
   it('ignores taps outside a sheet that is not dismissible', async () => {
-    void showSheet('TestSheet', { label: 'b' }, { dismissible: false });
+    void opened(() => showSheet('TestSheet', { label: 'b' }, { dismissible: false }));
     await flush();
     fireEvent.press(screen.getByTestId('modal-backdrop'));
     await flush();
@@ -62,9 +73,9 @@ describe('navigation facade', () => {
   });
 
   it('keeps a sheet under a page pushed from it, and shows it again when the page closes', async () => {
-    const sheet = showSheet('TestSheet', { label: 'under' });
+    const sheet = opened(() => showSheet('TestSheet', { label: 'under' }));
     await flush();
-    const page = push('TestPage');
+    const page = opened(() => push('TestPage'));
     await flush();
     expect(currentRouteName()).toBe('TestPage');
     act(() => pop(42));
@@ -77,11 +88,11 @@ describe('navigation facade', () => {
   });
 
   it('replaceAll removes pages, sheets and dialogs and settles their promises', async () => {
-    const page = push('TestPage');
+    const page = opened(() => push('TestPage'));
     await flush();
-    const sheet = showSheet('TestSheet', { label: 's' });
+    const sheet = opened(() => showSheet('TestSheet', { label: 's' }));
     await flush();
-    const dialog = showDialog('TestSheet', { label: 'd' });
+    const dialog = opened(() => showDialog('TestSheet', { label: 'd' }));
     await flush();
     act(() => replaceAll('TestHome'));
     await flush();
