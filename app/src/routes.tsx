@@ -1,9 +1,13 @@
 import type { ComponentType } from 'react';
 
+import { LoginByPhoneNumberBottomSheet } from './page/login/login_by_phone_number_bottom_sheet';
+import { LoginByPhoneNumberPage } from './page/login/login_by_phone_number_page';
 import { SplashPage } from './page/splash/splash_page';
 
 // Every page, sheet and dialog the navigator can show, by name. A route's params are passed
 // to its component as props.
 export const routes: Record<string, ComponentType<any>> = {
   SplashPage,
+  LoginByPhoneNumberPage,
+  LoginByPhoneNumberBottomSheet,
 };

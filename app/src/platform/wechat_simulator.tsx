@@ -50,7 +50,7 @@ class WechatSimulator implements WechatSdk {
     };
   }
 
-  async sendAuthRequest(scope: string) {
+  async sendAuthRequest(scope: string, _state: string) {
     // WeChat refuses requests from an app it does not know.
     if (!this.appId) return false;
     let deviceId = '';
