@@ -1,11 +1,12 @@
 #!/usr/bin/env node
 // npm run bench: size of the web build and start-up time in Chromium (medians of several runs).
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { launchBrowser, newPhonePage, startStack } from '../tests/browser/harness.mjs';
-import { buildWeb, ensureNpm, ensureSystem, renderAssets, root } from './ensure.mjs';
+import { buildWeb, ensureNpm, ensureSystem, renderAssets, root, run } from './ensure.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 
@@ -58,10 +59,36 @@ async function firstScreen() {
   return [`navigation start to first screen: ${median(times).toFixed(0)} ms (median of ${RUNS})`];
 }
 
-// Later figures add their own sections here.
+/** The back-end's throughput and p99 latency, each against a plain JSON route. */
+async function backend() {
+  run('npm', [
+    'run',
+    'bench',
+    '-w',
+    'server',
+    '--',
+    '--duration',
+    process.env.BENCH_SECONDS || '10',
+  ]);
+  return [];
+}
+
+// The app-side figures run under jest (app/bench/*.bench.tsx) and write their results as JSON.
+async function appBench(file) {
+  const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-bench-')), 'out.json');
+  run('npx', ['jest', '--ci', '--no-watchman', '-c', 'bench/jest.config.js', file], {
+    cwd: path.join(root, 'app'),
+    env: { ...process.env, BENCH_OUT: out },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return Object.entries(JSON.parse(fs.readFileSync(out, 'utf8'))).map(([k, v]) => `${k}: ${v}`);
+}
+
 const sections = [
   ['web build', webBundle],
   ['start-up', firstScreen],
+  ['weather', () => appBench('bench/weather.bench.tsx')],
+  ['back-end', backend],
 ];
 
 ensureNpm();

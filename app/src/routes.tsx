@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { FifteenDayWeatherPage } from './page/home/weather/fifteen_day_weather_page';
 import { LoginByPhoneNumberBottomSheet } from './page/login/login_by_phone_number_bottom_sheet';
 import { LoginByPhoneNumberPage } from './page/login/login_by_phone_number_page';
 import { SplashPage } from './page/splash/splash_page';
@@ -8,6 +9,7 @@ import { SplashPage } from './page/splash/splash_page';
 // to its component as props.
 export const routes: Record<string, ComponentType<any>> = {
   SplashPage,
+  FifteenDayWeatherPage,
   LoginByPhoneNumberPage,
   LoginByPhoneNumberBottomSheet,
 };

@@ -1,0 +1,8 @@
+// Learn more: https://docs.expo.dev/guides/customizing-metro/
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+// Data files read at run time through the asset bundle.
+config.resolver.assetExts.push('csv');
+
+module.exports = config;
