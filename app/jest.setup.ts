@@ -7,3 +7,5 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// Tests show documents through the fake web view; the native one has no module under jest.
+jest.mock('react-native-webview', () => ({ WebView: require('react-native').View }));

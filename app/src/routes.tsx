@@ -3,12 +3,18 @@ import type { ComponentType } from 'react';
 import { FifteenDayWeatherPage } from './page/home/weather/fifteen_day_weather_page';
 import { LoginByPhoneNumberBottomSheet } from './page/login/login_by_phone_number_bottom_sheet';
 import { LoginByPhoneNumberPage } from './page/login/login_by_phone_number_page';
+import { LoginPage } from './page/login/login_page';
+import { WebPage } from './page/other/web_page';
+import { ProtocolBottomSheet } from './page/splash/protocol_bottom_sheet';
 import { SplashPage } from './page/splash/splash_page';
 
 // Every page, sheet and dialog the navigator can show, by name. A route's params are passed
 // to its component as props.
 export const routes: Record<string, ComponentType<any>> = {
   SplashPage,
+  ProtocolBottomSheet,
+  WebPage,
+  LoginPage,
   FifteenDayWeatherPage,
   LoginByPhoneNumberPage,
   LoginByPhoneNumberBottomSheet,

@@ -1,3 +1,6 @@
+import { createElement } from 'react';
+import { Text } from 'react-native';
+
 import type {
   AndroidDeviceDescription,
   AppExit,
@@ -12,6 +15,8 @@ import type {
   WechatListener,
   WechatResponse,
   WechatSdk,
+  WebViewFacility,
+  WebViewProps,
 } from './types';
 
 /** A preference store whose "disk" is a map that survives a simulated restart. */
@@ -138,6 +143,11 @@ export class FakeWechat implements WechatSdk {
   }
 }
 
+/** Shows the address it was asked to load instead of loading it. */
+export class FakeWebView implements WebViewFacility {
+  Component = ({ url, testID }: WebViewProps) => createElement(Text, { testID }, url);
+}
+
 export type FakePlatform = {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -147,6 +157,7 @@ export type FakePlatform = {
   orientation: FakeOrientation;
   assets: FakeAssets;
   wechat: FakeWechat;
+  webView: FakeWebView;
 } & PlatformServices;
 
 export function createFakePlatform(): FakePlatform {
@@ -159,5 +170,6 @@ export function createFakePlatform(): FakePlatform {
     orientation: new FakeOrientation(),
     assets: new FakeAssets(),
     wechat: new FakeWechat(),
+    webView: new FakeWebView(),
   };
 }

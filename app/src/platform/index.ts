@@ -7,6 +7,7 @@ import { preferences } from './preferences';
 import { secureStore } from './secure_store';
 import type { PlatformServices } from './types';
 import { wechat } from './wechat';
+import { webView } from './web_view';
 
 export type * from './types';
 
@@ -20,6 +21,7 @@ export const platform: PlatformServices = {
   orientation,
   assets,
   wechat,
+  webView,
 };
 
 /** Swaps facilities (tests); returns a function that puts the previous ones back. */

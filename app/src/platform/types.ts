@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 // The device facilities the app uses. Each has a native implementation, a web one where the
 // browser differs, and fakes for tests; all are checked against these interfaces.
 
@@ -76,6 +78,17 @@ export interface WechatSdk {
   sendAuthRequest(scope: string, state: string): Promise<boolean>;
 }
 
+export interface WebViewProps {
+  /** The page to load; scripts are always allowed. */
+  url: string;
+  testID?: string;
+}
+
+export interface WebViewFacility {
+  /** An embedded browser filling its parent. */
+  Component: ComponentType<WebViewProps>;
+}
+
 export interface PlatformServices {
   preferences: PreferenceBackend;
   secureStore: SecureStore;
@@ -85,4 +98,5 @@ export interface PlatformServices {
   orientation: Orientation;
   assets: AssetBundle;
   wechat: WechatSdk;
+  webView: WebViewFacility;
 }

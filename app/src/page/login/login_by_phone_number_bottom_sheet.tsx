@@ -2,17 +2,15 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Command } from '../../common/command';
 import { useKeyboardHeight } from '../../common/keyboard_height';
 import { pop } from '../../common/navigation';
 import { Loading, showSnackbar, showToast } from '../../common/overlay';
 import { sp, useScreenUtil, w } from '../../common/screen_util';
-import type { ToolUserDetailResponse } from '../../entity/responseVo/tool_user_detail_response';
-import { UserStorageManager } from '../../manager/client/user_storage_manager';
 import { RequestError, RequestManager } from '../../manager/route/request_manager';
 import { settings } from '../../settings';
 import { Tool } from '../../utils/tools';
 import { BottomSheetOuter } from '../splash/bottom_sheet_outer';
+import { _loginSuccess } from './login_actions';
 
 const HEADER = require('../../../assets/start/login_by_phone_number_header_icon.png');
 // Design size of the header picture.
@@ -30,13 +28,6 @@ export function codeButtonText(countdownSeconds: number): string {
   if (countdownSeconds < 0) return '获取验证码';
   if (countdownSeconds === 0) return '重新获取\u3000';
   return `重新获取（${countdownSeconds}s）`;
-}
-
-/** Steps 1, 2 and 4 of the shared completion: store the sign-in, then route on. */
-function _loginSuccess(details: ToolUserDetailResponse): void {
-  if (!details.userVo) return;
-  UserStorageManager.saveUserInfo(details.userVo, details.userTokenVo?.token);
-  void Command.start();
 }
 
 /** Signature of the SMS code request: MD5 over the labels and values, upper-case hex. */
@@ -117,8 +108,8 @@ export function LoginByPhoneNumberBottomSheet() {
         Loading.dismiss();
         // Details without a user record sign no one in.
         if (!details.userVo) return showToast('登录失败');
-        showSnackbar('登录成功', '感谢您的使用');
         pop(true);
+        // The shared completion: the snackbar "登录成功", storing the user, then routing on.
         _loginSuccess(details);
       },
       (e: unknown) => {
