@@ -1,9 +1,18 @@
 // Phone-number and WeChat sign-in against the local stack: the SMS code comes from the
 // development outbox, WeChat is the local simulator answering for the WeChat app.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { root } from '../../scripts/ensure.mjs';
 import { launchBrowser, newPhonePage, screenshot, startStack } from './harness.mjs';
+
+// Signing in ends on the home page, which comes with the home screens; until then the
+// tests stop at the stored and refreshed sign-in.
+const hasHomePage = /\bHomePage\b/.test(
+  fs.readFileSync(path.join(root, 'app', 'src', 'routes.tsx'), 'utf8'),
+);
 
 const KEYBOARD_PX = 300;
 
@@ -22,21 +31,32 @@ after(async () => {
 async function reachLoginPage(page) {
   await page.goto(stack.url);
   await page.getByText('同意并继续').click({ timeout: 20000 });
-  await page.getByText('请选择登录方式').waitFor({ timeout: 20000 });
+  await page.getByTestId('login-page').waitFor();
+  await page.getByText('用户协议和隐私政策提醒').waitFor({ state: 'detached' });
 }
 
-/** A method button of the chooser; the agreement reminder is accepted when it comes up. */
+/** A method button with the box unticked: the reminder comes up and is agreed to. */
 async function chooseMethod(page, title) {
-  await page.getByText(title, { exact: true }).click();
-  const agree = page.getByText('同意并继续');
-  await agree.waitFor({ timeout: 5000 });
-  await agree.click();
+  await page.getByLabel(title, { exact: true }).click();
+  await page.getByText('用户协议和隐私政策提醒').waitFor();
+  await page.getByText('同意并继续').click();
 }
 
-async function waitForHome(page) {
+/** The sign-in is stored and refreshed, and the home page replaces the login page. */
+async function signedIn(page, refresh) {
+  assert.equal((await refresh).status(), 200);
+  const stored = await page.evaluate(() => ({
+    user: localStorage.getItem('velquor.pref.appleUserInfo'),
+    token: localStorage.getItem('velquor.secure.token'),
+  }));
+  assert.ok(stored.user && stored.token, 'the sign-in is stored');
+  if (!hasHomePage) return;
   await page.getByTestId('home-page').waitFor({ timeout: 20000 });
-  assert.equal(await page.getByText('请选择登录方式').count(), 0);
+  assert.equal(await page.getByTestId('login-page').count(), 0);
 }
+
+const autoLogin = (page) =>
+  page.waitForResponse((r) => r.url().endsWith('/tool/user/autoLogin'), { timeout: 20000 });
 
 async function latestCode(phone) {
   const res = await fetch(`${stack.url}/dev/sms/latest?phone=${phone}`);
@@ -83,9 +103,11 @@ test('phone sign-in: code from the outbox, typed, signed in on the home page', a
   assert.ok(button && button.y + button.height <= visibleBottom, 'the button stays above the keyboard');
   await screenshot(page, 'phone_sheet_keyboard');
 
+  const refresh = autoLogin(page);
   await page.getByTestId('login-button').click();
-  await page.getByText('登录成功').waitFor({ timeout: 10000 });
-  await waitForHome(page);
+  await page.getByText('感谢您的使用').waitFor({ timeout: 10000 });
+  await signedIn(page, refresh);
+  await page.waitForTimeout(400);
   await screenshot(page, 'phone_signed_in');
   assert.deepEqual(errors, []);
   await context.close();
@@ -110,7 +132,7 @@ test('phone sign-in with a wrong code shows the refusal in the snackbar', async 
   await screenshot(page, 'phone_wrong_code');
   // Still on the sheet, not signed in.
   assert.equal(await page.getByText('手机号登录').count(), 1);
-  assert.equal(await page.getByTestId('home-page').count(), 0);
+  assert.equal(await page.evaluate(() => localStorage.getItem('velquor.secure.token')), null);
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -122,9 +144,13 @@ test('WeChat sign-in through the simulator ends on the home page', async () => {
   await page.getByTestId('wechat-simulator').waitFor({ timeout: 10000 });
   // The app waits for WeChat's answer with its indicator up.
   await page.getByText('正在登录...').waitFor();
+  await page.waitForTimeout(400); // the sheet's fade
   await screenshot(page, 'wechat_simulator');
+  const refresh = autoLogin(page);
   await page.getByTestId('wechat-simulator-agree').click();
-  await waitForHome(page);
+  await signedIn(page, refresh);
+  await page.getByText('正在登录...').waitFor({ state: 'detached' });
+  await page.waitForTimeout(400);
   await screenshot(page, 'wechat_signed_in');
   assert.deepEqual(errors, []);
   await context.close();
@@ -139,9 +165,11 @@ test('refusing in WeChat leaves the login page as it was', async () => {
   await page.getByText('正在登录...').waitFor({ state: 'detached', timeout: 5000 });
   assert.equal(await page.getByTestId('wechat-simulator').count(), 0);
   await screenshot(page, 'wechat_refused');
-  assert.equal(await page.getByText('请选择登录方式').count(), 1);
+  assert.equal(await page.getByTestId('login-page').count(), 1);
+  assert.equal(await page.evaluate(() => localStorage.getItem('velquor.secure.token')), null);
   // The box is ticked now: the next try goes straight to WeChat.
-  await page.getByText('微信', { exact: true }).click();
+  await page.getByTestId('protocol-select').waitFor();
+  await page.getByLabel('微信', { exact: true }).click();
   await page.getByTestId('wechat-simulator').waitFor({ timeout: 10000 });
   await page.getByTestId('wechat-simulator-cancel').click();
   await page.getByText('正在登录...').waitFor({ state: 'detached', timeout: 5000 });

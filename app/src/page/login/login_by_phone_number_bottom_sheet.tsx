@@ -207,7 +207,15 @@ const createStyles = () =>
       marginBottom: w(14),
     },
     codeBox: { flexDirection: 'row', alignItems: 'center' },
-    input: { fontSize: sp(15), color: '#1A1A1A', padding: 0, borderWidth: 0 },
+    // The grey box is the field; no browser focus ring inside it.
+    input: {
+      fontSize: sp(15),
+      color: '#1A1A1A',
+      padding: 0,
+      borderWidth: 0,
+      outlineStyle: 'solid',
+      outlineWidth: 0,
+    },
     codeInput: { flex: 1, marginRight: w(12) },
     codeButton: { fontSize: sp(14) },
     loginButton: {
