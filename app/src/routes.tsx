@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 
 import { FifteenDayWeatherPage } from './page/home/weather/fifteen_day_weather_page';
+import { LoginByPhoneNumberBottomSheet } from './page/login/login_by_phone_number_bottom_sheet';
+import { LoginByPhoneNumberPage } from './page/login/login_by_phone_number_page';
 import { LoginPage } from './page/login/login_page';
 import { AboutPage } from './page/mine/about_page';
 import { CollectedPage } from './page/mine/collected_page';
@@ -22,6 +24,8 @@ export const routes: Record<string, ComponentType<any>> = {
   WebPage,
   LoginPage,
   FifteenDayWeatherPage,
+  LoginByPhoneNumberPage,
+  LoginByPhoneNumberBottomSheet,
   // Personal centre
   MinePage,
   FeedbackPage,

@@ -13,6 +13,9 @@ import type {
   PlatformServices,
   PreferenceBackend,
   SecureStore,
+  WechatListener,
+  WechatResponse,
+  WechatSdk,
   WebViewFacility,
   WebViewProps,
 } from './types';
@@ -117,6 +120,40 @@ export class FakeClipboard implements Clipboard {
   }
 }
 
+/** WeChat as a test sets it up: installed or not, and what it answers. */
+export class FakeWechat implements WechatSdk {
+  installed = true;
+  /** Whether the SDK accepts an app id. */
+  acceptsAppId = true;
+  /** Whether a sent request reaches WeChat. */
+  sends = true;
+  registered: string[] = [];
+  requests: { scope: string; state: string }[] = [];
+  readonly listeners = new Set<WechatListener>();
+
+  async registerApp(appId: string) {
+    this.registered.push(appId);
+    return this.acceptsAppId;
+  }
+  async isWechatInstalled() {
+    return this.installed;
+  }
+  addResponseListener(listener: WechatListener) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  async sendAuthRequest(scope: string, state: string) {
+    this.requests.push({ scope, state });
+    return this.sends;
+  }
+  /** Delivers an answer as WeChat would, to every listener present. */
+  respond(response: WechatResponse) {
+    for (const l of [...this.listeners]) l(response);
+  }
+}
+
 /** Shows the address it was asked to load instead of loading it. */
 export class FakeWebView implements WebViewFacility {
   Component = ({ url, testID }: WebViewProps) => createElement(Text, { testID }, url);
@@ -131,6 +168,7 @@ export type FakePlatform = {
   orientation: FakeOrientation;
   assets: FakeAssets;
   clipboard: FakeClipboard;
+  wechat: FakeWechat;
   webView: FakeWebView;
 } & PlatformServices;
 
@@ -144,6 +182,7 @@ export function createFakePlatform(): FakePlatform {
     orientation: new FakeOrientation(),
     assets: new FakeAssets(),
     clipboard: new FakeClipboard(),
+    wechat: new FakeWechat(),
     webView: new FakeWebView(),
   };
 }

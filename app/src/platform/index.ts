@@ -7,6 +7,7 @@ import { packageInfo } from './package_info';
 import { preferences } from './preferences';
 import { secureStore } from './secure_store';
 import type { PlatformServices } from './types';
+import { wechat } from './wechat';
 import { webView } from './web_view';
 
 export type * from './types';
@@ -21,6 +22,7 @@ export const platform: PlatformServices = {
   orientation,
   assets,
   clipboard,
+  wechat,
   webView,
 };
 

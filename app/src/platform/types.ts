@@ -62,6 +62,27 @@ export interface Clipboard {
   setString(text: string): Promise<boolean>;
 }
 
+/** One answer from WeChat: `auth` is the answer to an authorisation request. */
+export interface WechatResponse {
+  kind: 'auth' | 'other';
+  errCode: number;
+  /** The authorisation code, on an `auth` answer with errCode 0. */
+  code?: string;
+}
+
+export type WechatListener = (response: WechatResponse) => void;
+
+/** The WeChat OpenSDK (or the local simulator standing in for the WeChat app). */
+export interface WechatSdk {
+  /** True when the SDK accepted the app id. */
+  registerApp(appId: string): Promise<boolean>;
+  isWechatInstalled(): Promise<boolean>;
+  /** Adds a listener for WeChat's answers; the returned function removes it again. */
+  addResponseListener(listener: WechatListener): () => void;
+  /** Hands a normal authorisation request to WeChat; false when it could not be sent. */
+  sendAuthRequest(scope: string, state: string): Promise<boolean>;
+}
+
 export interface WebViewProps {
   /** The page to load; scripts are always allowed. */
   url: string;
@@ -82,5 +103,6 @@ export interface PlatformServices {
   orientation: Orientation;
   assets: AssetBundle;
   clipboard: Clipboard;
+  wechat: WechatSdk;
   webView: WebViewFacility;
 }
