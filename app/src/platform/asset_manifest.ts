@@ -1,3 +1,9 @@
 // Shipped files that are read as data (not shown as pictures), by their path in the app.
-// The bundler only ships what is required here.
-export const assetManifest: Record<string, number> = {};
+// The bundler only ships what is required here. Data files carry a .txt suffix so the
+// bundler ships them as raw files (a .json would be parsed into a module, and a parse loses
+// the file's member order for names such as "2024").
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const assetManifest: Record<string, number> = {
+  'assets/json/attraction_search_answer.json': require('../../assets/json/attraction_search_answer.json.txt'),
+  'assets/map.png': require('../../assets/map.png'),
+};

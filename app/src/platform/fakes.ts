@@ -3,9 +3,13 @@ import type {
   AppExit,
   AssetBundle,
   DeviceInfo,
+  Gallery,
+  GallerySaveOptions,
   Orientation,
   PackageDescription,
   PackageInfo,
+  PermissionStatus,
+  Permissions,
   PlatformServices,
   PreferenceBackend,
   SecureStore,
@@ -101,6 +105,45 @@ export class FakeAssets implements AssetBundle {
   }
 }
 
+/**
+ * Storage permission with a scripted answer: `status` is what a status read returns,
+ * `requestAnswer` what the system prompt answers (it becomes the new status), and
+ * `settingsAnswer` the status after a visit to the settings page (unchanged when absent).
+ */
+export class FakePermissions implements Permissions {
+  constructor(
+    public status: PermissionStatus = 'granted',
+    public requestAnswer: PermissionStatus = 'granted',
+    public settingsAnswer?: PermissionStatus,
+  ) {}
+  calls: string[] = [];
+  async storageStatus() {
+    this.calls.push('status');
+    return this.status;
+  }
+  async requestStorage() {
+    this.calls.push('request');
+    this.status = this.requestAnswer;
+    return this.status;
+  }
+  async openAppSettings() {
+    this.calls.push('settings');
+    if (this.settingsAnswer) this.status = this.settingsAnswer;
+  }
+}
+
+/** Records every save; answers with `answer`, or fails when `fail` is set. */
+export class FakeGallery implements Gallery {
+  saved: { bytes: Uint8Array; options: GallerySaveOptions }[] = [];
+  answer: Record<string, unknown> | null = { isSuccess: true };
+  fail?: Error;
+  async saveImage(bytes: Uint8Array, options: GallerySaveOptions) {
+    if (this.fail) throw this.fail;
+    this.saved.push({ bytes, options });
+    return this.answer;
+  }
+}
+
 export type FakePlatform = {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -109,6 +152,8 @@ export type FakePlatform = {
   appExit: FakeAppExit;
   orientation: FakeOrientation;
   assets: FakeAssets;
+  permissions: FakePermissions;
+  gallery: FakeGallery;
 } & PlatformServices;
 
 export function createFakePlatform(): FakePlatform {
@@ -120,5 +165,7 @@ export function createFakePlatform(): FakePlatform {
     appExit: new FakeAppExit(),
     orientation: new FakeOrientation(),
     assets: new FakeAssets(),
+    permissions: new FakePermissions(),
+    gallery: new FakeGallery(),
   };
 }

@@ -1,8 +1,10 @@
 import { appExit } from './app_exit';
 import { assets } from './assets';
 import { deviceInfo } from './device_info';
+import { gallery } from './gallery';
 import { orientation } from './orientation';
 import { packageInfo } from './package_info';
+import { permissions } from './permissions';
 import { preferences } from './preferences';
 import { secureStore } from './secure_store';
 import type { PlatformServices } from './types';
@@ -18,6 +20,8 @@ export const platform: PlatformServices = {
   appExit,
   orientation,
   assets,
+  permissions,
+  gallery,
 };
 
 /** Swaps facilities (tests); returns a function that puts the previous ones back. */

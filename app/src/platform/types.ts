@@ -55,6 +55,36 @@ export interface AssetBundle {
   loadBytes(path: string): Promise<Uint8Array>;
 }
 
+/** Status of a runtime permission, in the terms the screens use. */
+export type PermissionStatus =
+  | 'granted'
+  | 'denied'
+  | 'limited'
+  | 'restricted'
+  | 'permanentlyDenied'
+  | 'provisional';
+
+export interface Permissions {
+  /** Status of the permission to store pictures (storage on older Android). */
+  storageStatus(): Promise<PermissionStatus>;
+  /** Shows the system prompt (where it can still be shown) and answers with the new status. */
+  requestStorage(): Promise<PermissionStatus>;
+  /** Opens the app's page in the system settings; settles when the user is back in the app. */
+  openAppSettings(): Promise<void>;
+}
+
+export interface GallerySaveOptions {
+  /** JPEG quality 1..100 for pictures that are re-encoded; PNGs are stored as they are. */
+  quality: number;
+  /** File name without extension; a generated one when absent. */
+  name?: string;
+}
+
+export interface Gallery {
+  /** Stores picture bytes in the photo gallery; answers with a map holding "isSuccess". */
+  saveImage(bytes: Uint8Array, options: GallerySaveOptions): Promise<Record<string, unknown> | null>;
+}
+
 export interface PlatformServices {
   preferences: PreferenceBackend;
   secureStore: SecureStore;
@@ -63,4 +93,6 @@ export interface PlatformServices {
   appExit: AppExit;
   orientation: Orientation;
   assets: AssetBundle;
+  permissions: Permissions;
+  gallery: Gallery;
 }
