@@ -1,1 +1,9 @@
-// Unit tests never talk to a device: every test installs fakes through the platform layer.
+// Unit tests never talk to a device: tests install fakes through the platform layer, and the
+// native modules behind the real implementations are replaced by inert mocks.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

@@ -1,5 +1,107 @@
-import { Text } from 'react-native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type ParamListBase,
+  type RouteProp,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { type ReactNode, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export function MyApp() {
-  return <Text>Velquor</Text>;
+import { ModalFrame } from './common/modal_frame';
+import { type FacadeParams, navigationRef, onNavigationStateChange } from './common/navigation';
+import { OverlayLayer } from './common/overlay/overlay_layer';
+import { useScreenUtil } from './common/screen_util';
+import { platform } from './platform';
+import { SystemStatusBar } from './platform/status_bar';
+import { routes } from './routes';
+
+const Stack = createNativeStackNavigator();
+
+// The toolkit's light theme with a blue primary; there is no dark theme.
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: '#2196F3', background: '#FFFFFF' },
+};
+
+function screenFor(name: string) {
+  const Component = routes[name];
+  function RouteHost({ route }: { route: RouteProp<ParamListBase> }) {
+    const { __modal, __options, __id, ...params } = (route.params ?? {}) as FacadeParams &
+      Record<string, unknown>;
+    void __id;
+    const content = <Component {...params} />;
+    if (!__modal) return content;
+    return (
+      <ModalFrame kind={__modal} options={__options ?? {}}>
+        {content}
+      </ModalFrame>
+    );
+  }
+  RouteHost.displayName = `Route(${name})`;
+  return RouteHost;
 }
+
+const hosts = new Map<string, React.ComponentType<any>>();
+function hostFor(name: string) {
+  let host = hosts.get(name);
+  if (!host) {
+    host = screenFor(name);
+    hosts.set(name, host);
+  }
+  return host;
+}
+
+/** Keeps the w/h/sp factors in step with the window size. */
+function ScreenScaling({ children }: { children: ReactNode }) {
+  useScreenUtil();
+  return <View style={styles.fill}>{children}</View>;
+}
+
+/** The app shell: overlays above the scaled screens, the navigator with the splash first. */
+export function MyApp({ initialRoute = 'SplashPage' }: { initialRoute?: string }) {
+  useState(() => {
+    // The status bar style is set by <SystemStatusBar/>; from here on the app stays portrait up.
+    void platform.orientation.lockPortraitUp();
+    return true;
+  });
+
+  return (
+    <SafeAreaProvider>
+      <OverlayLayer>
+        <ScreenScaling>
+          <SystemStatusBar />
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            documentTitle={{ formatter: () => 'Velquor' }}
+            onStateChange={onNavigationStateChange}
+          >
+            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+              {Object.keys(routes).map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={hostFor(name)}
+                  options={({ route }) =>
+                    (route.params as FacadeParams | undefined)?.__modal
+                      ? {
+                          presentation: 'transparentModal',
+                          animation: 'fade',
+                          contentStyle: { backgroundColor: 'transparent' },
+                        }
+                      : {}
+                  }
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ScreenScaling>
+      </OverlayLayer>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

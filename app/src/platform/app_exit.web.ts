@@ -7,7 +7,8 @@ export const appExit = {
     const doc = globalThis.document;
     if (!doc) return;
     doc.title = 'Velquor';
-    doc.body.innerHTML = '<div id="app-closed" data-testid="app-closed" style="position:fixed;inset:0;background:#000"></div>';
+    doc.body.innerHTML =
+      '<div id="app-closed" data-testid="app-closed" style="position:fixed;inset:0;background:#000"></div>';
     try {
       globalThis.close?.();
     } catch {

@@ -1,4 +1,6 @@
 import { log } from '../../common/logger';
+import { isJsonMap } from '../../entity/json_reader';
+import { ToolFlutterInitDataResponse } from '../../entity/responseVo/tool_flutter_init_data_response';
 import { platform } from '../../platform';
 
 /** The key kept in the secure credential store instead of the plain preferences. */
@@ -13,6 +15,8 @@ export class StorageService {
 
   private _pref: Map<string, string> | undefined;
   private _token = '';
+  /** The start-up configuration received during this run, secrets included. */
+  private _config: ToolFlutterInitDataResponse | undefined;
 
   /** The registered instance; start-up opens it before anything else runs. */
   static get to(): StorageService {
@@ -104,6 +108,25 @@ export class StorageService {
     } catch (e) {
       log('loadDeviceInfo: ', String(e));
     }
+  }
+
+  /** Keeps the configuration for this run and stores a copy without the two app secrets. */
+  saveConfig(config: ToolFlutterInitDataResponse): void {
+    this._config = config;
+    const json = config.toJson();
+    if (isJsonMap(json.configVo)) {
+      const { wechatAppSecret: _s, qqAppKey: _k, ...stored } = json.configVo;
+      json.configVo = stored;
+    }
+    void this.setString('configVo', JSON.stringify(json));
+  }
+
+  /** This run's configuration, else the stored copy (decoded afresh each call), else nothing. */
+  getConfig(): ToolFlutterInitDataResponse | undefined {
+    if (this._config) return this._config;
+    const text = this.getString('configVo');
+    if (!text) return undefined;
+    return ToolFlutterInitDataResponse.fromJson(JSON.parse(text));
   }
 
   private write(key: string, value: string): Promise<boolean> {

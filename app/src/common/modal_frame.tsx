@@ -1,0 +1,65 @@
+import { type ReactNode, useState } from 'react';
+import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+
+import { type ModalOptions, pop } from './navigation';
+
+const DRAG_CLOSE_DISTANCE = 80;
+
+/** The dimmed backdrop and placement of a sheet (bottom) or dialog (centre). */
+export function ModalFrame({
+  kind,
+  options,
+  children,
+}: {
+  kind: 'sheet' | 'dialog';
+  options: ModalOptions;
+  children: ReactNode;
+}) {
+  const [dragY] = useState(() => new Animated.Value(0));
+  const [responder] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) =>
+        !!options.draggable && g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => dragY.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > DRAG_CLOSE_DISTANCE || g.vy > 1.2) pop();
+        else Animated.spring(dragY, { toValue: 0, useNativeDriver: false }).start();
+      },
+    }),
+  );
+
+  return (
+    <View style={styles.fill}>
+      <Pressable
+        testID="modal-backdrop"
+        accessibilityLabel="关闭"
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={options.dismissible ? () => pop() : undefined}
+      />
+      <View
+        pointerEvents="box-none"
+        style={[styles.fill, kind === 'sheet' ? styles.bottom : styles.centre]}
+      >
+        <Animated.View
+          {...responder.panHandlers}
+          style={[
+            kind === 'sheet' ? styles.sheet : null,
+            kind === 'sheet' && !options.scrollControlled ? styles.halfHeight : null,
+            { transform: [{ translateY: dragY }] },
+          ]}
+        >
+          {children}
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  bottom: { justifyContent: 'flex-end' },
+  centre: { justifyContent: 'center', alignItems: 'center' },
+  sheet: { width: '100%' },
+  halfHeight: { maxHeight: '50%' },
+});

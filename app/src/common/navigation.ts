@@ -1,0 +1,136 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationState,
+} from '@react-navigation/native';
+
+// One navigator for the whole app. Pages, sheets and dialogs are all routes of the same
+// stack; sheets and dialogs are transparent modals, so a page pushed from a sheet lies above
+// it and replaceAll removes sheets with everything else.
+
+export type RouteParams = Record<string, unknown> | undefined;
+
+export const navigationRef = createNavigationContainerRef<Record<string, RouteParams>>();
+
+export interface ModalOptions {
+  /** Can be dragged down to close (sheets). */
+  draggable?: boolean;
+  /** Closes when the dimmed area outside it is tapped. */
+  dismissible?: boolean;
+  /** May grow taller than half the screen. */
+  scrollControlled?: boolean;
+}
+
+/** Params every route gets; `__modal` marks sheets and dialogs. */
+export interface FacadeParams {
+  __modal?: 'sheet' | 'dialog';
+  __options?: ModalOptions;
+  __id?: string;
+}
+
+type Settle = (value: unknown) => void;
+
+interface Pending {
+  settle: Settle;
+  /** Set once the route has been seen in the stack. */
+  seen: boolean;
+  result?: unknown;
+}
+
+// Every opened route carries a unique `__id` param; its promise settles when that route has
+// been on the stack and is gone again (closed by pop, the back button, a tap outside or
+// replaceAll alike).
+const pending = new Map<string, Pending>();
+let idCounter = 0;
+
+function liveIds(state: NavigationState | undefined): Set<string> {
+  const ids = new Set<string>();
+  for (const r of state?.routes ?? []) {
+    const id = (r.params as { __id?: string } | undefined)?.__id;
+    if (id) ids.add(id);
+  }
+  return ids;
+}
+
+/** Wired to the navigation container's state changes. */
+export function onNavigationStateChange(state: NavigationState | undefined): void {
+  const live = liveIds(state);
+  for (const [id, p] of [...pending]) {
+    if (live.has(id)) {
+      p.seen = true;
+    } else if (p.seen) {
+      pending.delete(id);
+      p.settle(p.result);
+    }
+  }
+}
+
+function whenReady(run: () => void) {
+  if (navigationRef.isReady()) {
+    run();
+    return;
+  }
+  const timer = setInterval(() => {
+    if (!navigationRef.isReady()) return;
+    clearInterval(timer);
+    run();
+  }, 16);
+}
+
+function open<T>(name: string, params: Record<string, unknown>): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = `${name}#${++idCounter}`;
+    pending.set(id, { settle: resolve as Settle, seen: false });
+    whenReady(() => navigationRef.dispatch(StackActions.push(name, { ...params, __id: id })));
+  });
+}
+
+/** Shows page `name` above the current one; settles with the value it is closed with. */
+export function push<T = unknown>(
+  name: string,
+  params?: Record<string, unknown>,
+): Promise<T | undefined> {
+  return open<T>(name, { ...params });
+}
+
+/** Closes the top route (page, sheet or dialog), handing `result` to whoever opened it. */
+export function pop(result?: unknown): void {
+  if (!navigationRef.isReady()) return;
+  const id = (navigationRef.getCurrentRoute()?.params as { __id?: string } | undefined)?.__id;
+  const p = id ? pending.get(id) : undefined;
+  if (p && result !== undefined) p.result = result;
+  if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+}
+
+/** Removes every route, sheets included, and shows page `name` alone. */
+export function replaceAll(name: string, params?: Record<string, unknown>): void {
+  whenReady(() =>
+    navigationRef.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name, params: { ...params } }] }),
+    ),
+  );
+}
+
+/** Opens a bottom sheet; settles with its result, or nothing when it was dismissed. */
+export function showSheet<T = unknown>(
+  name: string,
+  params?: Record<string, unknown>,
+  options: ModalOptions = {},
+): Promise<T | undefined> {
+  return open<T>(name, { ...params, __modal: 'sheet', __options: options });
+}
+
+/** Opens a dialog in the middle of the screen; settles like a sheet. */
+export function showDialog<T = unknown>(
+  name: string,
+  params?: Record<string, unknown>,
+  options: ModalOptions = { dismissible: true },
+): Promise<T | undefined> {
+  return open<T>(name, { ...params, __modal: 'dialog', __options: options });
+}
+
+/** Name of the route on top (tests, diagnostics). */
+export function currentRouteName(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}

@@ -1,0 +1,316 @@
+import {
+  create,
+  isAxiosError,
+  isCancel,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { log } from '../../common/logger';
+import { showToast } from '../../common/overlay';
+import { isJsonMap, type JsonMap } from '../../entity/json_reader';
+import { ApiResponse } from '../../entity/responseVo/api_response';
+import { ToolFlutterInitDataResponse } from '../../entity/responseVo/tool_flutter_init_data_response';
+import { ToolUserDetailResponse } from '../../entity/responseVo/tool_user_detail_response';
+import { resolveOrigin, settings } from '../../settings';
+import { RTAddEncrypt } from '../../utils/encrypt_manager';
+import { Tool } from '../../utils/tools';
+import { StorageService } from '../client/storage_service';
+import { UserStorageManager } from '../client/user_storage_manager';
+
+export const CONNECT_TIMEOUT_MS = 10_000;
+export const RECEIVE_TIMEOUT_MS = 10_000;
+
+const MASK = '******';
+/** Fields whose values never reach the log. */
+const MASKED_REQUEST_KEYS = new Set(['code']);
+const MASKED_RESPONSE_KEYS = new Set(['token', 'imSign', 'wechatAppSecret', 'qqAppKey']);
+
+export type FieldValue = string | number | boolean | null;
+export type Fields = { [name: string]: FieldValue };
+
+export type RequestErrorKind =
+  'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancelled' | 'other';
+
+/** Why a back-end call failed. For a refusal, `envelope` holds the decoded answer. */
+export class RequestError extends Error {
+  readonly kind: RequestErrorKind;
+  readonly request: InternalAxiosRequestConfig | undefined;
+  readonly response: AxiosResponse | undefined;
+  readonly envelope: JsonMap | undefined;
+
+  constructor(
+    kind: RequestErrorKind,
+    message: string,
+    parts: { request?: InternalAxiosRequestConfig; response?: AxiosResponse; envelope?: JsonMap },
+  ) {
+    super(message);
+    this.name = 'RequestError';
+    this.kind = kind;
+    this.request = parts.request;
+    this.response = parts.response;
+    this.envelope = parts.envelope;
+  }
+}
+
+export interface RequestManagerOptions {
+  baseUrl?: string;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+/**
+ * The two timeouts of one request: the connect timeout runs until the answer starts to
+ * arrive, then the receive timeout runs until the whole body is in.
+ */
+class Deadline {
+  readonly controller = new AbortController();
+  expired: 'connectionTimeout' | 'receiveTimeout' | undefined;
+  private phase: 'connectionTimeout' | 'receiveTimeout' | 'done' = 'connectionTimeout';
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly connectMs: number,
+    private readonly receiveMs: number,
+  ) {
+    this.arm('connectionTimeout', connectMs);
+  }
+
+  answerStarted(): void {
+    if (this.phase === 'connectionTimeout') this.arm('receiveTimeout', this.receiveMs);
+  }
+
+  finish(): void {
+    this.phase = 'done';
+    clearTimeout(this.timer);
+  }
+
+  limitOf(kind: 'connectionTimeout' | 'receiveTimeout'): number {
+    return kind === 'connectionTimeout' ? this.connectMs : this.receiveMs;
+  }
+
+  private arm(phase: 'connectionTimeout' | 'receiveTimeout', ms: number): void {
+    clearTimeout(this.timer);
+    this.phase = phase;
+    this.timer = setTimeout(() => {
+      this.expired = phase;
+      this.controller.abort();
+    }, ms);
+  }
+}
+
+const deadlines = new WeakMap<object, Deadline>();
+
+function finish(config: object | undefined): Deadline | undefined {
+  const d = config ? deadlines.get(config) : undefined;
+  d?.finish();
+  return d;
+}
+
+/** A copy of `value` with the named fields (at any depth) masked. */
+function masked(value: unknown, keys: Set<string>): unknown {
+  if (Array.isArray(value)) return value.map((v) => masked(v, keys));
+  if (!isJsonMap(value)) return value;
+  const out: JsonMap = {};
+  for (const [k, v] of Object.entries(value)) out[k] = keys.has(k) ? MASK : masked(v, keys);
+  return out;
+}
+
+/** Masking for a body that is not JSON: string and bare values of the named keys. */
+function maskedText(text: string, keys: Set<string>): string {
+  const names = [...keys].join('|');
+  const pattern = new RegExp(`"(${names})"(\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"?|[^,}\\]\\s]*)`, 'g');
+  return text.replace(pattern, `"$1"$2"${MASK}"`);
+}
+
+function commonFields(): Fields {
+  const pref = StorageService.to;
+  return {
+    channel: Tool.getAppChannel(),
+    os: 1,
+    osVersion: pref.getString('osVersion'),
+    appChannel: Tool.getAppChannel(),
+    mingcheng: pref.getString('appName'),
+    appVersion: pref.getString('appVersion'),
+    packId: 0,
+    packName: pref.getString('packageName'),
+    version: 10,
+    udid: '500-1004-' + pref.getString('deviceId'),
+  };
+}
+
+function prepare(
+  config: InternalAxiosRequestConfig,
+  timeouts: { connectMs: number; receiveMs: number },
+): InternalAxiosRequestConfig {
+  const fields = commonFields();
+  // A field the call names again replaces the common one in its place.
+  for (const [name, value] of Object.entries((config.data ?? {}) as Fields)) fields[name] = value;
+
+  log('\n请求地址: ', (config.baseURL ?? '') + (config.url ?? ''));
+  log('\n请求参数: ', JSON.stringify(masked(fields, MASKED_REQUEST_KEYS)));
+
+  const payload = RTAddEncrypt.addEncrypt(JSON.stringify(fields));
+  if (payload === undefined) throw new Error('payload cipher is not set up');
+  const form = new FormData();
+  form.append('req', payload);
+  if (UserStorageManager.hasLogin()) {
+    form.append('token', StorageService.to.getString('token'));
+    form.append('userId', String(UserStorageManager.getAppleUserInfo()?.userId ?? ''));
+  }
+  config.data = form;
+
+  const deadline = new Deadline(timeouts.connectMs, timeouts.receiveMs);
+  deadlines.set(config, deadline);
+  config.signal = deadline.controller.signal;
+  config.onDownloadProgress = () => deadline.answerStarted();
+  return config;
+}
+
+/** Decrypts and checks an answer with a 2xx status; anything but code 1000 or 0 is refused. */
+function receive(response: AxiosResponse): AxiosResponse<JsonMap> | Promise<never> {
+  finish(response.config);
+  const other = (message: string) =>
+    errorStep(new RequestError('other', message, { request: response.config, response }));
+
+  let text: string | undefined;
+  try {
+    if (typeof response.data !== 'string') throw new Error('answer body is not text');
+    text = RTAddEncrypt.responseDecryptAes(response.data);
+  } catch (e) {
+    return other(`answer does not decrypt: ${(e as Error).message}`);
+  }
+
+  let envelope: unknown = {};
+  let isJson = true;
+  if (text !== undefined) {
+    try {
+      envelope = JSON.parse(text);
+    } catch {
+      isJson = false;
+    }
+  }
+  const shown =
+    text === undefined
+      ? 'null'
+      : isJson
+        ? JSON.stringify(masked(envelope, MASKED_RESPONSE_KEYS))
+        : maskedText(text, MASKED_RESPONSE_KEYS);
+  log('\n响应数据: ', shown, '\n\n');
+
+  if (!isJson) return other('answer is not JSON');
+  if (!isJsonMap(envelope)) return other('answer is not a JSON object');
+  const code = envelope.code;
+  if (typeof code === 'number' && (code === 1000 || code === 0)) {
+    response.data = envelope;
+    return response as AxiosResponse<JsonMap>;
+  }
+  // A refusal goes to the caller as it is, without passing the error step.
+  const message = envelope.message == null ? '' : String(envelope.message);
+  throw new RequestError('badResponse', message, { request: response.config, response, envelope });
+}
+
+function toRequestError(error: unknown): RequestError {
+  if (error instanceof RequestError) return error;
+  if (!isAxiosError(error)) {
+    return new RequestError('other', error instanceof Error ? error.message : String(error), {});
+  }
+  const request = error.config;
+  const response = error.response;
+  const deadline = finish(request);
+  if (deadline?.expired) {
+    const what = deadline.expired === 'connectionTimeout' ? 'connection' : 'receive';
+    const message = `${what} timeout after ${deadline.limitOf(deadline.expired)} ms`;
+    return new RequestError(deadline.expired, message, { request });
+  }
+  const kind: RequestErrorKind = isCancel(error) ? 'cancelled' : response ? 'badResponse' : 'other';
+  return new RequestError(kind, error.message, { request, response });
+}
+
+/** Transport failures, timeouts and non-2xx statuses: logged once and handed on, never retried. */
+function errorStep(error: unknown): Promise<never> {
+  const e = toRequestError(error);
+  log('\n错误信息: ', e.message, '\n\n');
+  return Promise.reject(e);
+}
+
+/** The app's one client for its back-end, and the back-end calls the app makes. */
+export class RequestManager {
+  private static _req: AxiosInstance | undefined;
+
+  static init(options: RequestManagerOptions = {}): void {
+    const timeouts = {
+      connectMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+      receiveMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+    };
+    const req = create({
+      baseURL: options.baseUrl ?? resolveOrigin(settings.apiBaseUrl),
+      method: 'post',
+      responseType: 'text',
+      // The body is cipher text: the HTTP layer must hand it over untouched.
+      transformResponse: [(data: unknown) => data],
+      validateStatus: (status) => status >= 200 && status < 300,
+      timeout: 0,
+    });
+    req.interceptors.request.use((config) => prepare(config, timeouts));
+    req.interceptors.response.use(receive, errorStep);
+    RequestManager._req = req;
+  }
+
+  /** Posts `data` and yields the decoded envelope of an accepted answer. */
+  private static async _post(path: string, data: Fields = {}): Promise<JsonMap> {
+    const req = RequestManager._req;
+    if (!req) throw new Error('RequestManager used before init');
+    const response = await req.post<JsonMap>(path, data);
+    return response.data;
+  }
+
+  /** The start-up configuration. */
+  static async loadConfig(): Promise<ToolFlutterInitDataResponse> {
+    const envelope = await RequestManager._post('/tool/ft/loadData');
+    return ToolFlutterInitDataResponse.fromJson(envelope.data, 'data');
+  }
+
+  /** Signs in with the method's own fields (`udid`, `phone` + `code` + `ccode`, or `wechat`). */
+  static async login(fields: Fields): Promise<ToolUserDetailResponse> {
+    const envelope = await RequestManager._post('/tool/user/login/v1', fields);
+    return ToolUserDetailResponse.fromJson(envelope.data, 'data');
+  }
+
+  /** Refreshes the stored sign-in; nothing when it fails for any reason. */
+  static async autoLogin(): Promise<ToolUserDetailResponse | undefined> {
+    try {
+      const userId = UserStorageManager.getAppleUserInfo()?.userId ?? 0;
+      const envelope = await RequestManager._post('/tool/user/autoLogin', { userId });
+      return ToolUserDetailResponse.fromJson(envelope.data, 'data');
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Asks for an SMS code; yields the whole accepted envelope. */
+  static async sendRandPhoneCode(fields: Fields): Promise<JsonMap> {
+    return RequestManager._post('/v1/svc/sms', fields);
+  }
+
+  /** True only when the back-end answers "成功"; every failure shows "提交失败". */
+  static async feedback(content: string, contact: string): Promise<boolean> {
+    try {
+      const envelope = await RequestManager._post('/api/v1/svc/feedback/add', { content, contact });
+      return envelope.message === '成功';
+    } catch {
+      showToast('提交失败');
+      return false;
+    }
+  }
+
+  /** Deletes the signed-in account; nothing when it fails for any reason. */
+  static async logout(): Promise<ApiResponse | undefined> {
+    try {
+      return ApiResponse.fromJson(await RequestManager._post('/api/user/logout'));
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,52 @@
+// Shared set-up of the browser tests: the local stack on a free port and a fresh Chromium
+// profile per test at the phone size the app is designed for.
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { chromiumPath, root } from '../../scripts/ensure.mjs';
+import { startLocal } from '../../scripts/local_server.mjs';
+
+export const VIEWPORT = { width: 375, height: 812 };
+const shotDir = path.join(root, 'screenshots');
+
+export async function startStack() {
+  return startLocal({ port: 0, root });
+}
+
+export async function launchBrowser() {
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error('chromium not found on PATH (or set CHROMIUM_PATH)');
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A new context is a fresh profile: empty storage, no cookies. */
+export async function newPhonePage(browser) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    acceptDownloads: true,
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e));
+  return { context, page, errors };
+}
+
+export async function screenshot(page, name) {
+  fs.mkdirSync(shotDir, { recursive: true });
+  await page.screenshot({ path: path.join(shotDir, `${name}.png`) });
+}
