@@ -215,7 +215,9 @@ function offsetPolyline(points, offsets) {
     }
     const t = ((a2.x - a1.x) * d2.y - (a2.y - a1.y) * d2.x) / den;
     const q = { x: a1.x + d1.x * t, y: a1.y + d1.y * t };
-    const far = Math.hypot(q.x - p.x, q.y - p.y) > 2.5 * (Math.hypot(prev.x, prev.y) + Math.hypot(next.x, next.y) + 0.01);
+    const far =
+      Math.hypot(q.x - p.x, q.y - p.y) >
+      2.5 * (Math.hypot(prev.x, prev.y) + Math.hypot(next.x, next.y) + 0.01);
     out.push(far ? mid : q);
   }
   return out;
@@ -323,7 +325,13 @@ export function buildMap(data) {
         }
       }
     }
-    markers[id] = { p1, p2, r, inter, box: { x: a.x - r, y: a.y - r, w: b.x - a.x + 2 * r, h: b.y - a.y + 2 * r } };
+    markers[id] = {
+      p1,
+      p2,
+      r,
+      inter,
+      box: { x: a.x - r, y: a.y - r, w: b.x - a.x + 2 * r, h: b.y - a.y + 2 * r },
+    };
   }
 
   const placed = Object.values(markers).map((m) => ({ ...m.box, marker: true }));
@@ -363,11 +371,14 @@ export function buildMap(data) {
 
   // ---- labels ----
   const allSegs = [];
-  for (const d of drawn) for (let i = 0; i + 1 < d.pts.length; i++) allSegs.push([d.pts[i], d.pts[i + 1]]);
+  for (const d of drawn)
+    for (let i = 0; i + 1 < d.pts.length; i++) allSegs.push([d.pts[i], d.pts[i + 1]]);
   const labels = [];
   const titleBox = { x: 0, y: 0, w: 10000, h: TOP - 40 };
   placed.push(titleBox);
-  const order = Object.keys(data.stations).sort((a, b) => Number(isInterchange(b)) - Number(isInterchange(a)));
+  const order = Object.keys(data.stations).sort(
+    (a, b) => Number(isInterchange(b)) - Number(isInterchange(a)),
+  );
   const dirs = [
     ['e', 1, 0, 0],
     ['w', -1, 0, 0.2],
@@ -418,7 +429,10 @@ export function buildMap(data) {
   // The legend sits in the band beside the title, above the network.
   const groups = [...new Set(data.lines.map((l) => l.operator))];
   const legendW =
-    groups.reduce((sum, g) => sum + Math.ceil(data.lines.filter((x) => x.operator === g).length / 3) * 130 + 30, 0) + 150;
+    groups.reduce(
+      (sum, g) => sum + Math.ceil(data.lines.filter((x) => x.operator === g).length / 3) * 130 + 30,
+      0,
+    ) + 150;
   const lx = width - MARGIN - legendW;
   const ly = MARGIN + 12;
   const lowest = Math.max(...placed.map((b) => b.y + b.h), ...badges.map((b) => b.y + 24));
@@ -430,43 +444,67 @@ export function buildMap(data) {
   );
   out.push(`<rect width="${width}" height="${height}" fill="#FFFFFF"/>`);
   // Title block
-  out.push(`<rect x="${MARGIN - 14}" y="${MARGIN - 14}" width="8" height="62" rx="4" fill="#E6300B"/>`);
-  out.push(`<text x="${MARGIN + 4}" y="${MARGIN + 22}" font-size="34" font-weight="700" fill="#102351">${esc(data.title)}</text>`);
-  out.push(`<text x="${MARGIN + 4}" y="${MARGIN + 46}" font-size="14" fill="#999999">${esc(data.subtitle)}</text>`);
+  out.push(
+    `<rect x="${MARGIN - 14}" y="${MARGIN - 14}" width="8" height="62" rx="4" fill="#E6300B"/>`,
+  );
+  out.push(
+    `<text x="${MARGIN + 4}" y="${MARGIN + 22}" font-size="34" font-weight="700" fill="#102351">${esc(data.title)}</text>`,
+  );
+  out.push(
+    `<text x="${MARGIN + 4}" y="${MARGIN + 46}" font-size="14" fill="#999999">${esc(data.subtitle)}</text>`,
+  );
   // Transfers between stations of different names
   for (const [a, b] of data.transfers ?? []) {
     const pa = markers[a];
     const pb = markers[b];
     const ca = { x: pa.box.x + pa.box.w / 2, y: pa.box.y + pa.box.h / 2 };
     const cb = { x: pb.box.x + pb.box.w / 2, y: pb.box.y + pb.box.h / 2 };
-    out.push(`<line x1="${f(ca.x)}" y1="${f(ca.y)}" x2="${f(cb.x)}" y2="${f(cb.y)}" stroke="#1A1A1A" stroke-width="5.6" stroke-linecap="round"/>`);
-    out.push(`<line x1="${f(ca.x)}" y1="${f(ca.y)}" x2="${f(cb.x)}" y2="${f(cb.y)}" stroke="#FFFFFF" stroke-width="2.8" stroke-linecap="round"/>`);
+    out.push(
+      `<line x1="${f(ca.x)}" y1="${f(ca.y)}" x2="${f(cb.x)}" y2="${f(cb.y)}" stroke="#1A1A1A" stroke-width="5.6" stroke-linecap="round"/>`,
+    );
+    out.push(
+      `<line x1="${f(ca.x)}" y1="${f(ca.y)}" x2="${f(cb.x)}" y2="${f(cb.y)}" stroke="#FFFFFF" stroke-width="2.8" stroke-linecap="round"/>`,
+    );
   }
   // Lines
   for (const d of drawn) {
     const dpath = d.pts.map((p, i) => `${i ? 'L' : 'M'}${f(p.x)},${f(p.y)}`).join('');
-    out.push(`<path d="${dpath}" fill="none" stroke="${d.color}" stroke-width="${LINE_W}" stroke-linejoin="round" stroke-linecap="round"/>`);
+    out.push(
+      `<path d="${dpath}" fill="none" stroke="${d.color}" stroke-width="${LINE_W}" stroke-linejoin="round" stroke-linecap="round"/>`,
+    );
   }
   // Badges at line ends
   for (const b of badges) {
-    out.push(`<circle cx="${f(b.x)}" cy="${f(b.y)}" r="7.4" fill="${b.line.color}" stroke="#FFFFFF" stroke-width="1.4"/>`);
-    out.push(`<text x="${f(b.x)}" y="${f(b.y + 3.1)}" font-size="${b.line.code.length > 1 ? 6.4 : 8.4}" font-weight="700" fill="#FFFFFF" text-anchor="middle">${esc(b.line.code)}</text>`);
+    out.push(
+      `<circle cx="${f(b.x)}" cy="${f(b.y)}" r="7.4" fill="${b.line.color}" stroke="#FFFFFF" stroke-width="1.4"/>`,
+    );
+    out.push(
+      `<text x="${f(b.x)}" y="${f(b.y + 3.1)}" font-size="${b.line.code.length > 1 ? 6.4 : 8.4}" font-weight="700" fill="#FFFFFF" text-anchor="middle">${esc(b.line.code)}</text>`,
+    );
     if (b.hint) {
       const hx = b.x + b.ux * 12;
       const hy = b.y + b.uy * 12;
       const anchor = b.ux > 0.3 ? 'start' : b.ux < -0.3 ? 'end' : 'middle';
       const dy = b.uy > 0.3 ? 9 : b.uy < -0.3 ? -2 : 3;
-      out.push(`<text x="${f(hx)}" y="${f(hy + dy)}" font-size="8.6" fill="${b.line.color}" font-weight="700" text-anchor="${anchor}">${esc(b.hint)}</text>`);
+      out.push(
+        `<text x="${f(hx)}" y="${f(hy + dy)}" font-size="8.6" fill="${b.line.color}" font-weight="700" text-anchor="${anchor}">${esc(b.hint)}</text>`,
+      );
     }
   }
   // Markers
   for (const m of Object.values(markers)) {
     if (m.inter) {
-      out.push(`<line x1="${f(m.p1.x)}" y1="${f(m.p1.y)}" x2="${f(m.p2.x)}" y2="${f(m.p2.y)}" stroke="#1A1A1A" stroke-width="${f(2 * m.r)}" stroke-linecap="round"/>`);
-      out.push(`<line x1="${f(m.p1.x)}" y1="${f(m.p1.y)}" x2="${f(m.p2.x)}" y2="${f(m.p2.y)}" stroke="#FFFFFF" stroke-width="${f(2 * m.r - 2.6)}" stroke-linecap="round"/>`);
+      out.push(
+        `<line x1="${f(m.p1.x)}" y1="${f(m.p1.y)}" x2="${f(m.p2.x)}" y2="${f(m.p2.y)}" stroke="#1A1A1A" stroke-width="${f(2 * m.r)}" stroke-linecap="round"/>`,
+      );
+      out.push(
+        `<line x1="${f(m.p1.x)}" y1="${f(m.p1.y)}" x2="${f(m.p2.x)}" y2="${f(m.p2.y)}" stroke="#FFFFFF" stroke-width="${f(2 * m.r - 2.6)}" stroke-linecap="round"/>`,
+      );
     } else {
       const code = stopPoints[Object.keys(markers).find((k) => markers[k] === m)][0].code;
-      out.push(`<circle cx="${f(m.p1.x)}" cy="${f(m.p1.y)}" r="${m.r}" fill="#FFFFFF" stroke="${lineByCode[code].color}" stroke-width="1.8"/>`);
+      out.push(
+        `<circle cx="${f(m.p1.x)}" cy="${f(m.p1.y)}" r="${m.r}" fill="#FFFFFF" stroke="${lineByCode[code].color}" stroke-width="1.8"/>`,
+      );
     }
   }
   // Names, with a white halo so they read over lines
@@ -475,23 +513,35 @@ export function buildMap(data) {
     const y = l.box.y + l.box.h * 0.84;
     const weight = markers[l.id].inter ? 700 : 400;
     const t = esc(l.name);
-    out.push(`<text x="${f(x)}" y="${f(y)}" font-size="${l.size}" font-weight="${weight}" fill="none" stroke="#FFFFFF" stroke-width="2.6" stroke-linejoin="round">${t}</text>`);
-    out.push(`<text x="${f(x)}" y="${f(y)}" font-size="${l.size}" font-weight="${weight}" fill="#1A1A1A">${t}</text>`);
+    out.push(
+      `<text x="${f(x)}" y="${f(y)}" font-size="${l.size}" font-weight="${weight}" fill="none" stroke="#FFFFFF" stroke-width="2.6" stroke-linejoin="round">${t}</text>`,
+    );
+    out.push(
+      `<text x="${f(x)}" y="${f(y)}" font-size="${l.size}" font-weight="${weight}" fill="#1A1A1A">${t}</text>`,
+    );
   }
   // Legend
   // Legend
-  out.push(`<rect x="${lx - 18}" y="${ly - 26}" width="${legendW + 36}" height="${92}" rx="12" fill="#F5F6F8"/>`);
+  out.push(
+    `<rect x="${lx - 18}" y="${ly - 26}" width="${legendW + 36}" height="${92}" rx="12" fill="#F5F6F8"/>`,
+  );
   let gx = lx;
   for (const g of groups) {
-    out.push(`<text x="${gx}" y="${ly}" font-size="12" font-weight="700" fill="#102351">${esc(g)}</text>`);
+    out.push(
+      `<text x="${gx}" y="${ly}" font-size="12" font-weight="700" fill="#102351">${esc(g)}</text>`,
+    );
     let row = 0;
     let col = 0;
     for (const l of data.lines.filter((x) => x.operator === g)) {
       const x = gx + col * 130;
       const y = ly + 16 + row * 20;
       out.push(`<circle cx="${x + 8}" cy="${y + 4}" r="8" fill="${l.color}"/>`);
-      out.push(`<text x="${x + 8}" y="${y + 7.4}" font-size="${l.code.length > 1 ? 7 : 9}" font-weight="700" fill="#FFFFFF" text-anchor="middle">${esc(l.code)}</text>`);
-      out.push(`<text x="${x + 21}" y="${y + 8.4}" font-size="11" fill="#1A1A1A">${esc(l.name)}</text>`);
+      out.push(
+        `<text x="${x + 8}" y="${y + 7.4}" font-size="${l.code.length > 1 ? 7 : 9}" font-weight="700" fill="#FFFFFF" text-anchor="middle">${esc(l.code)}</text>`,
+      );
+      out.push(
+        `<text x="${x + 21}" y="${y + 8.4}" font-size="11" fill="#1A1A1A">${esc(l.name)}</text>`,
+      );
       row += 1;
       if (row === 3) {
         row = 0;
@@ -500,10 +550,18 @@ export function buildMap(data) {
     }
     gx += (col + (row ? 1 : 0)) * 130 + 30;
   }
-  out.push(`<line x1="${gx}" y1="${ly + 12}" x2="${gx + 24}" y2="${ly + 12}" stroke="#1A1A1A" stroke-width="5.6" stroke-linecap="round"/>`);
-  out.push(`<line x1="${gx}" y1="${ly + 12}" x2="${gx + 24}" y2="${ly + 12}" stroke="#FFFFFF" stroke-width="2.8" stroke-linecap="round"/>`);
-  out.push(`<text x="${gx + 34}" y="${ly + 16}" font-size="11" fill="#1A1A1A">换乘通道（站名不同）</text>`);
-  out.push(`<text x="${MARGIN + 4}" y="${MARGIN + 70}" font-size="10.5" fill="#999999">${esc(data.note)}</text>`);
+  out.push(
+    `<line x1="${gx}" y1="${ly + 12}" x2="${gx + 24}" y2="${ly + 12}" stroke="#1A1A1A" stroke-width="5.6" stroke-linecap="round"/>`,
+  );
+  out.push(
+    `<line x1="${gx}" y1="${ly + 12}" x2="${gx + 24}" y2="${ly + 12}" stroke="#FFFFFF" stroke-width="2.8" stroke-linecap="round"/>`,
+  );
+  out.push(
+    `<text x="${gx + 34}" y="${ly + 16}" font-size="11" fill="#1A1A1A">换乘通道（站名不同）</text>`,
+  );
+  out.push(
+    `<text x="${MARGIN + 4}" y="${MARGIN + 70}" font-size="10.5" fill="#999999">${esc(data.note)}</text>`,
+  );
   out.push('</svg>');
   return out.join('\n') + '\n';
 }

@@ -1,4 +1,8 @@
-import { getPermissionsAsync, requestPermissionsAsync, type PermissionResponse } from 'expo-media-library';
+import {
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  type PermissionResponse,
+} from 'expo-media-library';
 import { AppState, Linking } from 'react-native';
 
 import { log } from '../common/logger';

@@ -57,12 +57,7 @@ export interface AssetBundle {
 
 /** Status of a runtime permission, in the terms the screens use. */
 export type PermissionStatus =
-  | 'granted'
-  | 'denied'
-  | 'limited'
-  | 'restricted'
-  | 'permanentlyDenied'
-  | 'provisional';
+  'granted' | 'denied' | 'limited' | 'restricted' | 'permanentlyDenied' | 'provisional';
 
 export interface Permissions {
   /** Status of the permission to store pictures (storage on older Android). */
@@ -82,7 +77,10 @@ export interface GallerySaveOptions {
 
 export interface Gallery {
   /** Stores picture bytes in the photo gallery; answers with a map holding "isSuccess". */
-  saveImage(bytes: Uint8Array, options: GallerySaveOptions): Promise<Record<string, unknown> | null>;
+  saveImage(
+    bytes: Uint8Array,
+    options: GallerySaveOptions,
+  ): Promise<Record<string, unknown> | null>;
 }
 
 export interface PlatformServices {
