@@ -1,9 +1,15 @@
 import type { ComponentType } from 'react';
 
+import { HomeAttractionSearchAnswerPage } from './page/home/home_attraction_search_answer_page';
+import { HomePage } from './page/home/home_page';
+import { PermissionGettingDialog } from './page/other/permission_getting_dialog';
 import { SplashPage } from './page/splash/splash_page';
 
 // Every page, sheet and dialog the navigator can show, by name. A route's params are passed
 // to its component as props.
 export const routes: Record<string, ComponentType<any>> = {
   SplashPage,
+  HomePage,
+  HomeAttractionSearchAnswerPage,
+  PermissionGettingDialog,
 };

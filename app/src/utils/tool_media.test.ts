@@ -68,7 +68,7 @@ describe('Tool.getPermission', () => {
     expect(showDialog).toHaveBeenCalledWith(
       'PermissionGettingDialog',
       { title: '正在获取储存权限', content: STORAGE_RATIONALE },
-      { dismissible: false },
+      { dismissible: false, atTop: true },
     );
     expect(cardDuringPrompt).toBe('PermissionGettingDialog');
     expect(pop).toHaveBeenCalledTimes(1);

@@ -53,7 +53,7 @@ export class Tool {
         void showDialog(
           'PermissionGettingDialog',
           { title, content: STORAGE_RATIONALE },
-          { dismissible: false },
+          { dismissible: false, atTop: true },
         );
         const answer = await platform.permissions.requestStorage();
         // Close the card only: the user may not have seen it at all if the prompt came first.
