@@ -15,3 +15,6 @@ jest.mock('expo-media-library', () => ({
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
 }));
+
+// Gesture detectors render as plain views; gestures are driven through their handlers.
+require('react-native-gesture-handler/jestSetup');

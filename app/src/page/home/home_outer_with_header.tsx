@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../../common/navigation';
@@ -10,8 +10,8 @@ import { homeImage } from './home_images';
 interface Props {
   /** The tab page's body. */
   child: ReactNode;
-  /** The picture naming the tab. */
-  titleImage: string;
+  /** The picture naming the tab: its path in the app, or the picture itself. */
+  titleImage: string | ImageSourcePropType;
 }
 
 /** Opens the personal centre once it is part of the app. */
@@ -32,7 +32,7 @@ export function HomeOuterWithHeader({ child, titleImage }: Props) {
         />
         <View style={[styles.row, { paddingHorizontal: w(16), paddingBottom: h(10) }]}>
           <Image
-            source={homeImage(titleImage)}
+            source={typeof titleImage === 'string' ? homeImage(titleImage) : titleImage}
             style={{ width: w(150), height: w(38) }}
             resizeMode="contain"
             testID="home-title-image"
