@@ -49,6 +49,24 @@ function loadServerSettings(env = process.env) {
     wechatAppId: env.VELQUOR_WECHAT_APP_ID || 'wx0velquor0local0',
     wechatAppSecret: env.VELQUOR_WECHAT_APP_SECRET || 'local-wechat-secret-0123456789abcdef',
     customerService: env.VELQUOR_CUSTOMER_SERVICE || 'service@velquor.example',
+    webRoot: env.VELQUOR_WEB_ROOT || 'app/dist',
+    logLevel: env.VELQUOR_LOG_LEVEL || 'info',
+    // Largest accepted request body; the app's requests are a few kilobytes.
+    bodyLimitBytes: Number(env.VELQUOR_BODY_LIMIT_BYTES) || 256 * 1024,
+    tokenLifetimeDays: Number(env.VELQUOR_TOKEN_LIFETIME_DAYS) || 30,
+    // Keys the stored SMS code digests; a leaked table then gives no codes.
+    codeHashKey: env.VELQUOR_CODE_HASH_KEY || 'local-code-hash-key-7d41c0e9b2a85f36',
+    sms: {
+      // "outbox" (local development) or "webhook" (POSTs each message to webhookUrl).
+      provider: env.VELQUOR_SMS_PROVIDER || (env.VELQUOR_SMS_WEBHOOK_URL ? 'webhook' : 'outbox'),
+      webhookUrl: env.VELQUOR_SMS_WEBHOOK_URL || '',
+      webhookSecret: env.VELQUOR_SMS_WEBHOOK_SECRET || '',
+      signWindowSeconds: Number(env.VELQUOR_SMS_SIGN_WINDOW_SECONDS) || 300,
+      resendSeconds: Number(env.VELQUOR_SMS_RESEND_SECONDS) || 60,
+      dailyCap: Number(env.VELQUOR_SMS_DAILY_CAP) || 10,
+      codeTtlSeconds: Number(env.VELQUOR_SMS_CODE_TTL_SECONDS) || 300,
+      maxAttempts: Number(env.VELQUOR_SMS_MAX_ATTEMPTS) || 5,
+    },
   };
 }
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { launchBrowser, newPhonePage, startStack } from '../tests/browser/harness.mjs';
-import { buildWeb, ensureNpm, ensureSystem, renderAssets, root } from './ensure.mjs';
+import { buildWeb, ensureNpm, ensureSystem, renderAssets, root, run } from './ensure.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 
@@ -58,10 +58,24 @@ async function firstScreen() {
   return [`navigation start to first screen: ${median(times).toFixed(0)} ms (median of ${RUNS})`];
 }
 
-// Later figures add their own sections here.
+/** The back-end's throughput and p99 latency, each against a plain JSON route. */
+async function backend() {
+  run('npm', [
+    'run',
+    'bench',
+    '-w',
+    'server',
+    '--',
+    '--duration',
+    process.env.BENCH_SECONDS || '10',
+  ]);
+  return [];
+}
+
 const sections = [
   ['web build', webBundle],
   ['start-up', firstScreen],
+  ['back-end', backend],
 ];
 
 ensureNpm();

@@ -1,16 +1,36 @@
 #!/usr/bin/env node
 // npm test: install what is missing, then type-check, lint, unit tests and browser tests.
 // Every group runs; the command fails if any failed.
-import { buildWeb, ensureNpm, ensureSystem, renderAssets, root, run } from './ensure.mjs';
+import fs from 'node:fs';
+
+import { buildWeb, ensureNpm, ensureSystem, renderAssets, root, run, which } from './ensure.mjs';
 
 ensureNpm();
 ensureSystem({ browser: true });
 renderAssets();
 
+// The server's storage tests run on SQLite always and on PostgreSQL too: DATABASE_URL when
+// set, else a throwaway local cluster (installed from Debian's packages when we are root).
+function serverTests() {
+  if (process.env.DATABASE_URL) {
+    run('npm', ['run', 'test', '-w', 'server']);
+  } else if (pgAvailable()) {
+    run('bash', ['scripts/with_postgres.sh', 'npm', 'run', 'test', '-w', 'server']);
+  } else {
+    console.warn('PostgreSQL is not installed and cannot be installed here: SQLite only.');
+    run('npm', ['run', 'test', '-w', 'server']);
+  }
+}
+
+function pgAvailable() {
+  return fs.existsSync('/usr/lib/postgresql') || (process.getuid?.() === 0 && !!which('apt-get'));
+}
+
 const steps = [
   ['type-check', () => run('npm', ['run', 'typecheck', '--workspaces', '--if-present'])],
   ['lint', () => run('npm', ['run', 'lint', '--workspaces', '--if-present'])],
-  ['unit tests', () => run('npm', ['run', 'test', '--workspaces', '--if-present'])],
+  ['app unit tests', () => run('npm', ['run', 'test', '-w', 'app'])],
+  ['server tests (SQLite and PostgreSQL)', serverTests],
   [
     'browser tests',
     () => {

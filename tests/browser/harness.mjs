@@ -1,17 +1,32 @@
 // Shared set-up of the browser tests: the local stack on a free port and a fresh Chromium
 // profile per test at the phone size the app is designed for.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { chromiumPath, root } from '../../scripts/ensure.mjs';
-import { startLocal } from '../../scripts/local_server.mjs';
+import { startLocal } from '../../server/local.mjs';
 
 export const VIEWPORT = { width: 375, height: 812 };
 const shotDir = path.join(root, 'screenshots');
 
+/** The local back-end with its stand-ins on a free port, over a fresh database. */
 export async function startStack() {
-  return startLocal({ port: 0, root });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-browser-'));
+  const stack = await startLocal({
+    port: 0,
+    root,
+    sqliteFile: path.join(dir, 'velquor.sqlite'),
+    logLevel: 'silent',
+  });
+  return {
+    ...stack,
+    close: async () => {
+      await stack.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 export async function launchBrowser() {

@@ -1,0 +1,60 @@
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  nick: string;
+  face: string;
+  udid: string | null;
+  phone: string | null;
+  wechat_union_id: string | null;
+  created_at: number;
+  login_at: number;
+}
+
+export interface UserTokensTable {
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  attempts: number;
+  used_at: number | null;
+}
+
+/** Sending state per number: the last send and the rolling day window. */
+export interface SmsSendersTable {
+  phone: string;
+  last_sent_at: number;
+  window_start: number;
+  window_count: number;
+}
+
+export interface SmsNoncesTable {
+  rand_str: string;
+  seen_at: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number | null;
+  content: string;
+  contact: string;
+  created_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  user_tokens: UserTokensTable;
+  sms_codes: SmsCodesTable;
+  sms_senders: SmsSendersTable;
+  sms_nonces: SmsNoncesTable;
+  feedback: FeedbackTable;
+}

@@ -1,0 +1,15 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { DevOutbox } from '../sms/providers.ts';
+
+/** GET /dev/sms/latest?phone=… : the latest message sent to a number (local development only). */
+export const devOutboxRoutes: FastifyPluginAsync<{ outbox: DevOutbox }> = async (
+  scope,
+  { outbox },
+) => {
+  scope.get('/dev/sms/latest', async (request, reply) => {
+    const phone = (request.query as Record<string, unknown>).phone;
+    const message = typeof phone === 'string' ? outbox.latest(phone.trim()) : undefined;
+    if (!message) return reply.code(404).send({ message: '没有发往该号码的短信' });
+    return message;
+  });
+};

@@ -1,0 +1,36 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Velquor</title></head>
+<body style="font-family:sans-serif;padding:24px;color:#1A1A1A">
+<h1 style="color:#E6300B">Velquor</h1>
+<p>应用的网页版本尚未构建。请在仓库根目录运行 <code>npm start</code>，或先运行 <code>npm run build:web -w app</code>。</p>
+<p>The web build of the app is missing: run <code>npm start</code> from the repository root.</p>
+</body></html>`;
+
+/** Serves the app's web build; paths without a file fall back to index.html (client routing). */
+export const webApp: FastifyPluginAsync<{ root: string }> = async (scope, opts) => {
+  const index = path.join(opts.root, 'index.html');
+  if (!fs.existsSync(index)) {
+    scope.get('/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send(MISSING_BUILD),
+    );
+    return;
+  }
+  await scope.register(fastifyStatic, { root: opts.root, index: ['index.html'], wildcard: true });
+  scope.setNotFoundHandler((request, reply) => {
+    const accept = request.headers.accept ?? '';
+    const pathname = request.url.split('?')[0];
+    if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      accept.includes('text/html') &&
+      !path.extname(pathname)
+    ) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not Found', statusCode: 404 });
+  });
+};

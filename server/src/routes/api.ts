@@ -1,0 +1,173 @@
+import { type Accounts, type User, userDetails } from '../accounts.ts';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { ServerSettings } from '../settings.ts';
+import { MAINLAND_MOBILE, type SmsCodes } from '../sms/codes.ts';
+import { formatInOffset, SERVICE_OFFSET_HOURS } from '../time.ts';
+import { type Envelope, ok, refuse } from '../wire/envelope.ts';
+import type { ApiCall, ApiRoute } from '../wire/plugin.ts';
+
+export interface ApiDeps {
+  settings: ServerSettings;
+  db: Kysely<Database>;
+  accounts: Accounts;
+  sms: SmsCodes;
+  startedAt: number;
+}
+
+const FEEDBACK_MAX_LENGTH = 10_000;
+const UNION_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** `ToolFlutterInitDataResponse`: the start-up configuration the app loads at every start. */
+export function startupConfig(settings: ServerSettings, updatedAt: number) {
+  const advert = { type: 0, advertState: 0, countdown: 0, forceState: 0, backFace: '', face: '' };
+  return {
+    configVo: {
+      internetSpeedUrl: '',
+      onlineCallUrl: '',
+      freezeHint: '',
+      complaintContent: '',
+      complaintTitle: '',
+      content: settings.customerService,
+      title: 'Velquor',
+      teenagerState: 0,
+      wechatAppId: settings.wechatAppId,
+      wechatAppSecret: settings.wechatAppSecret,
+      qqAppId: '',
+      qqAppKey: '',
+      loginTypes: [1, 2, 3],
+      folderFileMaxNum: 0,
+      folderMaxNum: 0,
+      logoutTitle: '注销账号',
+      logoutDesc: '注销账号后，您账号所有数据都会被注销',
+      friendTip: '',
+      location: '',
+      locationIp: '',
+      filingsContent: settings.filingNumber,
+    },
+    appleVo: null,
+    startUpAdVo: advert,
+    quitAdVo: advert,
+    tailVos: [],
+    quantificationVo: {
+      faceId: 0,
+      developer: 'Velquor',
+      packName: settings.agreementAppId,
+      appName: 'Velquor',
+      appVersion: '1.0.0',
+      updateTime: updatedAt,
+      updateTimeStr: formatInOffset(updatedAt, SERVICE_OFFSET_HOURS),
+      forceState: 0,
+      backFace: '',
+      face: '',
+      fullScreenState: 0,
+      targetVos: [],
+    },
+  };
+}
+
+export function apiRoutes(deps: ApiDeps): ApiRoute[] {
+  const { accounts, sms, settings } = deps;
+
+  const signedIn = async (user: User, now: number): Promise<Envelope> =>
+    ok(userDetails(user, await accounts.issueToken(user.id, now)), '登录成功', true);
+
+  const loginByPhone = async (call: ApiCall): Promise<Envelope> => {
+    const { phone, code, ccode } = call.fields as { phone?: string; code?: string; ccode?: string };
+    if (phone === undefined || code === undefined) return refuse('badFields');
+    if (ccode !== '86') return refuse('badCountry');
+    const number = phone.trim();
+    if (!MAINLAND_MOBILE.test(number)) return refuse('badPhone');
+    const result = await sms.verify(number, code.trim(), call.now);
+    if (result !== 'ok') return refuse(result);
+    return signedIn(await accounts.signIn('phone', number, call.now), call.now);
+  };
+
+  return [
+    {
+      path: '/tool/ft/loadData',
+      fields: {},
+      constant: true,
+      handle: async () => ok(startupConfig(settings, deps.startedAt)),
+    },
+    {
+      path: '/tool/user/login/v1',
+      fields: {
+        udid: { type: 'string' },
+        phone: { type: 'string', maxLength: 64 },
+        code: { type: 'string', maxLength: 64 },
+        ccode: { type: 'string', maxLength: 8 },
+        wechat: { type: 'string' },
+      },
+      handle: async (call) => {
+        const f = call.fields;
+        if (f.wechat != null) {
+          const unionId = String(f.wechat).trim();
+          if (!UNION_ID.test(unionId)) return refuse('badWechat');
+          return signedIn(await accounts.signIn('wechat_union_id', unionId, call.now), call.now);
+        }
+        if (f.phone != null || f.code != null) return loginByPhone(call);
+        const udid = typeof f.udid === 'string' ? f.udid.trim() : '';
+        if (!udid) return refuse('badDevice');
+        return signedIn(await accounts.signIn('udid', udid, call.now), call.now);
+      },
+    },
+    {
+      path: '/tool/user/autoLogin',
+      fields: { userId: { type: 'integer', required: true } },
+      handle: async (call) => {
+        const user = await accounts.authenticate(call.token, call.userId, call.now);
+        if (!user || call.fields.userId !== user.id || !call.token) return refuse('notSignedIn');
+        const token = await accounts.rotateToken(call.token, user, call.now);
+        if (!token) return refuse('notSignedIn');
+        return ok(userDetails({ ...user, login_at: call.now }, token), '登录成功', true);
+      },
+    },
+    {
+      path: '/v1/svc/sms',
+      fields: {
+        phone: { type: 'string', required: true, maxLength: 64 },
+        time: { type: 'integer', required: true },
+        randStr: { type: 'string', required: true, maxLength: 64 },
+        sign: { type: 'string', required: true, maxLength: 64 },
+      },
+      handle: async (call) => {
+        const f = call.fields as { phone: string; time: number; randStr: string; sign: string };
+        if (!f.randStr) return refuse('badFields');
+        const refusal = await sms.request(f, call.now);
+        return refusal ? refuse(refusal) : ok(null, '发送成功');
+      },
+    },
+    {
+      path: '/api/v1/svc/feedback/add',
+      fields: {
+        content: { type: 'string', required: true, maxLength: FEEDBACK_MAX_LENGTH },
+        contact: { type: 'string', required: true, maxLength: 128 },
+      },
+      handle: async (call) => {
+        const { content, contact } = call.fields as { content: string; contact: string };
+        const user = await accounts.authenticate(call.token, call.userId, call.now);
+        await deps.db
+          .insertInto('feedback')
+          .values({
+            user_id: user?.id ?? null,
+            content: content.trim(),
+            contact: contact.trim(),
+            created_at: call.now,
+          })
+          .execute();
+        return ok(null, '成功', user !== null);
+      },
+    },
+    {
+      path: '/api/user/logout',
+      fields: {},
+      handle: async (call) => {
+        const user = await accounts.authenticate(call.token, call.userId, call.now);
+        if (!user) return refuse('notSignedIn');
+        await accounts.deleteAccount(user);
+        return ok(null, '账号已注销');
+      },
+    },
+  ];
+}

@@ -1,0 +1,161 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { Accounts, TOKEN_LIFETIME_MS } from './accounts.ts';
+import { agreementPages } from './agreements/index.ts';
+import { migrateToLatest, openStorage, type Storage } from './db/database.ts';
+import { allowLoopbackOrigins } from './local/cors.ts';
+import { devOutboxRoutes } from './local/outbox.ts';
+import { weatherStandIn } from './local/weather.ts';
+import { webApp } from './local/web.ts';
+import { wechatStandIn } from './local/wechat.ts';
+import { apiRoutes, startupConfig } from './routes/api.ts';
+import { fromRoot, type ServerSettings } from './settings.ts';
+import { SmsCodes } from './sms/codes.ts';
+import { DevOutbox, type SmsProvider, WebhookSms } from './sms/providers.ts';
+import { keyPair } from './wire/cipher.ts';
+import { ok } from './wire/envelope.ts';
+import { wireForm } from './wire/plugin.ts';
+
+export interface BuildOptions {
+  /** Milliseconds since the epoch; tests move it. */
+  clock?: () => number;
+  /** Storage opened by the caller (it then also closes it). */
+  storage?: Storage;
+  /** PostgreSQL schema to use when the server opens its own storage. */
+  pgSchema?: string;
+  /** Where log lines go (default: standard output). */
+  logStream?: { write(line: string): void };
+  /** Replaces the provider chosen by the settings. */
+  smsProvider?: SmsProvider;
+  /** Where the development outbox prints. */
+  print?: (line: string) => void;
+  /** Adds the unencrypted fixed-JSON route the benchmark compares against. */
+  benchRoute?: boolean;
+}
+
+function loggerOptions(
+  settings: ServerSettings,
+  stream?: { write(line: string): void },
+): FastifyServerOptions['logger'] {
+  return {
+    level: settings.logLevel,
+    ...(stream ? { stream } : {}),
+    serializers: {
+      // The path only: query strings may carry credentials (the WeChat stand-in's secret and code).
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
+
+/** The back-end with its storage migrated, ready to listen or to be injected into. */
+export async function buildServer(
+  settings: ServerSettings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const ownStorage = !options.storage;
+  const storage =
+    options.storage ??
+    openStorage({
+      databaseUrl: settings.databaseUrl,
+      sqliteFile: fromRoot(settings.sqliteFile),
+      pgSchema: options.pgSchema,
+    });
+  try {
+    await migrateToLatest(storage);
+    return await assemble(settings, options, storage, ownStorage);
+  } catch (err) {
+    if (ownStorage) await storage.db.destroy();
+    throw err;
+  }
+}
+
+async function assemble(
+  settings: ServerSettings,
+  options: BuildOptions,
+  storage: Storage,
+  ownStorage: boolean,
+): Promise<FastifyInstance> {
+  const clock = options.clock ?? Date.now;
+
+  const app = Fastify({
+    logger: loggerOptions(settings, options.logStream),
+    bodyLimit: settings.bodyLimitBytes,
+  });
+
+  if (settings.localMode) allowLoopbackOrigins(app);
+
+  let outbox: DevOutbox | undefined;
+  let provider: SmsProvider | null = options.smsProvider ?? null;
+  if (!provider) {
+    if (settings.sms.provider === 'webhook' && settings.sms.webhookUrl) {
+      provider = new WebhookSms(settings.sms.webhookUrl, settings.sms.webhookSecret);
+    } else if (settings.sms.provider === 'outbox' && settings.localMode) {
+      provider = outbox = new DevOutbox(clock, options.print);
+    } else {
+      app.log.warn('no SMS provider configured: code requests will be refused');
+    }
+  }
+
+  const accounts = new Accounts(storage.db, TOKEN_LIFETIME_MS(settings.tokenLifetimeDays));
+  const sms = new SmsCodes(
+    storage.db,
+    { ...settings.sms, signLabels: settings.smsSignLabels, codeHashKey: settings.codeHashKey },
+    provider,
+  );
+  const startedAt = clock();
+
+  // Expired codes and tokens are deleted within the hour, not only when they are next looked at.
+  const purge = () =>
+    Promise.all([sms.purge(clock()), accounts.purgeExpiredTokens(clock())]).catch((err: Error) =>
+      app.log.error({ stack: err.stack }, 'purge failed'),
+    );
+  const purgeTimer = setInterval(purge, 3_600_000);
+  purgeTimer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(purgeTimer);
+    if (ownStorage) await storage.db.destroy();
+  });
+
+  await app.register(wireForm, {
+    request: keyPair(settings.requestKey, settings.requestIv, 'request'),
+    response: keyPair(settings.responseKey, settings.responseIv, 'response'),
+    bodyLimit: settings.bodyLimitBytes,
+    clock,
+    routes: apiRoutes({ settings, db: storage.db, accounts, sms, startedAt }),
+  });
+
+  await app.register(agreementPages, {
+    appId: settings.agreementAppId,
+    backupAppId: settings.agreementBackupAppId,
+    appName: 'Velquor',
+    contact: settings.customerService,
+  });
+
+  if (settings.localMode) {
+    await app.register(weatherStandIn, {
+      appCode: settings.weatherAppCode,
+      token24h: settings.weather24hToken,
+      token15d: settings.weather15dToken,
+      clock,
+    });
+    await app.register(wechatStandIn, {
+      appId: settings.wechatAppId,
+      appSecret: settings.wechatAppSecret,
+    });
+    if (outbox) await app.register(devOutboxRoutes, { outbox });
+    await app.register(webApp, { root: fromRoot(settings.webRoot) });
+  }
+
+  if (options.benchRoute) {
+    const fixed = JSON.stringify(ok(startupConfig(settings, startedAt)));
+    app.post('/bench/plain', async (_req, reply) =>
+      reply.type('application/json; charset=utf-8').send(fixed),
+    );
+  }
+
+  await app.ready();
+  return app;
+}

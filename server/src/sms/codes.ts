@@ -1,0 +1,187 @@
+import { createHash, createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { type Kysely, sql } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { RefusalKind } from '../wire/envelope.ts';
+import type { SmsProvider } from './providers.ts';
+
+export const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
+const DAY_MS = 86_400_000;
+
+export interface SmsRules {
+  signLabels: string[];
+  signWindowSeconds: number;
+  resendSeconds: number;
+  dailyCap: number;
+  codeTtlSeconds: number;
+  maxAttempts: number;
+  codeHashKey: string;
+}
+
+export interface CodeRequest {
+  phone: string;
+  time: number;
+  randStr: string;
+  sign: string;
+}
+
+/** MD5 over label 1, phone, label 2, randStr, label 3, time, label 4 and "86", upper-case hex. */
+export function smsSign(labels: string[], phone: string, randStr: string, time: number): string {
+  const text = `${labels[0]}${phone}${labels[1]}${randStr}${labels[2]}${time}${labels[3]}86`;
+  return createHash('md5').update(text, 'utf8').digest('hex').toUpperCase();
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export type VerifyResult = 'ok' | 'wrongCode' | 'codeExpired' | 'tooManyAttempts';
+
+export class SmsCodes {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly rules: SmsRules,
+    private readonly provider: SmsProvider | null,
+  ) {}
+
+  private codeHash(phone: string, code: string): string {
+    return createHmac('sha256', this.rules.codeHashKey).update(`${phone}:${code}`).digest('hex');
+  }
+
+  /** Checks a code request and sends a fresh code; the refusal kind when it is not sent. */
+  async request(req: CodeRequest, now: number): Promise<RefusalKind | null> {
+    const r = this.rules;
+    if (!sameText(req.sign, smsSign(r.signLabels, req.phone, req.randStr, req.time)))
+      return 'badSign';
+    const windowMs = r.signWindowSeconds * 1000;
+    if (Math.abs(now - req.time) > windowMs) return 'staleRequest';
+    const phone = req.phone.trim();
+    if (!MAINLAND_MOBILE.test(phone)) return 'badPhone';
+    if (!this.provider) return 'smsUnavailable';
+
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const refusal = await this.db.transaction().execute(async (tx): Promise<RefusalKind | null> => {
+      // A replay must arrive while its time is still inside the window, so older nonces can go.
+      await tx
+        .deleteFrom('sms_nonces')
+        .where('seen_at', '<', now - 2 * windowMs)
+        .execute();
+      const fresh = await tx
+        .insertInto('sms_nonces')
+        .values({ rand_str: req.randStr, seen_at: now })
+        .onConflict((oc) => oc.column('rand_str').doNothing())
+        .executeTakeFirst();
+      if (Number(fresh.numInsertedOrUpdatedRows ?? 0) !== 1) return 'replayed';
+
+      await tx
+        .insertInto('sms_senders')
+        .values({ phone, last_sent_at: 0, window_start: now, window_count: 0 })
+        .onConflict((oc) => oc.column('phone').doNothing())
+        .execute();
+      // One conditional update decides the rate and the daily cap, so parallel requests cannot both pass.
+      const dayOver = sql<boolean>`window_start <= ${now - DAY_MS}`;
+      const claimed = await tx
+        .updateTable('sms_senders')
+        .set({
+          last_sent_at: now,
+          window_count: sql`case when ${dayOver} then 1 else window_count + 1 end`,
+          window_start: sql`case when ${dayOver} then ${now} else window_start end`,
+        })
+        .where('phone', '=', phone)
+        .where('last_sent_at', '<=', now - r.resendSeconds * 1000)
+        .where((eb) =>
+          eb.or([eb('window_start', '<=', now - DAY_MS), eb('window_count', '<', r.dailyCap)]),
+        )
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) {
+        const state = await tx
+          .selectFrom('sms_senders')
+          .selectAll()
+          .where('phone', '=', phone)
+          .executeTakeFirstOrThrow();
+        return state.last_sent_at > now - r.resendSeconds * 1000 ? 'tooFrequent' : 'dailyCap';
+      }
+
+      // Only the latest code of a number counts.
+      await tx
+        .deleteFrom('sms_codes')
+        .where((eb) => eb.or([eb('phone', '=', phone), eb('expires_at', '<', now - DAY_MS)]))
+        .execute();
+      await tx
+        .deleteFrom('sms_senders')
+        .where('last_sent_at', '<', now - DAY_MS)
+        .where('window_start', '<', now - DAY_MS)
+        .execute();
+      await tx
+        .insertInto('sms_codes')
+        .values({
+          phone,
+          code_hash: this.codeHash(phone, code),
+          created_at: now,
+          expires_at: now + r.codeTtlSeconds * 1000,
+          attempts: 0,
+          used_at: null,
+        })
+        .execute();
+      return null;
+    });
+    if (refusal) return refusal;
+
+    try {
+      await this.provider.send(phone, code, r.codeTtlSeconds);
+    } catch {
+      await this.db
+        .deleteFrom('sms_codes')
+        .where('phone', '=', phone)
+        .where('created_at', '=', now)
+        .execute();
+      return 'smsFailed';
+    }
+    return null;
+  }
+
+  /** Drops what no longer counts: expired codes, old sending state and old nonces. */
+  async purge(now: number): Promise<void> {
+    await this.db.deleteFrom('sms_codes').where('expires_at', '<', now).execute();
+    await this.db
+      .deleteFrom('sms_senders')
+      .where('last_sent_at', '<', now - DAY_MS)
+      .where('window_start', '<', now - DAY_MS)
+      .execute();
+    await this.db
+      .deleteFrom('sms_nonces')
+      .where('seen_at', '<', now - 2 * this.rules.signWindowSeconds * 1000)
+      .execute();
+  }
+
+  /** Uses up the number's latest code when `code` is it; wrong guesses count against a limit. */
+  async verify(phone: string, code: string, now: number): Promise<VerifyResult> {
+    const row = await this.db
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!row || row.used_at !== null || row.expires_at <= now) return 'codeExpired';
+    if (row.attempts >= this.rules.maxAttempts) return 'tooManyAttempts';
+    if (!sameText(this.codeHash(phone, code), row.code_hash)) {
+      await this.db
+        .updateTable('sms_codes')
+        .set({ attempts: sql`attempts + 1` })
+        .where('id', '=', row.id)
+        .where('attempts', '<', this.rules.maxAttempts)
+        .execute();
+      return 'wrongCode';
+    }
+    const used = await this.db
+      .updateTable('sms_codes')
+      .set({ used_at: now })
+      .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .where('attempts', '<', this.rules.maxAttempts)
+      .executeTakeFirst();
+    return Number(used.numUpdatedRows) === 1 ? 'ok' : 'codeExpired';
+  }
+}

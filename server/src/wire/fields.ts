@@ -1,0 +1,50 @@
+/** A small reader for the decrypted payload: types are checked, unknown keys ignored. */
+export type FieldType = 'string' | 'integer' | 'boolean';
+
+export interface FieldSpec {
+  type: FieldType;
+  required?: boolean;
+  maxLength?: number;
+}
+
+export type FieldSpecs = Record<string, FieldSpec>;
+
+const DEFAULT_MAX_LENGTH = 256;
+
+/** The fields the app joins to every request. */
+export const COMMON_FIELDS: FieldSpecs = {
+  channel: { type: 'string' },
+  os: { type: 'integer' },
+  osVersion: { type: 'string' },
+  appChannel: { type: 'string' },
+  mingcheng: { type: 'string' },
+  appVersion: { type: 'string' },
+  packId: { type: 'integer' },
+  packName: { type: 'string' },
+  version: { type: 'integer' },
+  udid: { type: 'string' },
+};
+
+function matches(value: unknown, spec: FieldSpec): boolean {
+  switch (spec.type) {
+    case 'string':
+      return typeof value === 'string' && value.length <= (spec.maxLength ?? DEFAULT_MAX_LENGTH);
+    case 'integer':
+      return typeof value === 'number' && Number.isSafeInteger(value);
+    case 'boolean':
+      return typeof value === 'boolean';
+  }
+}
+
+/** True when every declared field that is present (and every required one) has its type. */
+export function fieldsValid(payload: Record<string, unknown>, specs: FieldSpecs): boolean {
+  for (const [name, spec] of Object.entries(specs)) {
+    const has = Object.hasOwn(payload, name) && payload[name] !== null;
+    if (!has) {
+      if (spec.required) return false;
+      continue;
+    }
+    if (!matches(payload[name], spec)) return false;
+  }
+  return true;
+}

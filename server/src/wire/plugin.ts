@@ -1,0 +1,128 @@
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { decrypt, encrypt, type KeyPair } from './cipher.ts';
+import { type Envelope, refuse, type RefusalKind } from './envelope.ts';
+import { COMMON_FIELDS, type FieldSpecs, fieldsValid } from './fields.ts';
+import { FormError, parseMultipart } from './multipart.ts';
+
+/** What a route sees of one request: the decrypted fields and the sign-in fields beside them. */
+export interface ApiCall {
+  fields: Record<string, unknown>;
+  /** The `token` form field; undefined when absent or empty. */
+  token: string | undefined;
+  /** The `userId` form field; undefined when absent. */
+  userId: number | undefined;
+  now: number;
+}
+
+export interface ApiRoute {
+  path: string;
+  fields: FieldSpecs;
+  /** The answer depends on nothing in the request: it is encrypted once and reused. */
+  constant?: boolean;
+  handle(call: ApiCall): Promise<Envelope>;
+}
+
+export interface WireOptions {
+  request: KeyPair;
+  response: KeyPair;
+  bodyLimit: number;
+  routes: ApiRoute[];
+  clock: () => number;
+}
+
+class WireRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly kind: RefusalKind,
+  ) {
+    super(kind);
+  }
+}
+
+const MAX_TOKEN_LENGTH = 512;
+const FORM_LIMITS = { maxParts: 8, maxNameLength: 64 };
+const USER_ID = /^\d{1,15}$/;
+
+/**
+ * Owns the back-end's wire form: a multipart form whose `req` field is the AES-encrypted JSON
+ * payload, with `token` and `userId` beside it; every answer is the encrypted envelope in
+ * Base64. Routes registered here see plain objects and return plain envelopes.
+ */
+export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => {
+  const sendText = (reply: FastifyReply, status: number, text: string) =>
+    reply.code(status).type('text/plain; charset=utf-8').send(text);
+  const answer = (reply: FastifyReply, status: number, envelope: Envelope) =>
+    sendText(reply, status, encrypt(opts.response, JSON.stringify(envelope)));
+
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: opts.bodyLimit },
+    (request, body, done) => {
+      try {
+        done(
+          null,
+          parseMultipart(body as Buffer, String(request.headers['content-type']), FORM_LIMITS),
+        );
+      } catch (e) {
+        done(
+          e instanceof FormError
+            ? new WireRefusal(e.status, e.status === 413 ? 'tooLarge' : 'badRequest')
+            : (e as Error),
+          undefined,
+        );
+      }
+    },
+  );
+
+  scope.setErrorHandler((error: FastifyError | WireRefusal, request, reply) => {
+    if (error instanceof WireRefusal) return answer(reply, error.status, refuse(error.kind));
+    const status = error.statusCode ?? 500;
+    if (status === 413) return answer(reply, 413, refuse('tooLarge'));
+    if (status >= 400 && status < 500) return answer(reply, status, refuse('badRequest'));
+    // Only the error's code and stack: its message may quote request data.
+    request.log.error({ code: error.code, stack: error.stack }, 'request failed');
+    return answer(reply, 500, refuse('internal'));
+  });
+
+  const decode = (request: FastifyRequest): Omit<ApiCall, 'now'> => {
+    const form = request.body;
+    if (!(form instanceof Map)) throw new WireRefusal(400, 'badRequest');
+    const req = form.get('req');
+    if (req === undefined) throw new WireRefusal(400, 'badRequest');
+    let payload: unknown;
+    try {
+      // Deeply nested JSON ends in a RangeError rather than a SyntaxError; both are bad input.
+      payload = JSON.parse(decrypt(opts.request, req));
+    } catch {
+      throw new WireRefusal(400, 'badRequest');
+    }
+    if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
+      throw new WireRefusal(400, 'badRequest');
+    }
+    const token = form.get('token');
+    const userId = form.get('userId');
+    if (token !== undefined && token.length > MAX_TOKEN_LENGTH)
+      throw new WireRefusal(400, 'badFields');
+    if (userId !== undefined && !USER_ID.test(userId)) throw new WireRefusal(400, 'badFields');
+    return {
+      fields: payload as Record<string, unknown>,
+      token: token || undefined,
+      userId: userId === undefined ? undefined : Number(userId),
+    };
+  };
+
+  for (const route of opts.routes) {
+    const specs = { ...COMMON_FIELDS, ...route.fields };
+    let cached: string | undefined;
+    scope.post(route.path, async (request, reply) => {
+      const call = decode(request);
+      if (!fieldsValid(call.fields, specs)) throw new WireRefusal(400, 'badFields');
+      if (cached !== undefined) return sendText(reply, 200, cached);
+      const envelope = await route.handle({ ...call, now: opts.clock() });
+      const text = encrypt(opts.response, JSON.stringify(envelope));
+      if (route.constant) cached = text;
+      return sendText(reply, 200, text);
+    });
+  }
+};
