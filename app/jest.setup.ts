@@ -7,6 +7,8 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// Tests show documents through the fake web view; the native one has no module under jest.
+jest.mock('react-native-webview', () => ({ WebView: require('react-native').View }));
 
 // The media library's native module is absent under Jest; the platform layer imports it, and
 // tests reach it only through the fakes.

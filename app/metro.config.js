@@ -1,9 +1,8 @@
-// Learn more https://docs.expo.io/guides/customizing-metro
+// Learn more: https://docs.expo.dev/guides/customizing-metro/
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-
-// Shipped data files (assets/json/*.txt) are bundled as raw files and read at run time.
-config.resolver.assetExts.push('txt');
+// Data files read at run time through the asset bundle (.txt: JSON kept as raw text).
+config.resolver.assetExts.push('csv', 'txt');
 
 module.exports = config;

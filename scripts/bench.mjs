@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // npm run bench: size of the web build and start-up time in Chromium (medians of several runs).
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -72,9 +73,21 @@ async function backend() {
   return [];
 }
 
+// The app-side figures run under jest (app/bench/*.bench.tsx) and write their results as JSON.
+async function appBench(file) {
+  const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-bench-')), 'out.json');
+  run('npx', ['jest', '--ci', '--no-watchman', '-c', 'bench/jest.config.js', file], {
+    cwd: path.join(root, 'app'),
+    env: { ...process.env, BENCH_OUT: out },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return Object.entries(JSON.parse(fs.readFileSync(out, 'utf8'))).map(([k, v]) => `${k}: ${v}`);
+}
+
 const sections = [
   ['web build', webBundle],
   ['start-up', firstScreen],
+  ['weather', () => appBench('bench/weather.bench.tsx')],
   ['back-end', backend],
 ];
 

@@ -2,7 +2,11 @@ import type { ComponentType } from 'react';
 
 import { HomeAttractionSearchAnswerPage } from './page/home/home_attraction_search_answer_page';
 import { HomePage } from './page/home/home_page';
+import { FifteenDayWeatherPage } from './page/home/weather/fifteen_day_weather_page';
+import { LoginPage } from './page/login/login_page';
 import { PermissionGettingDialog } from './page/other/permission_getting_dialog';
+import { WebPage } from './page/other/web_page';
+import { ProtocolBottomSheet } from './page/splash/protocol_bottom_sheet';
 import { SplashPage } from './page/splash/splash_page';
 
 // Every page, sheet and dialog the navigator can show, by name. A route's params are passed
@@ -12,4 +16,8 @@ export const routes: Record<string, ComponentType<any>> = {
   HomePage,
   HomeAttractionSearchAnswerPage,
   PermissionGettingDialog,
+  ProtocolBottomSheet,
+  WebPage,
+  LoginPage,
+  FifteenDayWeatherPage,
 };

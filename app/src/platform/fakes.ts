@@ -1,3 +1,6 @@
+import { createElement } from 'react';
+import { Text } from 'react-native';
+
 import type {
   AndroidDeviceDescription,
   AppExit,
@@ -13,6 +16,8 @@ import type {
   PlatformServices,
   PreferenceBackend,
   SecureStore,
+  WebViewFacility,
+  WebViewProps,
 } from './types';
 
 /** A preference store whose "disk" is a map that survives a simulated restart. */
@@ -144,6 +149,11 @@ export class FakeGallery implements Gallery {
   }
 }
 
+/** Shows the address it was asked to load instead of loading it. */
+export class FakeWebView implements WebViewFacility {
+  Component = ({ url, testID }: WebViewProps) => createElement(Text, { testID }, url);
+}
+
 export type FakePlatform = {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -154,6 +164,7 @@ export type FakePlatform = {
   assets: FakeAssets;
   permissions: FakePermissions;
   gallery: FakeGallery;
+  webView: FakeWebView;
 } & PlatformServices;
 
 export function createFakePlatform(): FakePlatform {
@@ -167,5 +178,6 @@ export function createFakePlatform(): FakePlatform {
     assets: new FakeAssets(),
     permissions: new FakePermissions(),
     gallery: new FakeGallery(),
+    webView: new FakeWebView(),
   };
 }

@@ -8,6 +8,7 @@ import { permissions } from './permissions';
 import { preferences } from './preferences';
 import { secureStore } from './secure_store';
 import type { PlatformServices } from './types';
+import { webView } from './web_view';
 
 export type * from './types';
 
@@ -22,6 +23,7 @@ export const platform: PlatformServices = {
   assets,
   permissions,
   gallery,
+  webView,
 };
 
 /** Swaps facilities (tests); returns a function that puts the previous ones back. */

@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 // The device facilities the app uses. Each has a native implementation, a web one where the
 // browser differs, and fakes for tests; all are checked against these interfaces.
 
@@ -83,6 +85,17 @@ export interface Gallery {
   ): Promise<Record<string, unknown> | null>;
 }
 
+export interface WebViewProps {
+  /** The page to load; scripts are always allowed. */
+  url: string;
+  testID?: string;
+}
+
+export interface WebViewFacility {
+  /** An embedded browser filling its parent. */
+  Component: ComponentType<WebViewProps>;
+}
+
 export interface PlatformServices {
   preferences: PreferenceBackend;
   secureStore: SecureStore;
@@ -93,4 +106,5 @@ export interface PlatformServices {
   assets: AssetBundle;
   permissions: Permissions;
   gallery: Gallery;
+  webView: WebViewFacility;
 }

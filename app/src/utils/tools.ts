@@ -1,10 +1,40 @@
+import { differenceInCalendarDays, format } from 'date-fns';
+import { createElement, type ReactElement } from 'react';
+import { ActivityIndicator, View } from 'react-native';
+
 import { log } from '../common/logger';
 import { currentRouteName, pop, showDialog } from '../common/navigation';
 import { isJsonMap, type JsonMap } from '../entity/json_reader';
 import { platform } from '../platform';
+import { parseDateFields, toLocalDate } from './date_pattern';
 
 export const ATTRACTION_DATA_PATH = 'assets/json/attraction_search_answer.json';
 export const STORAGE_RATIONALE = '为实现图片存储，本应用需要调取相册权限';
+
+const DAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
+const WIND_DIRECTIONS: Record<string, string> = {
+  N: '北',
+  NNE: '东北偏北',
+  NE: '东北',
+  ENE: '东北偏东',
+  E: '东',
+  ESE: '东南偏东',
+  SE: '东南',
+  SSE: '东南偏南',
+  S: '南',
+  SSW: '西南偏南',
+  SW: '西南',
+  WSW: '西南偏西',
+  W: '西',
+  WNW: '西北偏西',
+  NW: '西北',
+  NNW: '西北偏北',
+};
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
 
 /** Small app-wide helpers. */
 export class Tool {
@@ -33,7 +63,7 @@ export class Tool {
       const answer = await platform.gallery.saveImage(bytes, { quality: 80 });
       return answer?.isSuccess === true;
     } catch (e) {
-      log('保存到相册失败：', e instanceof Error ? e.message : String(e));
+      log('保存到相册失败：', errorText(e));
       return false;
     }
   }
@@ -66,5 +96,63 @@ export class Tool {
       default:
         return true;
     }
+  }
+
+  /** In-page loading placeholder: the standard circular indicator, centred. */
+  static load(): ReactElement {
+    return createElement(
+      View,
+      { style: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 } },
+      createElement(ActivityIndicator, { size: 'large', color: '#2196F3', testID: 'tool-load' }),
+    );
+  }
+
+  /** Re-formats a date text; never throws (the failure text is shown instead). */
+  static convertDateFormat(
+    date: string,
+    targetFormat: string,
+    { sourceFormat = 'yyyy-MM-dd' }: { sourceFormat?: string } = {},
+  ): string {
+    try {
+      return format(toLocalDate(parseDateFields(date, sourceFormat)), targetFormat);
+    } catch (e) {
+      return `转换失败：${errorText(e)}`;
+    }
+  }
+
+  /** "今天", "明天", "昨天", or the weekday name of a "yyyy-MM-dd" date. */
+  static getDateDescription(date: string): string {
+    let day: Date;
+    try {
+      day = toLocalDate(parseDateFields(date, 'yyyy-MM-dd'));
+    } catch {
+      return '无效日期格式，请使用 yyyy-MM-dd';
+    }
+    // Calendar days rather than elapsed time / 24 h: a daylight-saving change makes a day
+    // 23 or 25 hours long.
+    const days = differenceInCalendarDays(day, new Date());
+    if (days === 0) return '今天';
+    if (days === 1) return '明天';
+    if (days === -1) return '昨天';
+    return DAY_NAMES[day.getDay()];
+  }
+
+  /** Formats with the date-time's own fields (a UTCDate shows its UTC clock). */
+  static timeToStr(time: Date, pattern: string): string {
+    return format(time, pattern);
+  }
+
+  /** Reads "yyyy-MM-dd HH" (lenient) as a local date-time; the present time if it cannot. */
+  static getTimeFromStr(text: string): Date {
+    try {
+      return toLocalDate(parseDateFields(text, 'yyyy-MM-dd HH'));
+    } catch {
+      return new Date();
+    }
+  }
+
+  /** Chinese direction of a compass code such as "NE"; empty when unknown. */
+  static getWindDirection(code: string | null | undefined): string {
+    return WIND_DIRECTIONS[(code ?? '').toUpperCase()] ?? '';
   }
 }

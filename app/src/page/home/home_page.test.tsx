@@ -5,6 +5,12 @@ import { currentRouteName, pop } from '../../common/navigation';
 import { routes } from '../../routes';
 import { advance, closeHome, openHome } from './home_test_support';
 
+// The weather tab's own behaviour is tested with the weather screens; here it only has to be there.
+jest.mock('./weather/home_weather_page', () => {
+  const { View } = jest.requireActual('react-native');
+  return { HomeWeatherPage: () => <View testID="home-weather-page" /> };
+});
+
 const tab = (i: number) => fireEvent.press(screen.getByTestId(`home-tab-${i}`));
 const selectedTab = () =>
   [0, 1, 2].filter((i) => screen.getByTestId(`home-tab-${i}`).props.accessibilityState?.selected);
@@ -44,7 +50,7 @@ describe('HomePage', () => {
     tab(2);
     await advance(600);
     expect(selectedTab()).toEqual([2]);
-    expect(screen.getByTestId('home-weather-slot')).toBeTruthy();
+    expect(screen.getByTestId('home-weather-page')).toBeTruthy();
   });
 
   it('lets the reset of an ignored tap re-enable switching early', async () => {
@@ -91,9 +97,8 @@ describe('HomePage avatar', () => {
     await closeHome(home);
   });
 
-  // The weather tab brings its own header with its page.
-  it('opens the personal centre on the route and search tabs and comes back to the same tab', async () => {
-    for (const i of [0, 1]) {
+  it('opens the personal centre on every tab and comes back to the same tab', async () => {
+    for (const i of [0, 1, 2]) {
       tab(i);
       await advance(600);
       fireEvent.press(screen.getByTestId('home-avatar'));

@@ -1,8 +1,8 @@
-import { View } from 'react-native';
+import { HomeOuterWithHeader } from './home_outer_with_header';
+import { WEATHER_HEADER_TEXT } from './weather/weather_images';
+import { HomeWeatherPage } from './weather/home_weather_page';
 
-// The weather tab's page is built separately; until it is part of the app this slot keeps
-// the tab's place with an empty page. Replace it with HomeWeatherPage from
-// ./home_weather_page once that exists.
+/** The weather tab: the weather page in the home header frame with its title picture. */
 export function HomeWeatherSlot() {
-  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID="home-weather-slot" />;
+  return <HomeOuterWithHeader titleImage={WEATHER_HEADER_TEXT} child={<HomeWeatherPage />} />;
 }

@@ -1,16 +1,68 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { BackHandler, Image, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Command } from '../../common/command';
+import { currentRouteName, showSheet } from '../../common/navigation';
 import { useScreenUtil } from '../../common/screen_util';
+import { StorageService } from '../../manager/client/storage_service';
+import { WechatService } from '../../may_wechat_service';
+import { platform } from '../../platform';
 
 const SPLASH = require('../../../assets/start/splash_bg.png');
 // Design size of the picture: 375 x 768.
 const RATIO = 768 / 375;
 
+/** The sequence starts half a millisecond after the page, once the first frame is under way. */
+export const SEQUENCE_DELAY_MS = 0.5;
+
+/** Consent first: with it, load the configuration and route on; without it, ask. */
+async function _showAgreement(): Promise<void> {
+  if (StorageService.to.getBool('law')) {
+    await Command.loadConfig();
+    void Command.start();
+    return;
+  }
+  // Back on the start-up sheet means "不同意", so no one is left on a splash page with no
+  // way forward; with a document open above the sheet, back closes the document as usual.
+  const back =
+    Platform.OS === 'web'
+      ? undefined
+      : BackHandler.addEventListener('hardwareBackPress', () => {
+          if (currentRouteName() !== 'ProtocolBottomSheet') return false;
+          platform.appExit.exitApp();
+          return true;
+        });
+  try {
+    // The sheet's own buttons end it: by replacing every screen, or by closing the app.
+    await showSheet(
+      'ProtocolBottomSheet',
+      {},
+      { draggable: false, dismissible: false, scrollControlled: true },
+    );
+  } finally {
+    back?.remove();
+  }
+}
+
+/** From the splash page to the login or home page; runs once per splash page. */
+export async function runStartUpSequence(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, SEQUENCE_DELAY_MS));
+  await _showAgreement();
+  await WechatService.wechatServiceInit();
+}
+
 /** First screen of every start: the splash picture under a status-bar-high strip. */
 export function SplashPage() {
   const insets = useSafeAreaInsets();
   const { width } = useScreenUtil();
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // Not cancelled when the page goes: the WeChat step still runs after it is replaced.
+    void runStartUpSequence();
+  }, []);
   return (
     <View style={styles.page} pointerEvents="none" testID="splash-page">
       <View style={{ height: insets.top }} />

@@ -1,0 +1,9 @@
+import { J, jsonRecord } from '../json_reader';
+import { City } from './city';
+import { ForecastCondition } from './forecast_condition';
+
+/** The 15-day forecast ("data" of the 15-day answer); entry 1 is today, entry 0 yesterday. */
+export class Daily15Weather extends jsonRecord('Daily15Weather', {
+  city: J.obj(City),
+  forecast: J.list(J.obj(ForecastCondition)),
+}) {}

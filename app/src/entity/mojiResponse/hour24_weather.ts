@@ -1,0 +1,58 @@
+import { UTCDate } from '@date-fns/utc';
+
+import { J, jsonRecord } from '../json_reader';
+import { parseDateFields, toUtcDate } from '../../utils/date_pattern';
+import { Tool } from '../../utils/tools';
+import { City } from './city';
+import { HourlyCondition } from './hourly_condition';
+import { intFromText } from './weather_values';
+
+const HOUR_MS = 3_600_000;
+
+/** The service gives its hours in UTC+8 whatever the place. */
+export const SERVICE_ZONE_OFFSET_HOURS = 8;
+
+/** The 24-hour forecast ("data" of the 24-hour answer). */
+export class Hour24Weather extends jsonRecord('Hour24Weather', {
+  city: J.obj(City).required(),
+  hourly: J.list(J.obj(HourlyCondition)).required(),
+}) {
+  /** UTC offset in which the entries' "date" and "hour" are expressed; never encoded. */
+  zoneOffsetHours = SERVICE_ZONE_OFFSET_HOURS;
+
+  /** The entry of the present hour (rounded to the nearest hour), or an empty entry. */
+  current(now: number = Date.now()): HourlyCondition {
+    const clock = now + this.zoneOffsetHours * HOUR_MS;
+    const rounded = new UTCDate(Math.floor((clock + HOUR_MS / 2) / HOUR_MS) * HOUR_MS);
+    const date = Tool.timeToStr(rounded, 'yyyy-MM-dd');
+    const hour = rounded.getUTCHours();
+    return (
+      this.hourly.find((h) => intFromText(h.hour) === hour && h.date === date) ??
+      new HourlyCondition()
+    );
+  }
+
+  /** A copy whose entries are expressed in the city's own time zone. */
+  coverTimeZone(): Hour24Weather {
+    const copy = Hour24Weather.fromJson(JSON.parse(JSON.stringify(this.toJson())));
+    const target = intFromText(copy.city.timezone) ?? SERVICE_ZONE_OFFSET_HOURS;
+    const shift = (target - this.zoneOffsetHours) * HOUR_MS;
+    for (const entry of copy.hourly) {
+      // An entry without a readable date and hour keeps its texts: it then matches no hour,
+      // which is better than stamping it with the present time.
+      const hour = intFromText(entry.hour);
+      if (entry.date == null || hour == null) continue;
+      let time: number;
+      try {
+        time = toUtcDate(parseDateFields(`${entry.date} ${hour}:00`, 'yyyy-MM-dd HH')).getTime();
+      } catch {
+        continue;
+      }
+      const [date, hh] = Tool.timeToStr(new UTCDate(time + shift), 'yyyy-MM-dd HH').split(' ');
+      entry.date = date;
+      entry.hour = hh;
+    }
+    copy.zoneOffsetHours = target;
+    return copy;
+  }
+}

@@ -1,0 +1,118 @@
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { pop } from '../../../common/navigation';
+import { sp, useScreenUtil, w } from '../../../common/screen_util';
+import type { ForecastCondition } from '../../../entity/mojiResponse/forecast_condition';
+import { WeatherManager } from '../../../manager/client/weather_manager';
+import { Tool } from '../../../utils/tools';
+import { TempCavans } from './temp_cavans';
+import { WeatherPicture } from './weather_picture';
+import { WEATHER_ICONS } from './weather_images';
+import { dayName, NO_VALUE, shown } from './weather_texts';
+
+/** The whole 15-day forecast: day columns with the high and low lines across them. */
+export function FifteenDayWeatherPage() {
+  useScreenUtil();
+  const insets = useSafeAreaInsets();
+  const [state] = useState(() => ({
+    moreDayWeather: WeatherManager.cachedDaily15Weather,
+    columnWidth: w(61),
+    columnGap: w(6),
+    chartHeight: w(120),
+  }));
+  const { moreDayWeather, columnWidth, columnGap, chartHeight } = state;
+
+  const _createCol = (day: ForecastCondition, index: number) => (
+    <View
+      key={index}
+      testID={index === 1 ? 'day-column-today' : 'day-column'}
+      style={[
+        styles.column,
+        { width: columnWidth, marginLeft: index === 0 ? 0 : columnGap },
+        index === 1 && styles.today,
+      ]}
+    >
+      <View style={styles.dayBlock}>
+        <Text style={styles.dayName}>{dayName(day)}</Text>
+        <Text style={styles.grey}>
+          {day.predictDate ? Tool.convertDateFormat(day.predictDate, 'M/d') : NO_VALUE}
+        </Text>
+        <View style={styles.flex} />
+        <WeatherPicture condition={day.conditionDay} isDay size={w(30)} />
+        <Text style={[styles.grey, styles.condition]} numberOfLines={2} ellipsizeMode="tail">
+          {shown(day.conditionDay)}
+        </Text>
+      </View>
+      <View style={{ height: chartHeight + w(24), marginBottom: w(12) }} />
+      <WeatherPicture condition={day.conditionNight} isDay={false} size={w(30)} />
+      <Text style={[styles.grey, styles.condition]} numberOfLines={2}>
+        {shown(day.conditionNight)}
+      </Text>
+      <Text style={styles.wind}>{day.windLevelDay ? `${day.windLevelDay}级` : NO_VALUE}</Text>
+    </View>
+  );
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="fifteen-day-page">
+      <View style={styles.header}>
+        <Text style={styles.title}>15天天气</Text>
+        <Pressable
+          onPress={() => pop()}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          testID="fifteen-day-close"
+          hitSlop={w(10)}
+        >
+          <Image source={WEATHER_ICONS.close} style={styles.close} />
+        </Pressable>
+      </View>
+      <View style={styles.card}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="day-band">
+          <View>
+            <View style={styles.row}>{(moreDayWeather?.forecast ?? []).map(_createCol)}</View>
+            {moreDayWeather && (
+              <View style={{ position: 'absolute', left: 0, top: w(154) }}>
+                <TempCavans
+                  weather={moreDayWeather}
+                  itemWidth={columnWidth}
+                  itemSpacing={columnGap}
+                  chartHeight={chartHeight}
+                />
+              </View>
+            )}
+          </View>
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F4F5F7' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: w(16),
+    height: w(52),
+  },
+  title: { fontSize: sp(18), fontWeight: '700', color: '#1A1A1A' },
+  close: { width: w(24), height: w(24) },
+  card: {
+    marginHorizontal: w(12),
+    padding: w(12),
+    borderRadius: w(14),
+    backgroundColor: '#FFFFFF',
+  },
+  row: { flexDirection: 'row' },
+  column: { paddingVertical: w(12), alignItems: 'center', borderRadius: w(10) },
+  today: { backgroundColor: 'rgba(158, 158, 158, 0.2)' },
+  dayBlock: { height: w(130), alignItems: 'center' },
+  dayName: { fontSize: sp(14), fontWeight: '500', color: '#1A1A1A' },
+  grey: { marginTop: w(4), fontSize: sp(12), color: '#999999', textAlign: 'center' },
+  condition: { paddingHorizontal: w(2) },
+  flex: { flex: 1 },
+  wind: { marginTop: w(6), fontSize: sp(12), color: '#1A1A1A' },
+});

@@ -1,0 +1,61 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { log } from '../../../common/logger';
+import { showToast } from '../../../common/overlay';
+import { useScreenUtil } from '../../../common/screen_util';
+import { WeatherManager } from '../../../manager/client/weather_manager';
+import { Tool } from '../../../utils/tools';
+import { WeatherIconSelector } from '../../../utils/weather_icon_selector';
+import { CurrentWeatherWidget } from './current_weather_widget';
+import { MoreDayWeatherWidget } from './more_day_weather_widget';
+import { OneDayWeatherWidget } from './one_day_weather_widget';
+
+/** The weather tab: a spinner until both forecasts are there, then the three blocks. */
+export function HomeWeatherPage() {
+  useScreenUtil();
+  const [isLoading, setIsLoading] = useState(true);
+
+  useEffect(() => {
+    let alive = true;
+    const _loadWeatherData = async () => {
+      try {
+        // The icon table usually loads long before; waiting for it spares a first visit
+        // right after start-up the empty picture slots.
+        await Promise.all([WeatherManager.getAllWeather(), WeatherIconSelector.whenLoaded()]);
+        if (alive) setIsLoading(false);
+      } catch (e) {
+        log('天气获取失败: ', String(e));
+        // The tab was left while loading: nothing to tell.
+        if (alive) showToast('天气获取失败!!!');
+      }
+    };
+    void _loadWeatherData();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={isLoading ? styles.fill : undefined}
+      testID="home-weather-page"
+    >
+      {isLoading ? (
+        Tool.load()
+      ) : (
+        <>
+          <CurrentWeatherWidget />
+          <OneDayWeatherWidget />
+          <MoreDayWeatherWidget />
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F4F5F7' },
+  fill: { flexGrow: 1 },
+});

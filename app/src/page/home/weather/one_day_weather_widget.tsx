@@ -1,0 +1,58 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { h, sp, w } from '../../../common/screen_util';
+import { intFromText } from '../../../entity/mojiResponse/weather_values';
+import { WeatherManager } from '../../../manager/client/weather_manager';
+import { HOURLY_LABEL_ROOM, TempCanvasV2 } from './temp_canvas_v2';
+import { WeatherPicture } from './weather_picture';
+import { isDayHour, shown } from './weather_texts';
+
+/** The next 24 hours as sideways-scrolling columns under the temperature curve. */
+export function OneDayWeatherWidget() {
+  const [oneDayWeather] = useState(() => WeatherManager.cachedHour24Weather!.coverTimeZone());
+  const itemWidth = w(50);
+  const chartHeight = h(10);
+  // The curve, its labels above and the present hour's drop line below.
+  const curveArea = HOURLY_LABEL_ROOM + h(10) + h(10) + w(6);
+  return (
+    <View style={styles.card}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="hour-strip">
+        <View style={styles.row}>
+          {oneDayWeather.hourly.map((entry, i) => {
+            const hour = intFromText(entry.hour);
+            return (
+              <View key={i} style={[styles.column, { width: itemWidth }]} testID="hour-column">
+                <View style={{ height: curveArea }} />
+                <WeatherPicture
+                  condition={entry.condition}
+                  isDay={hour !== undefined && isDayHour(hour)}
+                  size={w(26)}
+                />
+                <Text style={styles.level}>{entry.windlevel ? `${entry.windlevel}级` : '--'}</Text>
+                <Text style={styles.hour}>{`${shown(entry.hour)}:00`}</Text>
+              </View>
+            );
+          })}
+          <View style={{ position: 'absolute', left: 0, top: HOURLY_LABEL_ROOM }}>
+            <TempCanvasV2 weather={oneDayWeather} itemWidth={itemWidth} chartHeight={chartHeight} />
+          </View>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: w(16),
+    marginTop: w(14),
+    paddingVertical: w(12),
+    borderRadius: w(14),
+    backgroundColor: '#FFFFFF',
+  },
+  row: { flexDirection: 'row' },
+  column: { alignItems: 'center' },
+  level: { marginTop: w(6), fontSize: sp(12), color: '#999999' },
+  hour: { marginTop: w(4), fontSize: sp(12), color: '#1A1A1A' },
+});

@@ -1,0 +1,49 @@
+import type { City } from '../../../entity/mojiResponse/city';
+import type { ForecastCondition } from '../../../entity/mojiResponse/forecast_condition';
+import type { HourlyCondition } from '../../../entity/mojiResponse/hourly_condition';
+import { intFromText } from '../../../entity/mojiResponse/weather_values';
+import { Tool } from '../../../utils/tools';
+
+// The texts the weather screens compose from record values. An absent value shows as "--":
+// the screens never show "undefined", "null" or "NaN".
+
+export const NO_VALUE = '--';
+
+export const shown = (v: string | null | undefined): string =>
+  v == null || v === '' ? NO_VALUE : v;
+
+/** Country·prefecture·city, leaving out the parts the service did not send. */
+export function locationText(city: City | undefined): string {
+  return [city?.counname, city?.pname, city?.name].filter((p) => p != null && p !== '').join('·');
+}
+
+/** "无风" below level 2, else direction + "风" + level + "级" (东北风3级). */
+export function windText(entry: HourlyCondition | undefined): string {
+  const level = intFromText(entry?.windlevel) ?? 0;
+  if (level < 2) return '无风';
+  return `${Tool.getWindDirection(entry?.windDir)}风${entry?.windlevel?.trim()}级`;
+}
+
+const WEEKDAY_NAMES = ['', '周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+
+/** The device's date: 2024/5/3, 周五. */
+export function deviceDateText(now: Date): string {
+  const weekday = now.getDay() === 0 ? 7 : now.getDay();
+  return `${now.getFullYear()}/${now.getMonth() + 1}/${now.getDate()}, ${WEEKDAY_NAMES[weekday]}`;
+}
+
+/** Day by the hour of day (6 to 18). */
+export function isDayHour(hour: number): boolean {
+  return hour >= 6 && hour <= 18;
+}
+
+export function clockTime(dateTime: string | undefined): string {
+  if (dateTime == null || dateTime === '') return `${NO_VALUE}:${NO_VALUE}`;
+  return Tool.convertDateFormat(dateTime, 'HH:mm', { sourceFormat: 'yyyy-MM-dd HH:mm:ss' });
+}
+
+export const degrees = (v: string | undefined) => `${shown(v)}°`;
+
+export function dayName(day: ForecastCondition): string {
+  return day.predictDate ? Tool.getDateDescription(day.predictDate) : NO_VALUE;
+}

@@ -1,0 +1,59 @@
+import { Command } from '../../common/command';
+import { log } from '../../common/logger';
+import { navigationRef, push } from '../../common/navigation';
+import { Loading, showSnackbar, showToast } from '../../common/overlay';
+import type { ToolUserDetailResponse } from '../../entity/responseVo/tool_user_detail_response';
+import { StorageService } from '../../manager/client/storage_service';
+import { UserStorageManager } from '../../manager/client/user_storage_manager';
+import { RequestManager } from '../../manager/route/request_manager';
+import { WechatService } from '../../may_wechat_service';
+
+/** The agreement step every method runs first: true when the sign-in may go ahead. */
+export type AgreementCheck = () => Promise<boolean>;
+
+/** Stores an accepted sign-in and moves on to the home page through the routing command. */
+export function _loginSuccess(details: ToolUserDetailResponse): void {
+  // Without a user record there is nothing to store; the page stays as it is.
+  if (!details.userVo) return;
+  UserStorageManager.saveUserInfo(details.userVo, details.userTokenVo?.token);
+  showSnackbar('登录成功', '感谢您的使用');
+  void Command.start();
+}
+
+/** Signs in with nothing but the device identifier. */
+export async function loginByOneClick(checkUserAgreement: AgreementCheck): Promise<void> {
+  if (!(await checkUserAgreement())) return;
+  const udid = StorageService.to.getString('deviceId');
+  Loading.show();
+  // The rest runs when the call ends; the button handler does not wait for it.
+  RequestManager.login({ udid }).then(
+    (details) => {
+      Loading.dismiss();
+      _loginSuccess(details);
+    },
+    () => {
+      Loading.dismiss();
+      showToast('登录失败,请稍后重试');
+    },
+  );
+}
+
+const hasRoute = (name: string) => !!navigationRef.getRootState()?.routeNames?.includes(name);
+
+/** Opens the phone-number sign-in once the agreement is given. */
+export async function loginByPhoneNumber(checkUserAgreement: AgreementCheck): Promise<void> {
+  if (!(await checkUserAgreement())) return;
+  if (hasRoute('LoginByPhoneNumberPage')) void push('LoginByPhoneNumberPage');
+}
+
+/** Hands over to WeChat once the agreement is given. */
+export async function loginByWechat(checkUserAgreement: AgreementCheck): Promise<void> {
+  if (!(await checkUserAgreement())) return;
+  const service = WechatService as { wechatAuthLogin?: () => Promise<void> };
+  void service.wechatAuthLogin?.();
+}
+
+/** The debug line of a method button tap. */
+export function logLoginTap(title: string): void {
+  log('点击了,', title);
+}

@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+import { pop } from '../../common/navigation';
+import { sp, w } from '../../common/screen_util';
+import type { WebPageItem } from '../../common/web_page_registry';
+import { platform } from '../../platform';
+
+function CloseIcon() {
+  return (
+    <Svg width={w(22)} height={w(22)} viewBox="0 0 24 24">
+      <Path
+        d="M6 6 L18 18 M18 6 L6 18"
+        stroke="#1A1A1A"
+        strokeWidth={2}
+        strokeLinecap="round"
+        fill="none"
+      />
+    </Svg>
+  );
+}
+
+/** One agreement document in an embedded browser, under a title bar with a close button. */
+export function WebPage({ web }: { web: WebPageItem }) {
+  // The item is taken once; the page shows that document for as long as it lives.
+  const [_web] = useState(web);
+  const insets = useSafeAreaInsets();
+  const WebView = platform.webView.Component;
+  return (
+    <View style={styles.page} testID="web-page">
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <Text
+          style={[styles.title, { fontSize: sp(17) }]}
+          numberOfLines={1}
+          testID="web-page-title"
+        >
+          {_web.title}
+        </Text>
+        <Pressable
+          style={[styles.close, { top: insets.top }]}
+          onPress={() => pop()}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          testID="web-page-close"
+          hitSlop={8}
+        >
+          <CloseIcon />
+        </Pressable>
+      </View>
+      <WebView url={_web.url} testID="web-view" />
+    </View>
+  );
+}
+
+const BAR_HEIGHT = 48;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: {
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E5E5',
+  },
+  title: {
+    height: BAR_HEIGHT,
+    lineHeight: BAR_HEIGHT,
+    textAlign: 'center',
+    marginHorizontal: 56,
+    fontWeight: '600',
+    color: '#1A1A1A',
+  },
+  close: {
+    position: 'absolute',
+    right: 4,
+    width: BAR_HEIGHT,
+    height: BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

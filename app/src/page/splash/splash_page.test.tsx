@@ -1,0 +1,156 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { currentRouteName, navigationRef } from '../../common/navigation';
+import { subscribeOverlay } from '../../common/overlay/overlay_store';
+import { StorageService } from '../../manager/client/storage_service';
+import { UserStorageManager } from '../../manager/client/user_storage_manager';
+import { WechatService } from '../../may_wechat_service';
+import {
+  bootApp,
+  deferred,
+  details,
+  loading,
+  settle,
+  SIGNED_IN,
+  toast,
+} from '../../test_support/app_fixture';
+
+type App = Awaited<ReturnType<typeof bootApp>>;
+let app: App;
+
+const FAILED = '服务器连接失败,请退出重试';
+
+describe('start-up decision tree', () => {
+  it.each([
+    ['nobody signed in', false, 'ok', undefined, 'LoginPage'],
+    ['signed in, refresh succeeds', true, 'ok', SIGNED_IN, 'HomePage'],
+    ['signed in, refresh yields nothing', true, 'ok', null, 'LoginPage'],
+    [
+      'signed in, details without a user',
+      true,
+      'ok',
+      details({ userTokenVo: { token: 'x' } }),
+      'LoginPage',
+    ],
+    ['nobody signed in, configuration fails', false, 'fails', undefined, 'LoginPage'],
+    ['signed in, configuration fails, refresh succeeds', true, 'fails', SIGNED_IN, 'HomePage'],
+    ['signed in, back-end unreachable', true, 'fails', null, 'LoginPage'],
+  ] as const)('consent given, %s', async (_name, signedIn, config, refresh, end) => {
+    app = await bootApp({ consent: true, signedIn });
+    if (config === 'fails') app.backEnd.loadConfig.mockRejectedValue(new Error('offline'));
+    app.backEnd.autoLogin.mockResolvedValue(refresh ?? undefined);
+    // When the failure toast first shows, by the fake clock.
+    let toastAt: number | undefined;
+    const unsubscribe = subscribeOverlay((s) => {
+      if (s.toast?.text === FAILED) toastAt ??= Date.now();
+    });
+
+    await app.launch();
+    unsubscribe();
+
+    expect(currentRouteName()).toBe(end);
+    expect(navigationRef.getRootState()!.routes).toHaveLength(1);
+    expect(loading()).toBe(false);
+    expect(screen.queryByTestId('protocol-sheet')).toBeNull();
+    expect(app.backEnd.autoLogin).toHaveBeenCalledTimes(signedIn ? 1 : 0);
+    expect(app.backEnd.login).not.toHaveBeenCalled();
+
+    const user = UserStorageManager.getUserInfo();
+    if (end === 'HomePage') {
+      expect(user?.userId).toBe(42);
+      expect(StorageService.to.getString('token')).toBe('fresh-token');
+    } else if (signedIn) {
+      // A failed refresh keeps the stored sign-in until the next sign-in or sign-out.
+      expect(user?.nick).toBe('老用户');
+      expect(StorageService.to.getString('token')).toBe('old-token');
+    }
+
+    if (config === 'ok') {
+      expect(toast()).toBeUndefined();
+      expect(StorageService.to.getConfig()?.configVo?.wechatAppId).toBe('wx-test-app');
+      await settle(5000);
+      expect(app.fake.appExit.exits).toBe(0);
+    } else {
+      expect(toast()).toBe(FAILED);
+      expect(toastAt).toBeDefined();
+      await settle(toastAt! + 1999 - Date.now());
+      expect(app.fake.appExit.exits).toBe(0);
+      await settle(1);
+      expect(app.fake.appExit.exits).toBe(1);
+    }
+  });
+
+  it('records the package and device facts before asking for the configuration', async () => {
+    app = await bootApp({ consent: true });
+    app.backEnd.loadConfig.mockImplementation(async () => {
+      expect(StorageService.to.getString('deviceId')).toBe('a1b2c3d4e5f60718');
+      expect(StorageService.to.getString('packageName')).toBe('com.velquor.travel');
+      throw new Error('stop here');
+    });
+    await app.launch();
+    expect(app.backEnd.loadConfig).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the loading indicator over the splash page while the refresh runs', async () => {
+    app = await bootApp({ consent: true, signedIn: true });
+    const refresh = deferred<typeof SIGNED_IN | undefined>();
+    app.backEnd.autoLogin.mockReturnValue(refresh.promise);
+    await app.launch();
+
+    expect(currentRouteName()).toBe('SplashPage');
+    expect(loading()).toBe(true);
+    // The WeChat step does not wait for the refresh.
+    expect(WechatService.appId).toBe('wx-test-app');
+
+    refresh.resolve(SIGNED_IN);
+    await settle();
+    expect(loading()).toBe(false);
+    expect(currentRouteName()).toBe('HomePage');
+  });
+
+  it('reads the WeChat app id only after the consent and the configuration', async () => {
+    app = await bootApp();
+    await app.launch();
+    expect(WechatService.appId).toBe('');
+    fireEvent.press(screen.getByText('同意并继续'));
+    await settle();
+    expect(currentRouteName()).toBe('LoginPage');
+    expect(WechatService.appId).toBe('wx-test-app');
+  });
+});
+
+describe('first start without consent', () => {
+  beforeEach(async () => {
+    app = await bootApp({ signedIn: false });
+    await app.launch();
+  });
+
+  it('shows the consent sheet over the splash page and loads nothing yet', async () => {
+    expect(currentRouteName()).toBe('ProtocolBottomSheet');
+    expect(screen.getByTestId('splash-page', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('用户协议和隐私政策提醒')).toBeTruthy();
+    expect(app.backEnd.loadConfig).not.toHaveBeenCalled();
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
+      __options: { draggable: false, dismissible: false, scrollControlled: true },
+    });
+  });
+
+  it('keeps the sheet when the dimmed area above it is tapped', async () => {
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await settle();
+    expect(currentRouteName()).toBe('ProtocolBottomSheet');
+  });
+
+  it('treats back on the sheet like "不同意", but back on a document only closes it', async () => {
+    fireEvent.press(screen.getAllByText('《隐私政策》')[0]);
+    await settle();
+    expect(currentRouteName()).toBe('WebPage');
+    await app.pressBack();
+    expect(currentRouteName()).toBe('ProtocolBottomSheet');
+    expect(app.fake.appExit.exits).toBe(0);
+
+    await app.pressBack();
+    expect(app.fake.appExit.exits).toBe(1);
+    expect(StorageService.to.getBool('law')).toBe(false);
+  });
+});

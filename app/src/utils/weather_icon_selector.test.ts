@@ -1,0 +1,149 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { overridePlatform } from '../platform';
+import { FakeAssets } from '../platform/fakes';
+import { WEATHER_ICON_CSV, WeatherIconSelector } from './weather_icon_selector';
+
+const SHIPPED = fs.readFileSync(path.join(__dirname, '../../assets/json/weatherIcon.csv'), 'utf8');
+
+async function loadWith(files: Record<string, string>) {
+  const restore = overridePlatform({ assets: new FakeAssets(files) });
+  try {
+    return await WeatherIconSelector.loadCsv();
+  } finally {
+    restore();
+  }
+}
+
+describe('WeatherIconSelector cells and rows', () => {
+  it.each([
+    [null, null],
+    [undefined, null],
+    ['', null],
+    ['   ', null],
+    ['NULL', null],
+    ['Null', null],
+    ['12', 12],
+    [' -7 ', -7],
+    ['1.5', 1.5],
+    ['TRUE', true],
+    ['false', false],
+    [12, 12],
+    [true, true],
+    ['  晴  ', '晴'],
+    ['12a', '12a'],
+  ])('_parseValue(%j) is %j', (cell, value) => {
+    expect(WeatherIconSelector._parseValue(cell)).toBe(value);
+  });
+
+  it('reads a file: trimmed header, quoted fields, short rows, extra cells dropped', async () => {
+    const rows = await loadWith({
+      [WEATHER_ICON_CSV]:
+        ' name , myIcon ,note\n"雷阵雨,伴有冰雹",thunder,"说 ""明"""\n晴,sunny\n小雨,rainy,,surplus\n',
+    });
+    expect(rows).toEqual([
+      { name: '雷阵雨,伴有冰雹', myIcon: 'thunder', note: '说 "明"' },
+      { name: '晴', myIcon: 'sunny', note: null },
+      { name: '小雨', myIcon: 'rainy', note: null },
+    ]);
+  });
+
+  it('gives no rows for an empty file', async () => {
+    await expect(loadWith({ [WEATHER_ICON_CSV]: '' })).resolves.toEqual([]);
+  });
+
+  it.each([
+    ['a missing file', {}],
+    ['an unterminated quote', { [WEATHER_ICON_CSV]: 'name,myIcon\n"晴,sunny\n' }],
+  ])('fails with the CSV message on %s', async (_, files) => {
+    await expect(loadWith(files)).rejects.toThrow(/^解析CSV失败: \S/);
+  });
+});
+
+describe('WeatherIconSelector.getIconByMojiName', () => {
+  afterEach(() => {
+    WeatherIconSelector.list = [];
+  });
+
+  it('takes the first row of a name, day by default, night on request', async () => {
+    WeatherIconSelector.list = await loadWith({
+      [WEATHER_ICON_CSV]: 'name,myIcon\n少云,cloudy\n少云,sunny\n晴,sunny\n怪,nothing\n1,sunny\n',
+    });
+    expect(WeatherIconSelector.getIconByMojiName('少云')).toBe('assets/weather/cloudy.png');
+    expect(WeatherIconSelector.getIconByMojiName('少云', { isDay: false })).toBe(
+      'assets/weather/moreCloudyNight.png',
+    );
+    expect(WeatherIconSelector.getIconByMojiName('晴', { isDay: false })).toBe(
+      'assets/weather/sunnyNight.png',
+    );
+    // Unknown name, unknown key, and a name read as a number match nothing.
+    expect(WeatherIconSelector.getIconByMojiName('龙卷')).toBeUndefined();
+    expect(WeatherIconSelector.getIconByMojiName('怪')).toBeUndefined();
+    expect(WeatherIconSelector.getIconByMojiName('1')).toBeUndefined();
+    expect(WeatherIconSelector.getIconByMojiName(undefined)).toBeUndefined();
+  });
+
+  it('finds nothing before the table has loaded and everything after init', async () => {
+    expect(WeatherIconSelector.getIconByMojiName('晴')).toBeUndefined();
+    const restore = overridePlatform({ assets: new FakeAssets({ [WEATHER_ICON_CSV]: SHIPPED }) });
+    try {
+      await WeatherIconSelector.init();
+    } finally {
+      restore();
+    }
+    expect(WeatherIconSelector.getIconByMojiName('晴')).toBe('assets/weather/sunny.png');
+  });
+
+  it('ships a table that maps the whole condition vocabulary to the ten keys', async () => {
+    const rows = await loadWith({ [WEATHER_ICON_CSV]: SHIPPED });
+    const keys = Object.keys(WeatherIconSelector.iconMap);
+    expect(keys).toHaveLength(10);
+    const names = rows.map((r) => r.name);
+    expect(new Set(names).size).toBe(names.length);
+    for (const r of rows) {
+      expect(typeof r.name).toBe('string');
+      expect(keys).toContain(r.myIcon);
+    }
+    const expected: Record<string, string> = {
+      晴: 'sunny',
+      少云: 'cloudy',
+      晴间多云: 'cloudy',
+      多云: 'moreCloudy',
+      阴: 'moreCloudy',
+      阵雨: 'rainy',
+      小雨: 'rainy',
+      中雨: 'rainy',
+      大雨: 'ssrRainy',
+      暴雨: 'ssrRainy',
+      雷阵雨: 'thunder',
+      冰雹: 'thunder',
+      雨夹雪: 'snowy',
+      小雪: 'snowy',
+      暴雪: 'snowy',
+      雾: 'moreCloudy',
+      霾: 'shachenbao',
+      浮尘: 'shachenbao',
+      扬沙: 'shachenbao',
+      沙尘暴: 'shachenbao',
+      大风: 'bigWind',
+      台风: 'typhoon',
+      飓风: 'typhoon',
+    };
+    for (const [name, key] of Object.entries(expected)) {
+      expect([name, rows.find((r) => r.name === name)?.myIcon]).toEqual([name, key]);
+    }
+  });
+
+  it('names a picture for every key, day and night, under assets/weather', () => {
+    const paths = Object.values(WeatherIconSelector.iconMap).flatMap((e) => [e.day, e.night]);
+    for (const p of paths) {
+      const art = path.join(
+        __dirname,
+        '../../art',
+        p.replace(/^assets\//, '').replace(/\.png$/, '.svg'),
+      );
+      expect([p, fs.existsSync(art)]).toEqual([p, true]);
+    }
+  });
+});

@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { root } from '../../scripts/ensure.mjs';
+import { launchBrowser, newPhonePage, screenshot, startStack } from './harness.mjs';
+
+// The sign-in ends on the home page, which comes with the home screens.
+const hasHomePage = /\bHomePage\b/.test(
+  fs.readFileSync(path.join(root, 'app', 'src', 'routes.tsx'), 'utf8'),
+);
+
+let stack;
+let browser;
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const sheetTitle = (page) => page.getByText('用户协议和隐私政策提醒');
+
+/** Drags from the middle of `locator` straight down by `dy` pixels. */
+async function dragDown(page, locator, dy) {
+  const box = await locator.boundingBox();
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + dy, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** The stored sign-in, as the browser keeps it. */
+const storedSignIn = (page) =>
+  page.evaluate(() => ({
+    user: localStorage.getItem('velquor.pref.appleUserInfo'),
+    token: localStorage.getItem('velquor.secure.token'),
+  }));
+
+test('first start: consent sheet, documents, then the login page; no sheet later', async () => {
+  const { context, page, errors } = await newPhonePage(browser);
+  await page.goto(stack.url);
+  await page.getByTestId('splash-page').waitFor({ state: 'attached', timeout: 20000 });
+  await sheetTitle(page).waitFor();
+  await page.waitForTimeout(400); // the sheet's fade
+  await screenshot(page, 'start_up_consent_sheet');
+
+  // Neither a tap above the sheet nor a drag closes it.
+  await page.mouse.click(187, 120);
+  await dragDown(page, sheetTitle(page), 300);
+  await page.waitForTimeout(400);
+  assert.ok(await sheetTitle(page).isVisible(), 'the sheet stays after a tap above it and a drag');
+
+  // 《隐私政策》 opens the real document above the sheet; × comes back to the sheet.
+  await page.getByText('《隐私政策》').first().click();
+  await page.getByTestId('web-page-title').waitFor();
+  assert.equal(await page.getByTestId('web-page-title').textContent(), '隐私政策');
+  const doc = page.frameLocator('iframe').locator('h1');
+  await doc.waitFor();
+  assert.equal(await doc.textContent(), '隐私政策');
+  await screenshot(page, 'start_up_privacy_policy');
+  await page.getByTestId('web-page-close').click();
+  await page.getByTestId('web-page').waitFor({ state: 'detached' });
+  assert.ok(await sheetTitle(page).isVisible());
+
+  await page.getByText('同意并继续').click();
+  await page.getByTestId('login-page').waitFor();
+  await sheetTitle(page).waitFor({ state: 'detached' });
+  await screenshot(page, 'start_up_login_page');
+
+  // A later start asks no more.
+  await page.reload();
+  await page.getByTestId('login-page').waitFor({ timeout: 20000 });
+  assert.equal(await sheetTitle(page).count(), 0);
+  assert.equal(await page.getByRole('checkbox', { checked: false }).count(), 1);
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test(
+  'one-click sign-in ends on the home page, and the next start signs in by itself',
+  { skip: hasHomePage ? false : 'the home page is not among the routes yet' },
+  async () => {
+    const { context, page, errors } = await newPhonePage(browser);
+    await page.goto(stack.url);
+    await page.getByText('同意并继续').click({ timeout: 20000 });
+    await page.getByTestId('login-page').waitFor();
+    await page.getByLabel('同意协议').click();
+    await page.getByTestId('protocol-select').waitFor();
+    const signIn = page.waitForResponse((r) => r.url().endsWith('/tool/user/login/v1'));
+    const refresh = page.waitForResponse((r) => r.url().endsWith('/tool/user/autoLogin'));
+    await page.getByLabel('一键登录').click();
+    assert.equal((await signIn).status(), 200);
+    await page.getByText('登录成功').waitFor();
+    assert.equal((await refresh).status(), 200);
+    await page.getByTestId('login-page').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    await screenshot(page, 'start_up_signed_in');
+    const stored = await storedSignIn(page);
+    assert.ok(stored.user && stored.token, 'the sign-in is stored');
+
+    // The next start signs in by itself and never shows the login page.
+    const again = page.waitForResponse((r) => r.url().endsWith('/tool/user/autoLogin'));
+    await page.reload();
+    assert.equal((await again).status(), 200);
+    await page.getByTestId('splash-page').waitFor({ state: 'detached', timeout: 20000 });
+    assert.equal(await page.getByTestId('login-page').count(), 0);
+    assert.equal(await sheetTitle(page).count(), 0);
+    await screenshot(page, 'start_up_automatic_sign_in');
+    assert.deepEqual(errors, []);
+    await context.close();
+  },
+);
+
+test('"不同意" closes the app and the next start asks again', async () => {
+  const { context, page, errors } = await newPhonePage(browser);
+  await page.goto(stack.url);
+  await sheetTitle(page).waitFor({ timeout: 20000 });
+  await page.getByText('不同意').click();
+  await page.getByTestId('app-closed').waitFor();
+  await screenshot(page, 'start_up_disagreed');
+  const stored = await page.evaluate(() => localStorage.getItem('velquor.pref.law'));
+  assert.equal(stored, null);
+
+  await page.reload();
+  await sheetTitle(page).waitFor({ timeout: 20000 });
+  assert.equal(await page.getByTestId('login-page').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
