@@ -29,7 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/icon.png',
     name: 'Velquor',
   },
-  plugins: ['expo-secure-store', 'expo-screen-orientation'],
+  plugins: ['expo-secure-store', 'expo-screen-orientation', './plugins/with_wechat'],
   extra: {
     settings: loadSharedSettings(process.env),
   },

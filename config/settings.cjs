@@ -9,6 +9,12 @@ function localOrigin(env) {
   return `http://127.0.0.1:${port}`;
 }
 
+/** "1"/"true" or "0"/"false" from the environment; `fallback` when unset. */
+function flag(value, fallback) {
+  if (value === undefined || value === '') return fallback;
+  return value === '1' || value.toLowerCase() === 'true';
+}
+
 /** Settings both sides must agree on (the app reads them at build time). */
 function loadSharedSettings(env = process.env) {
   const origin = env.VELQUOR_ORIGIN || localOrigin(env);
@@ -32,6 +38,8 @@ function loadSharedSettings(env = process.env) {
     agreementAppId: env.VELQUOR_AGREEMENT_APP_ID || 'com.velquor.travel',
     agreementBackupAppId: env.VELQUOR_AGREEMENT_BACKUP_APP_ID || 'velquor',
     wechatApiHost: env.VELQUOR_WECHAT_API_HOST || origin,
+    // Local mode has no WeChat app to hand the authorisation to: a simulator stands in for it.
+    wechatSimulator: flag(env.VELQUOR_WECHAT_SIMULATOR, env.VELQUOR_LOCAL_MODE !== '0'),
     defaultContact: env.VELQUOR_DEFAULT_CONTACT || 'service@velquor.example',
     filingNumber: env.VELQUOR_FILING_NUMBER || '沪ICP备2026000000号-1A',
   };

@@ -11,11 +11,17 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ModalFrame } from './common/modal_frame';
-import { type FacadeParams, navigationRef, onNavigationStateChange } from './common/navigation';
+import {
+  type FacadeParams,
+  navigationRef,
+  onNavigationStateChange,
+  propsOf,
+} from './common/navigation';
 import { OverlayLayer } from './common/overlay/overlay_layer';
 import { useScreenUtil } from './common/screen_util';
 import { platform } from './platform';
 import { SystemStatusBar } from './platform/status_bar';
+import { WechatSimulatorHost } from './platform/wechat_simulator';
 import { routes } from './routes';
 
 const Stack = createNativeStackNavigator();
@@ -29,10 +35,10 @@ const theme: Theme = {
 function screenFor(name: string) {
   const Component = routes[name];
   function RouteHost({ route }: { route: RouteProp<ParamListBase> }) {
-    const { __modal, __options, __id, ...params } = (route.params ?? {}) as FacadeParams &
-      Record<string, unknown>;
-    void __id;
-    const content = <Component {...params} />;
+    const { __modal, __options, __id } = (route.params ?? {}) as FacadeParams;
+    // Captured once: the entry is dropped when the route leaves, while it may still animate out.
+    const [props] = useState(() => propsOf(__id));
+    const content = <Component {...props} />;
     if (!__modal) return content;
     return (
       <ModalFrame kind={__modal} options={__options ?? {}}>
@@ -100,6 +106,7 @@ export function MyApp({ initialRoute = 'SplashPage' }: { initialRoute?: string }
           </NavigationContainer>
         </ScreenScaling>
       </OverlayLayer>
+      <WechatSimulatorHost />
     </SafeAreaProvider>
   );
 }

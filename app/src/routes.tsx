@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import { HomeAttractionSearchAnswerPage } from './page/home/home_attraction_search_answer_page';
 import { HomePage } from './page/home/home_page';
 import { FifteenDayWeatherPage } from './page/home/weather/fifteen_day_weather_page';
+import { LoginByPhoneNumberBottomSheet } from './page/login/login_by_phone_number_bottom_sheet';
+import { LoginByPhoneNumberPage } from './page/login/login_by_phone_number_page';
 import { LoginPage } from './page/login/login_page';
 import { PermissionGettingDialog } from './page/other/permission_getting_dialog';
 import { WebPage } from './page/other/web_page';
@@ -20,4 +22,6 @@ export const routes: Record<string, ComponentType<any>> = {
   WebPage,
   LoginPage,
   FifteenDayWeatherPage,
+  LoginByPhoneNumberPage,
+  LoginByPhoneNumberBottomSheet,
 };

@@ -15,6 +15,8 @@ export interface AppSettings {
   agreementAppId: string;
   agreementBackupAppId: string;
   wechatApiHost: string;
+  /** Stand in for the WeChat app with the local simulator (local mode). */
+  wechatSimulator: boolean;
   defaultContact: string;
   filingNumber: string;
 }

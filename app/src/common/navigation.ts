@@ -44,7 +44,21 @@ interface Pending {
 // been on the stack and is gone again (closed by pop, the back button, a tap outside or
 // replaceAll alike).
 const pending = new Map<string, Pending>();
+// The props of each route live here rather than in the navigation state, so callbacks and
+// records can be handed to a page or sheet (the state holds only serialisable values).
+const routeProps = new Map<string, { props: Record<string, unknown>; seen: boolean }>();
 let idCounter = 0;
+
+function newId(name: string, props: Record<string, unknown> | undefined): string {
+  const id = `${name}#${++idCounter}`;
+  routeProps.set(id, { props: { ...props }, seen: false });
+  return id;
+}
+
+/** The props a route was opened with (used by the route host). */
+export function propsOf(id: string | undefined): Record<string, unknown> {
+  return (id && routeProps.get(id)?.props) || {};
+}
 
 function liveIds(state: NavigationState | undefined): Set<string> {
   const ids = new Set<string>();
@@ -58,6 +72,10 @@ function liveIds(state: NavigationState | undefined): Set<string> {
 /** Wired to the navigation container's state changes. */
 export function onNavigationStateChange(state: NavigationState | undefined): void {
   const live = liveIds(state);
+  for (const [id, entry] of [...routeProps]) {
+    if (live.has(id)) entry.seen = true;
+    else if (entry.seen) routeProps.delete(id);
+  }
   for (const [id, p] of [...pending]) {
     if (live.has(id)) {
       p.seen = true;
@@ -80,11 +98,15 @@ function whenReady(run: () => void) {
   }, 16);
 }
 
-function open<T>(name: string, params: Record<string, unknown>): Promise<T | undefined> {
+function open<T>(
+  name: string,
+  props: Record<string, unknown> | undefined,
+  modal?: Pick<FacadeParams, '__modal' | '__options'>,
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
-    const id = `${name}#${++idCounter}`;
+    const id = newId(name, props);
     pending.set(id, { settle: resolve as Settle, seen: false });
-    whenReady(() => navigationRef.dispatch(StackActions.push(name, { ...params, __id: id })));
+    whenReady(() => navigationRef.dispatch(StackActions.push(name, { ...modal, __id: id })));
   });
 }
 
@@ -93,7 +115,7 @@ export function push<T = unknown>(
   name: string,
   params?: Record<string, unknown>,
 ): Promise<T | undefined> {
-  return open<T>(name, { ...params });
+  return open<T>(name, params);
 }
 
 /** Closes the top route (page, sheet or dialog), handing `result` to whoever opened it. */
@@ -109,7 +131,7 @@ export function pop(result?: unknown): void {
 export function replaceAll(name: string, params?: Record<string, unknown>): void {
   whenReady(() =>
     navigationRef.dispatch(
-      CommonActions.reset({ index: 0, routes: [{ name, params: { ...params } }] }),
+      CommonActions.reset({ index: 0, routes: [{ name, params: { __id: newId(name, params) } }] }),
     ),
   );
 }
@@ -120,7 +142,7 @@ export function showSheet<T = unknown>(
   params?: Record<string, unknown>,
   options: ModalOptions = {},
 ): Promise<T | undefined> {
-  return open<T>(name, { ...params, __modal: 'sheet', __options: options });
+  return open<T>(name, params, { __modal: 'sheet', __options: options });
 }
 
 /** Opens a dialog in the middle of the screen; settles like a sheet. */
@@ -129,10 +151,16 @@ export function showDialog<T = unknown>(
   params?: Record<string, unknown>,
   options: ModalOptions = { dismissible: true },
 ): Promise<T | undefined> {
-  return open<T>(name, { ...params, __modal: 'dialog', __options: options });
+  return open<T>(name, params, { __modal: 'dialog', __options: options });
 }
 
 /** Name of the route on top (tests, diagnostics). */
 export function currentRouteName(): string | undefined {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}
+
+/** Props of the route on top (tests, diagnostics). */
+export function currentRouteProps(): Record<string, unknown> {
+  if (!navigationRef.isReady()) return {};
+  return propsOf((navigationRef.getCurrentRoute()?.params as FacadeParams | undefined)?.__id);
 }

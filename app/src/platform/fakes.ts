@@ -16,6 +16,9 @@ import type {
   PlatformServices,
   PreferenceBackend,
   SecureStore,
+  WechatListener,
+  WechatResponse,
+  WechatSdk,
   WebViewFacility,
   WebViewProps,
 } from './types';
@@ -149,6 +152,40 @@ export class FakeGallery implements Gallery {
   }
 }
 
+/** WeChat as a test sets it up: installed or not, and what it answers. */
+export class FakeWechat implements WechatSdk {
+  installed = true;
+  /** Whether the SDK accepts an app id. */
+  acceptsAppId = true;
+  /** Whether a sent request reaches WeChat. */
+  sends = true;
+  registered: string[] = [];
+  requests: { scope: string; state: string }[] = [];
+  readonly listeners = new Set<WechatListener>();
+
+  async registerApp(appId: string) {
+    this.registered.push(appId);
+    return this.acceptsAppId;
+  }
+  async isWechatInstalled() {
+    return this.installed;
+  }
+  addResponseListener(listener: WechatListener) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  async sendAuthRequest(scope: string, state: string) {
+    this.requests.push({ scope, state });
+    return this.sends;
+  }
+  /** Delivers an answer as WeChat would, to every listener present. */
+  respond(response: WechatResponse) {
+    for (const l of [...this.listeners]) l(response);
+  }
+}
+
 /** Shows the address it was asked to load instead of loading it. */
 export class FakeWebView implements WebViewFacility {
   Component = ({ url, testID }: WebViewProps) => createElement(Text, { testID }, url);
@@ -164,6 +201,7 @@ export type FakePlatform = {
   assets: FakeAssets;
   permissions: FakePermissions;
   gallery: FakeGallery;
+  wechat: FakeWechat;
   webView: FakeWebView;
 } & PlatformServices;
 
@@ -178,6 +216,7 @@ export function createFakePlatform(): FakePlatform {
     assets: new FakeAssets(),
     permissions: new FakePermissions(),
     gallery: new FakeGallery(),
+    wechat: new FakeWechat(),
     webView: new FakeWebView(),
   };
 }

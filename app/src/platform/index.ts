@@ -8,6 +8,7 @@ import { permissions } from './permissions';
 import { preferences } from './preferences';
 import { secureStore } from './secure_store';
 import type { PlatformServices } from './types';
+import { wechat } from './wechat';
 import { webView } from './web_view';
 
 export type * from './types';
@@ -23,6 +24,7 @@ export const platform: PlatformServices = {
   assets,
   permissions,
   gallery,
+  wechat,
   webView,
 };
 

@@ -85,6 +85,27 @@ export interface Gallery {
   ): Promise<Record<string, unknown> | null>;
 }
 
+/** One answer from WeChat: `auth` is the answer to an authorisation request. */
+export interface WechatResponse {
+  kind: 'auth' | 'other';
+  errCode: number;
+  /** The authorisation code, on an `auth` answer with errCode 0. */
+  code?: string;
+}
+
+export type WechatListener = (response: WechatResponse) => void;
+
+/** The WeChat OpenSDK (or the local simulator standing in for the WeChat app). */
+export interface WechatSdk {
+  /** True when the SDK accepted the app id. */
+  registerApp(appId: string): Promise<boolean>;
+  isWechatInstalled(): Promise<boolean>;
+  /** Adds a listener for WeChat's answers; the returned function removes it again. */
+  addResponseListener(listener: WechatListener): () => void;
+  /** Hands a normal authorisation request to WeChat; false when it could not be sent. */
+  sendAuthRequest(scope: string, state: string): Promise<boolean>;
+}
+
 export interface WebViewProps {
   /** The page to load; scripts are always allowed. */
   url: string;
@@ -106,5 +127,6 @@ export interface PlatformServices {
   assets: AssetBundle;
   permissions: Permissions;
   gallery: Gallery;
+  wechat: WechatSdk;
   webView: WebViewFacility;
 }

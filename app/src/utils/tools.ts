@@ -1,3 +1,5 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { differenceInCalendarDays, format } from 'date-fns';
 import { createElement, type ReactElement } from 'react';
 import { ActivityIndicator, View } from 'react-native';
@@ -10,6 +12,9 @@ import { parseDateFields, toLocalDate } from './date_pattern';
 
 export const ATTRACTION_DATA_PATH = 'assets/json/attraction_search_answer.json';
 export const STORAGE_RATIONALE = '为实现图片存储，本应用需要调取相册权限';
+const MOBILE_NUMBER = /^1[3-9]\d{9}$/;
+const RANDOM_ALPHABET = 'abcde1234567890';
+const RANDOM_LENGTH = 32;
 
 const DAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
@@ -96,6 +101,25 @@ export class Tool {
       default:
         return true;
     }
+  }
+
+  /** A mainland China mobile number: 11 digits, 1 then 3 to 9; surrounding white space ignored. */
+  static isPhoneNumber(text: string): boolean {
+    return MOBILE_NUMBER.test(text.trim());
+  }
+
+  /** MD5 of the UTF-8 bytes of `text`, as 32 lowercase hex digits. */
+  static md5String(text: string): string {
+    return bytesToHex(md5(utf8ToBytes(text)));
+  }
+
+  /** 32 characters drawn from "abcde1234567890" (a nonce, not a secret). */
+  static randomCode(): string {
+    let out = '';
+    for (let i = 0; i < RANDOM_LENGTH; i++) {
+      out += RANDOM_ALPHABET[Math.floor(Math.random() * RANDOM_ALPHABET.length)];
+    }
+    return out;
   }
 
   /** In-page loading placeholder: the standard circular indicator, centred. */

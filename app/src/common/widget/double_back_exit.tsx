@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { type ReactNode, useCallback, useRef } from 'react';
-import { BackHandler } from 'react-native';
 
 import { platform } from '../../platform';
+import { onBackPress } from '../../platform/back_button';
 import { showToast } from '../overlay';
 
 /**
@@ -33,14 +33,13 @@ export function DoubleBackExit({ children, prompt, duration }: Props) {
 
   useFocusEffect(
     useCallback(() => {
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      return onBackPress(() => {
         const d = decideBack(lastPressedAt.current, Date.now(), duration);
         lastPressedAt.current = d.lastPressedAt;
         if (d.exit) platform.appExit.exitApp();
         else showToast(prompt);
         return true;
       });
-      return () => sub.remove();
     }, [prompt, duration]),
   );
 

@@ -1,6 +1,6 @@
 import { Command } from '../../common/command';
 import { log } from '../../common/logger';
-import { navigationRef, push } from '../../common/navigation';
+import { push } from '../../common/navigation';
 import { Loading, showSnackbar, showToast } from '../../common/overlay';
 import type { ToolUserDetailResponse } from '../../entity/responseVo/tool_user_detail_response';
 import { StorageService } from '../../manager/client/storage_service';
@@ -38,19 +38,16 @@ export async function loginByOneClick(checkUserAgreement: AgreementCheck): Promi
   );
 }
 
-const hasRoute = (name: string) => !!navigationRef.getRootState()?.routeNames?.includes(name);
-
 /** Opens the phone-number sign-in once the agreement is given. */
 export async function loginByPhoneNumber(checkUserAgreement: AgreementCheck): Promise<void> {
   if (!(await checkUserAgreement())) return;
-  if (hasRoute('LoginByPhoneNumberPage')) void push('LoginByPhoneNumberPage');
+  void push('LoginByPhoneNumberPage');
 }
 
 /** Hands over to WeChat once the agreement is given. */
 export async function loginByWechat(checkUserAgreement: AgreementCheck): Promise<void> {
   if (!(await checkUserAgreement())) return;
-  const service = WechatService as { wechatAuthLogin?: () => Promise<void> };
-  void service.wechatAuthLogin?.();
+  void WechatService.wechatAuthLogin();
 }
 
 /** The debug line of a method button tap. */

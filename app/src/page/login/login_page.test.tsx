@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { currentRouteName, navigationRef } from '../../common/navigation';
+import { currentRouteName, currentRouteProps, navigationRef } from '../../common/navigation';
 import { getOverlayState } from '../../common/overlay/overlay_store';
 import { RequestError } from '../../manager/route/request_manager';
 import { StorageService } from '../../manager/client/storage_service';
@@ -87,8 +87,8 @@ describe('agreement step with the box unticked', () => {
     async (m) => {
       await tap(m);
       expect(currentRouteName()).toBe('ProtocolBottomSheet');
+      expect(currentRouteProps()).toMatchObject({ textVersion: 3 });
       expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
-        textVersion: 3,
         __options: { draggable: true, dismissible: true, scrollControlled: true },
       });
       expect(screen.getByText(/后进行登录。$/)).toBeTruthy();

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { BackHandler, Image, Platform, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Command } from '../../common/command';
@@ -8,6 +8,7 @@ import { useScreenUtil } from '../../common/screen_util';
 import { StorageService } from '../../manager/client/storage_service';
 import { WechatService } from '../../may_wechat_service';
 import { platform } from '../../platform';
+import { onBackPress } from '../../platform/back_button';
 
 const SPLASH = require('../../../assets/start/splash_bg.png');
 // Design size of the picture: 375 x 768.
@@ -25,14 +26,11 @@ async function _showAgreement(): Promise<void> {
   }
   // Back on the start-up sheet means "不同意", so no one is left on a splash page with no
   // way forward; with a document open above the sheet, back closes the document as usual.
-  const back =
-    Platform.OS === 'web'
-      ? undefined
-      : BackHandler.addEventListener('hardwareBackPress', () => {
-          if (currentRouteName() !== 'ProtocolBottomSheet') return false;
-          platform.appExit.exitApp();
-          return true;
-        });
+  const removeBack = onBackPress(() => {
+    if (currentRouteName() !== 'ProtocolBottomSheet') return false;
+    platform.appExit.exitApp();
+    return true;
+  });
   try {
     // The sheet's own buttons end it: by replacing every screen, or by closing the app.
     await showSheet(
@@ -41,7 +39,7 @@ async function _showAgreement(): Promise<void> {
       { draggable: false, dismissible: false, scrollControlled: true },
     );
   } finally {
-    back?.remove();
+    removeBack();
   }
 }
 

@@ -1,0 +1,274 @@
+/**
+ * @jest-environment node
+ */
+// WeChat's OAuth API is a loopback server; the app's back-end is faked at the request
+// manager's edge; WeChat itself is the platform fake.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { Command } from './common/command';
+import { captureLog } from './common/logger';
+import { getOverlayState, resetOverlay, subscribeOverlay } from './common/overlay/overlay_store';
+import { ToolFlutterInitDataResponse } from './entity/responseVo/tool_flutter_init_data_response';
+import { ToolUserDetailResponse } from './entity/responseVo/tool_user_detail_response';
+import { StorageService } from './manager/client/storage_service';
+import { UserStorageManager } from './manager/client/user_storage_manager';
+import { RequestError, RequestManager } from './manager/route/request_manager';
+import { WechatService } from './may_wechat_service';
+import type { FakePlatform } from './platform/fakes';
+import type { WechatResponse } from './platform/types';
+import { bootFakePlatform } from './test_support/fake_platform';
+
+const APP_ID = 'wx5d0c81ab9e3f4726';
+const SECRET = 'Sec/ret+0f9e8d7c6b5a';
+const CODE = 'auth-code-071Xy2Ga1';
+const UNION_ID = 'oUnion_4f2b9c';
+
+type OAuthAnswer = { status?: number; body: string };
+let server: Server;
+let host: string;
+let oauthCalls: { method: string; url: string }[];
+let oauthAnswer: OAuthAnswer;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    oauthCalls.push({ method: req.method ?? '', url: req.url ?? '' });
+    res.writeHead(oauthAnswer.status ?? 200, { 'Content-Type': 'application/json' });
+    res.end(oauthAnswer.body);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((ok) => server.close(ok));
+});
+
+const details = (token?: string) =>
+  ToolUserDetailResponse.fromJson({
+    userVo: { userId: 42, nick: '旅人' },
+    userTokenVo: token ? { token } : null,
+  });
+
+let fake: FakePlatform;
+let restore: () => void;
+let logged: ReturnType<typeof captureLog>;
+let login: jest.SpyInstance;
+let start: jest.SpyInstance;
+let progressShown: string[];
+let stopWatching: () => void;
+
+async function configure(wechatAppId: string, wechatAppSecret = SECRET) {
+  StorageService.to.saveConfig(
+    ToolFlutterInitDataResponse.fromJson({ configVo: { wechatAppId, wechatAppSecret } }),
+  );
+  await WechatService.wechatServiceInit();
+}
+
+/** Lets the loopback round trip and the continuations after it finish. */
+async function settle() {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
+}
+
+const toast = () => getOverlayState().toast?.text;
+const progress = () => getOverlayState().progress;
+
+beforeEach(async () => {
+  ({ fake, restore } = await bootFakePlatform());
+  UserStorageManager.resetForTests();
+  WechatService.resetForTests();
+  WechatService.apiHost = host;
+  oauthCalls = [];
+  oauthAnswer = { body: JSON.stringify({ openid: 'o1', unionid: UNION_ID }) };
+  logged = captureLog();
+  login = jest.spyOn(RequestManager, 'login').mockResolvedValue(details('tok-1'));
+  start = jest.spyOn(Command, 'start').mockResolvedValue(undefined);
+  progressShown = [];
+  let up = false;
+  stopWatching = subscribeOverlay((s) => {
+    if (s.progress && !up) progressShown.push(s.progress.status);
+    up = !!s.progress;
+  });
+});
+afterEach(() => {
+  stopWatching();
+  logged.stop();
+  resetOverlay();
+  jest.restoreAllMocks();
+  restore();
+});
+
+describe('wechatServiceInit', () => {
+  it('registers nothing and logs nothing without an app id', async () => {
+    await configure('');
+    expect(fake.wechat.registered).toEqual([]);
+    expect(logged.lines).toEqual([]);
+  });
+
+  it.each([true, false])(
+    'registers the app id and logs whether WeChat is installed (%s)',
+    async (installed) => {
+      fake.wechat.installed = installed;
+      await configure(APP_ID);
+      expect(fake.wechat.registered).toEqual([APP_ID]);
+      expect(logged.lines).toEqual([`微信服务初始化完成，是否安装微信：${installed}`]);
+    },
+  );
+});
+
+describe('wechatAuthLogin', () => {
+  it('without WeChat shows the indicator, then the toast, and asks nothing', async () => {
+    await configure(APP_ID);
+    fake.wechat.installed = false;
+    await WechatService.wechatAuthLogin();
+    expect(progressShown).toEqual(['正在登录...']);
+    expect(toast()).toBe('您未安装微信，不支持微信登录');
+    expect(progress()).toBeUndefined();
+    expect(fake.wechat.requests).toEqual([]);
+    expect(logged.lines).toContain('------------------微信登录：微信未安装------------------');
+  });
+
+  it('sends the normal authorisation request and keeps the indicator up while WeChat decides', async () => {
+    await configure(APP_ID);
+    await WechatService.wechatAuthLogin();
+    expect(fake.wechat.requests).toEqual([
+      { scope: 'snsapi_userinfo', state: 'wechat_sdk_demo_test' },
+    ]);
+    expect(progress()?.status).toBe('正在登录...');
+  });
+
+  it.each([
+    ['no app id was registered', '', true],
+    ['WeChat does not take the request', APP_ID, false],
+  ])('does not leave the indicator up when %s', async (_case, appId, sends) => {
+    await configure(appId);
+    fake.wechat.sends = sends;
+    await WechatService.wechatAuthLogin();
+    expect(progress()).toBeUndefined();
+    expect(toast()).toBe('登录失败,请稍后重试');
+    expect(fake.wechat.listeners.size).toBe(0);
+  });
+
+  it('handles one answer once, however often the button was tapped', async () => {
+    await configure(APP_ID);
+    await WechatService.wechatAuthLogin();
+    await WechatService.wechatAuthLogin();
+    fake.wechat.respond({ kind: 'other', errCode: 0 });
+    fake.wechat.respond({ kind: 'auth', errCode: 0, code: CODE });
+    fake.wechat.respond({ kind: 'auth', errCode: 0, code: CODE });
+    await settle();
+    expect(oauthCalls).toHaveLength(1);
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the answer from WeChat', () => {
+  beforeEach(async () => {
+    await configure(APP_ID);
+    await WechatService.wechatAuthLogin();
+  });
+  const answer = async (r: WechatResponse) => {
+    fake.wechat.respond(r);
+    await settle();
+  };
+
+  it('0: exchanges the code, signs in with the union id alone, stores the user and routes on', async () => {
+    await answer({ kind: 'auth', errCode: 0, code: CODE });
+    expect(oauthCalls).toEqual([
+      {
+        method: 'POST',
+        url:
+          `/sns/oauth2/access_token?appid=${APP_ID}&secret=${encodeURIComponent(SECRET)}` +
+          `&code=${CODE}&grant_type=authorization_code`,
+      },
+    ]);
+    expect(login.mock.calls).toEqual([[{ wechat: UNION_ID }]]);
+    expect(UserStorageManager.getAppleUserInfo()?.userId).toBe(42);
+    expect(StorageService.to.getString('token')).toBe('tok-1');
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(progress()).toBeUndefined();
+    expect(toast()).toBeUndefined();
+    expect(logged.lines).toEqual(
+      expect.arrayContaining([
+        '微信登录返回值：ErrCode :0',
+        '------------------微信登录：用户同意授权成功，开始请求用户唯一标识------------------',
+      ]),
+    );
+  });
+
+  it.each([
+    [-4, '------------------微信登录：用户拒绝授权------------------'],
+    [-2, '------------------微信登录：用户取消授权------------------'],
+    [-1, undefined],
+    [-5, undefined],
+  ])('%i: dismisses the indicator and nothing else', async (errCode, line) => {
+    await answer({ kind: 'auth', errCode });
+    expect(progress()).toBeUndefined();
+    expect(toast()).toBeUndefined();
+    expect(oauthCalls).toEqual([]);
+    expect(login).not.toHaveBeenCalled();
+    expect(logged.lines[logged.lines.length - (line ? 2 : 1)]).toBe(
+      `微信登录返回值：ErrCode :${errCode}`,
+    );
+    if (line) expect(logged.lines[logged.lines.length - 1]).toBe(line);
+  });
+
+  it.each([
+    [
+      'an error object without "unionid"',
+      { body: '{"errcode":40029,"errmsg":"invalid code"}' },
+      '未获取到unionid',
+    ],
+    [
+      'an error status',
+      { status: 502, body: 'bad gateway' },
+      '获取微信用户唯一标识 失败，错误：HTTP 502',
+    ],
+    ['a body that is not JSON', { body: '<html>' }, '获取微信用户唯一标识 失败，错误：'],
+    ['a JSON array', { body: '[1]' }, '获取微信用户唯一标识 失败，错误：'],
+    [
+      'a "unionid" that is not text',
+      { body: '{"unionid":7}' },
+      '获取微信用户唯一标识 失败，错误：',
+    ],
+  ])('an OAuth answer with %s ends without a back-end call', async (_case, reply, line) => {
+    oauthAnswer = reply;
+    await answer({ kind: 'auth', errCode: 0, code: CODE });
+    expect(toast()).toBe('获取微信用户唯一标识失败,请稍后重试');
+    expect(progress()).toBeUndefined();
+    expect(login).not.toHaveBeenCalled();
+    expect(logged.lines.some((l) => l.startsWith(line))).toBe(true);
+  });
+
+  it.each([
+    [
+      'refuses',
+      () =>
+        Promise.reject(
+          new RequestError('badResponse', '拒绝', { envelope: { code: 500, message: '拒绝' } }),
+        ),
+    ],
+    ['answers without a user', () => Promise.resolve(ToolUserDetailResponse.fromJson({}))],
+  ])('when the back-end %s: toast, nothing stored, indicator gone', async (_case, reply) => {
+    login.mockImplementation(reply);
+    await answer({ kind: 'auth', errCode: 0, code: CODE });
+    expect(toast()).toBe('登录失败,请稍后重试');
+    expect(logged.lines).toContain('登录失败,请稍后重试');
+    expect(UserStorageManager.hasLogin()).toBe(false);
+    expect(start).not.toHaveBeenCalled();
+    expect(progress()).toBeUndefined();
+  });
+
+  it('never logs the app secret, the code or the request address', async () => {
+    await answer({ kind: 'auth', errCode: 0, code: CODE });
+    // and a failing exchange, whose error must not carry the address either
+    WechatService.apiHost = 'http://127.0.0.1:1';
+    await WechatService.wechatAuthLogin();
+    await answer({ kind: 'auth', errCode: 0, code: CODE });
+    const text = logged.lines.join('\n');
+    expect(text).toContain('获取微信用户唯一标识 失败，错误：');
+    for (const secret of [SECRET, encodeURIComponent(SECRET), CODE, 'access_token?']) {
+      expect(text).not.toContain(secret);
+    }
+  });
+});

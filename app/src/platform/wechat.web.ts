@@ -1,0 +1,21 @@
+import { settings } from '../settings';
+import type { WechatSdk } from './types';
+import { wechatSimulator } from './wechat_simulator';
+
+/** A browser has no WeChat app to hand an authorisation to. */
+export const webWechat = {
+  async registerApp() {
+    return false;
+  },
+  async isWechatInstalled() {
+    return false;
+  },
+  addResponseListener() {
+    return () => {};
+  },
+  async sendAuthRequest() {
+    return false;
+  },
+} satisfies WechatSdk;
+
+export const wechat: WechatSdk = settings.wechatSimulator ? wechatSimulator : webWechat;
