@@ -9,3 +9,14 @@ jest.mock(
 );
 // Tests show documents through the fake web view; the native one has no module under jest.
 jest.mock('react-native-webview', () => ({ WebView: require('react-native').View }));
+
+// The media library's native module is absent under Jest; the platform layer imports it, and
+// tests reach it only through the fakes.
+jest.mock('expo-media-library', () => ({
+  Asset: { create: jest.fn() },
+  getPermissionsAsync: jest.fn(),
+  requestPermissionsAsync: jest.fn(),
+}));
+
+// Gesture detectors render as plain views; gestures are driven through their handlers.
+require('react-native-gesture-handler/jestSetup');

@@ -79,8 +79,9 @@ export function renderAssets() {
 }
 
 export function buildWeb() {
+  // --clear: Metro's cache would otherwise keep the settings of an earlier build.
   console.log('Building the web app…');
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: path.join(root, 'app'),
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });

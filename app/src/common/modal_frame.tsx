@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type ModalOptions, pop } from './navigation';
 
@@ -15,6 +16,7 @@ export function ModalFrame({
   options: ModalOptions;
   children: ReactNode;
 }) {
+  const insets = useSafeAreaInsets();
   const [dragY] = useState(() => new Animated.Value(0));
   const [responder] = useState(() =>
     PanResponder.create({
@@ -38,7 +40,11 @@ export function ModalFrame({
       />
       <View
         pointerEvents="box-none"
-        style={[styles.fill, kind === 'sheet' ? styles.bottom : styles.centre]}
+        style={[
+          styles.fill,
+          kind === 'sheet' ? styles.bottom : options.atTop ? styles.top : styles.centre,
+          kind === 'dialog' && options.atTop ? { paddingTop: insets.top + 8 } : null,
+        ]}
       >
         <Animated.View
           {...responder.panHandlers}
@@ -60,6 +66,7 @@ const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
   bottom: { justifyContent: 'flex-end' },
   centre: { justifyContent: 'center', alignItems: 'center' },
+  top: { justifyContent: 'flex-start', alignItems: 'center' },
   sheet: { width: '100%' },
   halfHeight: { maxHeight: '50%' },
 });

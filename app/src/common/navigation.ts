@@ -20,6 +20,8 @@ export interface ModalOptions {
   dismissible?: boolean;
   /** May grow taller than half the screen. */
   scrollControlled?: boolean;
+  /** A dialog placed at the top centre, below the status bar, instead of the middle. */
+  atTop?: boolean;
 }
 
 /** Params every route gets; `__modal` marks sheets and dialogs. */

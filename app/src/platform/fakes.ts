@@ -7,9 +7,13 @@ import type {
   AssetBundle,
   Clipboard,
   DeviceInfo,
+  Gallery,
+  GallerySaveOptions,
   Orientation,
   PackageDescription,
   PackageInfo,
+  PermissionStatus,
+  Permissions,
   PlatformServices,
   PreferenceBackend,
   SecureStore,
@@ -120,6 +124,45 @@ export class FakeClipboard implements Clipboard {
   }
 }
 
+/**
+ * Storage permission with a scripted answer: `status` is what a status read returns,
+ * `requestAnswer` what the system prompt answers (it becomes the new status), and
+ * `settingsAnswer` the status after a visit to the settings page (unchanged when absent).
+ */
+export class FakePermissions implements Permissions {
+  constructor(
+    public status: PermissionStatus = 'granted',
+    public requestAnswer: PermissionStatus = 'granted',
+    public settingsAnswer?: PermissionStatus,
+  ) {}
+  calls: string[] = [];
+  async storageStatus() {
+    this.calls.push('status');
+    return this.status;
+  }
+  async requestStorage() {
+    this.calls.push('request');
+    this.status = this.requestAnswer;
+    return this.status;
+  }
+  async openAppSettings() {
+    this.calls.push('settings');
+    if (this.settingsAnswer) this.status = this.settingsAnswer;
+  }
+}
+
+/** Records every save; answers with `answer`, or fails when `fail` is set. */
+export class FakeGallery implements Gallery {
+  saved: { bytes: Uint8Array; options: GallerySaveOptions }[] = [];
+  answer: Record<string, unknown> | null = { isSuccess: true };
+  fail?: Error;
+  async saveImage(bytes: Uint8Array, options: GallerySaveOptions) {
+    if (this.fail) throw this.fail;
+    this.saved.push({ bytes, options });
+    return this.answer;
+  }
+}
+
 /** WeChat as a test sets it up: installed or not, and what it answers. */
 export class FakeWechat implements WechatSdk {
   installed = true;
@@ -168,6 +211,8 @@ export type FakePlatform = {
   orientation: FakeOrientation;
   assets: FakeAssets;
   clipboard: FakeClipboard;
+  permissions: FakePermissions;
+  gallery: FakeGallery;
   wechat: FakeWechat;
   webView: FakeWebView;
 } & PlatformServices;
@@ -182,6 +227,8 @@ export function createFakePlatform(): FakePlatform {
     orientation: new FakeOrientation(),
     assets: new FakeAssets(),
     clipboard: new FakeClipboard(),
+    permissions: new FakePermissions(),
+    gallery: new FakeGallery(),
     wechat: new FakeWechat(),
     webView: new FakeWebView(),
   };

@@ -2,8 +2,10 @@ import { appExit } from './app_exit';
 import { assets } from './assets';
 import { clipboard } from './clipboard';
 import { deviceInfo } from './device_info';
+import { gallery } from './gallery';
 import { orientation } from './orientation';
 import { packageInfo } from './package_info';
+import { permissions } from './permissions';
 import { preferences } from './preferences';
 import { secureStore } from './secure_store';
 import type { PlatformServices } from './types';
@@ -22,6 +24,8 @@ export const platform: PlatformServices = {
   orientation,
   assets,
   clipboard,
+  permissions,
+  gallery,
   wechat,
   webView,
 };

@@ -62,6 +62,34 @@ export interface Clipboard {
   setString(text: string): Promise<boolean>;
 }
 
+/** Status of a runtime permission, in the terms the screens use. */
+export type PermissionStatus =
+  'granted' | 'denied' | 'limited' | 'restricted' | 'permanentlyDenied' | 'provisional';
+
+export interface Permissions {
+  /** Status of the permission to store pictures (storage on older Android). */
+  storageStatus(): Promise<PermissionStatus>;
+  /** Shows the system prompt (where it can still be shown) and answers with the new status. */
+  requestStorage(): Promise<PermissionStatus>;
+  /** Opens the app's page in the system settings; settles when the user is back in the app. */
+  openAppSettings(): Promise<void>;
+}
+
+export interface GallerySaveOptions {
+  /** JPEG quality 1..100 for pictures that are re-encoded; PNGs are stored as they are. */
+  quality: number;
+  /** File name without extension; a generated one when absent. */
+  name?: string;
+}
+
+export interface Gallery {
+  /** Stores picture bytes in the photo gallery; answers with a map holding "isSuccess". */
+  saveImage(
+    bytes: Uint8Array,
+    options: GallerySaveOptions,
+  ): Promise<Record<string, unknown> | null>;
+}
+
 /** One answer from WeChat: `auth` is the answer to an authorisation request. */
 export interface WechatResponse {
   kind: 'auth' | 'other';
@@ -103,6 +131,8 @@ export interface PlatformServices {
   orientation: Orientation;
   assets: AssetBundle;
   clipboard: Clipboard;
+  permissions: Permissions;
+  gallery: Gallery;
   wechat: WechatSdk;
   webView: WebViewFacility;
 }

@@ -1,0 +1,110 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { currentRouteName, pop } from '../../common/navigation';
+import { ATTRACTION_DATA_PATH } from '../../utils/tools';
+import {
+  advance,
+  closeHome,
+  openHome,
+  recordOverlay,
+  SAMPLE_ATTRACTIONS,
+} from './home_test_support';
+
+const NAMES = Object.keys(SAMPLE_ATTRACTIONS);
+const item = (i: number) => screen.getByTestId(`attraction-item-${i}`);
+const isSelected = (i: number) => item(i).props.accessibilityState.selected === true;
+const nameColour = (i: number) => {
+  const style = within(item(i)).getByText(NAMES[i]).props.style;
+  return Object.assign({}, ...[style].flat(3)).color;
+};
+const columnNames = (c: number) =>
+  within(screen.getByTestId(`masonry-column-${c}`))
+    .UNSAFE_getAllByType(Text)
+    .map((t) => t.props.children);
+
+async function openSearch(file?: string) {
+  const home = await openHome((p) => {
+    if (file === undefined) delete p.assets.files[ATTRACTION_DATA_PATH];
+    else p.assets.files[ATTRACTION_DATA_PATH] = file;
+  });
+  fireEvent.press(screen.getByTestId('home-tab-1'));
+  await advance(600);
+  return home;
+}
+
+describe('HomeAttractionSearchPage', () => {
+  let home: Awaited<ReturnType<typeof openHome>>;
+  let overlay: ReturnType<typeof recordOverlay>;
+  afterEach(async () => {
+    overlay?.stop();
+    await closeHome(home);
+  });
+
+  it('lists the attractions in file order over two columns, the first selected', async () => {
+    home = await openSearch(JSON.stringify(SAMPLE_ATTRACTIONS));
+    // Equal heights: each next item goes under the shorter column, so they alternate.
+    expect(columnNames(0)).toEqual([NAMES[0], NAMES[2], NAMES[4]]);
+    expect(columnNames(1)).toEqual([NAMES[1], NAMES[3]]);
+    expect(NAMES.map((_, i) => isSelected(i))).toEqual([true, false, false, false, false]);
+    expect(nameColour(0)).toBe('#E6300B');
+    expect(nameColour(1)).toBe('#1A1A1A');
+  });
+
+  it('moves the selection to a tapped item and queries it; going back keeps it', async () => {
+    home = await openSearch(JSON.stringify(SAMPLE_ATTRACTIONS));
+    fireEvent.press(item(2));
+    expect(NAMES.map((_, i) => isSelected(i))).toEqual([false, false, true, false, false]);
+    expect(nameColour(2)).toBe('#E6300B');
+    expect(nameColour(0)).toBe('#1A1A1A');
+
+    fireEvent.press(screen.getByTestId('attraction-query'));
+    await advance(600);
+    expect(currentRouteName()).toBe('HomeAttractionSearchAnswerPage');
+    expect(screen.getByText('明治神宫')).toBeTruthy();
+    const cards = screen.getAllByTestId('answer-card');
+    expect(cards.map((c) => within(c).UNSAFE_getAllByType(Text)[0].props.children)).toEqual([
+      '简介',
+      '门票',
+    ]);
+
+    fireEvent.press(screen.getByTestId('answer-close'));
+    await advance(600);
+    expect(currentRouteName()).toBe('HomePage');
+    expect(isSelected(2)).toBe(true);
+  });
+
+  it('queries the first attraction straight away', async () => {
+    home = await openSearch(JSON.stringify(SAMPLE_ATTRACTIONS));
+    fireEvent.press(screen.getByTestId('attraction-query'));
+    await advance(600);
+    expect(screen.getAllByTestId('answer-card')).toHaveLength(3);
+    act(() => pop());
+    await advance(600);
+  });
+
+  it('shows an attraction without sections as its heading alone', async () => {
+    home = await openSearch(JSON.stringify(SAMPLE_ATTRACTIONS));
+    fireEvent.press(item(3));
+    fireEvent.press(screen.getByTestId('attraction-query'));
+    await advance(600);
+    expect(screen.getByText('上野恩赐公园')).toBeTruthy();
+    expect(screen.queryAllByTestId('answer-card')).toEqual([]);
+    act(() => pop());
+    await advance(600);
+  });
+
+  it.each([
+    ['an empty file', '{}'],
+    ['an unreadable file', '{"浅草寺": '],
+    ['a missing file', undefined],
+  ])('with %s lists nothing and asks to choose on "查询"', async (_label, file) => {
+    home = await openSearch(file);
+    overlay = recordOverlay();
+    expect(screen.queryByTestId('attraction-item-0')).toBeNull();
+    fireEvent.press(screen.getByTestId('attraction-query'));
+    await advance(100);
+    expect(overlay.toasts).toEqual(['请选择景点']);
+    expect(currentRouteName()).toBe('HomePage');
+  });
+});

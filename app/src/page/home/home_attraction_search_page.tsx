@@ -1,0 +1,141 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { push } from '../../common/navigation';
+import { showToast } from '../../common/overlay';
+import { h, sp, w } from '../../common/screen_util';
+import { MasonryGrid } from '../../common/widget/masonry_grid';
+import { isJsonMap, type JsonMap } from '../../entity/json_reader';
+import { Tool } from '../../utils/tools';
+import { homeImage } from './home_images';
+import { HomeOuterWithHeader } from './home_outer_with_header';
+
+const RED = '#E6300B';
+
+/** The attraction search tab: the attractions of the data file and the query button. */
+export function HomeAttractionSearchPage() {
+  const [attractionData, setAttractionData] = useState<JsonMap>({});
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const _loadJson = async () => {
+      try {
+        const data = await Tool.loadJson();
+        if (mounted.current) setAttractionData(data);
+      } catch {
+        // An unreadable data file leaves the list empty; the query button then says so.
+      }
+    };
+    void _loadJson();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const names = Object.keys(attractionData);
+
+  const query = () => {
+    const name = names[selectedIndex];
+    if (name === undefined) {
+      showToast('请选择景点');
+      return;
+    }
+    const record = attractionData[name];
+    void push('HomeAttractionSearchAnswerPage', {
+      attractionName: name,
+      answers: isJsonMap(record) ? record : {},
+    });
+  };
+
+  const renderItem = (name: string, i: number) => {
+    const selected = i === selectedIndex;
+    return (
+      <Pressable
+        onPress={() => {
+          if (!selected) setSelectedIndex(i);
+        }}
+        accessibilityRole="button"
+        accessibilityState={{ selected }}
+        testID={`attraction-item-${i}`}
+        style={[
+          styles.item,
+          {
+            borderColor: selected ? RED : '#E5E5E5',
+            paddingVertical: h(12),
+            paddingHorizontal: w(10),
+          },
+        ]}
+      >
+        <Image
+          source={homeImage('assets/home/search_a_center_location_icon.png')}
+          style={{ width: w(16), height: w(16), marginRight: w(6), marginTop: sp(1) }}
+        />
+        <Text style={[styles.name, { color: selected ? RED : '#1A1A1A', fontSize: sp(14) }]}>
+          {name}
+        </Text>
+      </Pressable>
+    );
+  };
+
+  return (
+    <HomeOuterWithHeader
+      titleImage="assets/home/search_a_header_text.png"
+      child={
+        <View style={styles.body}>
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={{ padding: w(16), paddingBottom: h(110) }}
+            testID="attraction-list"
+          >
+            <MasonryGrid
+              data={names}
+              keyOf={(name) => name}
+              renderItem={renderItem}
+              columns={2}
+              spacing={w(12)}
+            />
+          </ScrollView>
+          <Pressable
+            onPress={query}
+            accessibilityRole="button"
+            testID="attraction-query"
+            style={[
+              styles.query,
+              { width: w(220), height: h(46), bottom: h(28), borderRadius: h(23) },
+            ]}
+          >
+            <Text style={[styles.queryLabel, { fontSize: sp(16) }]}>查询</Text>
+          </Pressable>
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: '#F7F8FA' },
+  fill: { flex: 1 },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1.5,
+    borderRadius: 10,
+  },
+  name: { flex: 1, lineHeight: undefined },
+  query: {
+    position: 'absolute',
+    alignSelf: 'center',
+    backgroundColor: RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#102351',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 4,
+  },
+  queryLabel: { color: '#FFFFFF', fontWeight: '600' },
+});

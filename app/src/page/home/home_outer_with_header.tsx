@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { push } from '../../common/navigation';
+import { h, w } from '../../common/screen_util';
+import { routes } from '../../routes';
+import { homeImage } from './home_images';
+
+interface Props {
+  /** The tab page's body. */
+  child: ReactNode;
+  /** The picture naming the tab: its path in the app, or the picture itself. */
+  titleImage: string | ImageSourcePropType;
+}
+
+/** Opens the personal centre once it is part of the app. */
+function openMine() {
+  if ('MinePage' in routes) void push('MinePage');
+}
+
+/** The frame of every home tab: header picture with the tab's title and the avatar. */
+export function HomeOuterWithHeader({ child, titleImage }: Props) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page}>
+      <View style={[styles.header, { paddingTop: insets.top, height: insets.top + h(68) }]}>
+        <Image
+          source={homeImage('assets/home/home_header_bg.png')}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+        />
+        <View style={[styles.row, { paddingHorizontal: w(16), paddingBottom: h(10) }]}>
+          <Image
+            source={typeof titleImage === 'string' ? homeImage(titleImage) : titleImage}
+            style={{ width: w(150), height: w(38) }}
+            resizeMode="contain"
+            testID="home-title-image"
+          />
+          <Pressable
+            onPress={openMine}
+            accessibilityRole="button"
+            accessibilityLabel="个人中心"
+            testID="home-avatar"
+            hitSlop={8}
+          >
+            <Image
+              source={homeImage('assets/home/home_header_user_avatar.png')}
+              style={{ width: w(36), height: w(36) }}
+            />
+          </Pressable>
+        </View>
+      </View>
+      <View style={styles.body}>{child}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: { justifyContent: 'flex-end', overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
+  body: { flex: 1 },
+});

@@ -1,0 +1,199 @@
+import { useTheme } from '@react-navigation/native';
+import { type ComponentType, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  type LayoutChangeEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { h, sp } from '../../common/screen_util';
+import { DoubleBackExit } from '../../common/widget/double_back_exit';
+import { HomeAttractionSearchPage } from './home_attraction_search_page';
+import { homeImage } from './home_images';
+import { HomeRoutePage } from './home_route_page';
+import { HomeWeatherSlot } from './home_weather_slot';
+
+/** One tab of the home screen. */
+export interface PageItem {
+  readonly title: string;
+  readonly icon: string;
+  readonly selectedIcon: string;
+  readonly page: ComponentType;
+}
+
+export const SWITCH_GUARD_MS = 500;
+const UNSELECTED = '#999999';
+// The page view's "ease" curve.
+const EASE = Easing.bezier(0.25, 0.1, 0.25, 1);
+
+function createPages(): readonly PageItem[] {
+  return Object.freeze([
+    Object.freeze({
+      title: '线路图下载',
+      icon: 'assets/home/route.png',
+      selectedIcon: 'assets/home/route_s.png',
+      page: HomeRoutePage,
+    }),
+    Object.freeze({
+      title: '景点查询',
+      icon: 'assets/home/search.png',
+      selectedIcon: 'assets/home/search_s.png',
+      page: HomeAttractionSearchPage,
+    }),
+    Object.freeze({
+      title: '天气状态',
+      icon: 'assets/home/weather.png',
+      selectedIcon: 'assets/home/weather_s.png',
+      page: HomeWeatherSlot,
+    }),
+  ]);
+}
+
+/**
+ * Shows one page at a time and slides to another when `index` changes. Only the visible page
+ * is built: the page left behind is discarded when the slide ends, and a page starts from its
+ * initial state whenever it comes into view. There is no swiping.
+ */
+function TabPageView({ pages, index }: { pages: readonly PageItem[]; index: number }) {
+  const [width, setWidth] = useState(0);
+  const [shown, setShown] = useState(index);
+  const [leaving, setLeaving] = useState<number | undefined>(undefined);
+  if (index !== shown) {
+    // A new page was asked for: slide from the one on screen (a slide under way is cut short).
+    setLeaving(shown);
+    setShown(index);
+  }
+  // One progress value per slide, so a new slide starts from its beginning.
+  const progress = useMemo(() => new Animated.Value(leaving === undefined ? 1 : 0), [leaving]);
+
+  useEffect(() => {
+    if (leaving === undefined) return;
+    const slide = Animated.timing(progress, {
+      toValue: 1,
+      duration: SWITCH_GUARD_MS,
+      easing: EASE,
+      useNativeDriver: false,
+    });
+    slide.start(({ finished }) => {
+      if (finished) setLeaving(undefined);
+    });
+    return () => slide.stop();
+  }, [leaving, progress]);
+
+  const dir = leaving === undefined ? 0 : Math.sign(shown - leaving);
+  const slide = (from: number, to: number) =>
+    progress.interpolate({ inputRange: [0, 1], outputRange: [from * width, to * width] });
+
+  const render = (i: number, x: Animated.AnimatedInterpolation<number> | number) => {
+    const Page = pages[i].page;
+    return (
+      <Animated.View key={i} style={[styles.pageSlot, { transform: [{ translateX: x }] }]}>
+        <Page />
+      </Animated.View>
+    );
+  };
+
+  return (
+    <View
+      style={styles.pageView}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      testID="home-page-view"
+    >
+      {leaving !== undefined && render(leaving, slide(0, -dir))}
+      {render(shown, leaving === undefined ? 0 : slide(dir, 0))}
+    </View>
+  );
+}
+
+/** The signed-in home screen: route map, attraction search and weather as tabs. */
+export function HomePage() {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const [_pages] = useState(createPages);
+  const [currentIndex, setCurrentIndex] = useState(0);
+  // Read and written by taps that may come before a re-render, hence a ref.
+  const canSwitch = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+
+  const _indexChange = (index: number) => {
+    if (canSwitch.current) {
+      canSwitch.current = false;
+      setCurrentIndex(index);
+    }
+    // Every tap, also an ignored one, re-enables switching 500 ms later.
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      canSwitch.current = true;
+    }, SWITCH_GUARD_MS);
+    timers.current.add(t);
+  };
+
+  const _bottomBarIndexChange = (index: number) => _indexChange(index);
+
+  const _bottomBarItems = () =>
+    _pages.map((item, i) => {
+      const selected = i === currentIndex;
+      const colour = selected ? theme.colors.primary : UNSELECTED;
+      return (
+        <Pressable
+          key={item.title}
+          style={styles.barItem}
+          onPress={() => _bottomBarIndexChange(i)}
+          accessibilityRole="tab"
+          accessibilityState={{ selected }}
+          accessibilityLabel={item.title}
+          testID={`home-tab-${i}`}
+        >
+          <Image
+            source={homeImage(selected ? item.selectedIcon : item.icon)}
+            style={styles.barIcon}
+            testID={`home-tab-icon-${i}`}
+          />
+          <Text style={[styles.barLabel, { color: colour, fontSize: sp(12) }]}>{item.title}</Text>
+        </Pressable>
+      );
+    });
+
+  return (
+    <DoubleBackExit prompt="再按一次返回键退出" duration={2000}>
+      <View style={styles.page} testID="home-page">
+        <TabPageView pages={_pages} index={currentIndex} />
+        <View
+          style={[styles.bar, { paddingBottom: insets.bottom, height: h(56) + insets.bottom }]}
+          accessibilityRole="tablist"
+        >
+          {_bottomBarItems()}
+        </View>
+      </View>
+    </DoubleBackExit>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  pageView: { flex: 1, overflow: 'hidden' },
+  pageSlot: { ...StyleSheet.absoluteFill },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E5E5E5',
+  },
+  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  barIcon: { width: 24, height: 24 },
+  barLabel: { marginTop: 2 },
+});

@@ -1,0 +1,190 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { captureLog } from '../../common/logger';
+import type { FakePlatform } from '../../platform/fakes';
+import type { PermissionStatus } from '../../platform/types';
+import { advance, closeHome, openHome, PNG, recordOverlay } from './home_test_support';
+
+const DONE = '提示|下载完成,可在相册中查看';
+const label = () => screen.getByTestId('route-download').findByType(Text).props.children;
+const tap = () => fireEvent.press(screen.getByTestId('route-download'));
+
+describe('HomeRoutePage download', () => {
+  let home: Awaited<ReturnType<typeof openHome>>;
+  let overlay: ReturnType<typeof recordOverlay>;
+  let logs: ReturnType<typeof captureLog>;
+
+  async function open(configure: (p: FakePlatform) => void = () => {}) {
+    home = await openHome(configure);
+    overlay = recordOverlay();
+    logs = captureLog();
+    return home.fake;
+  }
+  afterEach(async () => {
+    overlay.stop();
+    logs.stop();
+    await closeHome(home);
+  });
+
+  it.each([29, 33])(
+    'on SDK %i saves without reading the permission, one second after the tap',
+    async (sdkInt) => {
+      const fake = await open((p) => (p.deviceInfo.description.sdkInt = sdkInt));
+      expect(label()).toBe('一键下载');
+      tap();
+      await advance(10);
+      expect(label()).toBe('下载中');
+      await advance(980);
+      expect(fake.gallery.saved).toEqual([]);
+      await advance(20);
+      expect(fake.gallery.saved).toEqual([{ bytes: PNG, options: { quality: 80 } }]);
+      expect(overlay.notices).toEqual([DONE]);
+      expect(label()).toBe('已下载');
+      expect(fake.permissions.calls).toEqual([]);
+      expect(logs.lines).toContain('[GlobalTimer] 延迟任务 downloadMap 已添加（延迟 1 秒）');
+    },
+  );
+
+  it.each<[string, PermissionStatus, PermissionStatus, PermissionStatus | undefined, boolean]>([
+    ['granted', 'granted', 'granted', undefined, true],
+    ['denied, then allowed', 'denied', 'granted', undefined, true],
+    ['denied, then refused', 'denied', 'denied', undefined, false],
+    [
+      'permanently denied, then allowed in settings',
+      'permanentlyDenied',
+      'denied',
+      'granted',
+      true,
+    ],
+    [
+      'permanently denied, still refused in settings',
+      'permanentlyDenied',
+      'denied',
+      undefined,
+      false,
+    ],
+  ])('on SDK 28 with the permission %s', async (_label, status, prompt, settings, saves) => {
+    const fake = await open((p) => {
+      p.deviceInfo.description.sdkInt = 28;
+      p.permissions.status = status;
+      p.permissions.requestAnswer = prompt;
+      p.permissions.settingsAnswer = settings;
+    });
+    tap();
+    await advance(1100);
+    expect(fake.permissions.calls[0]).toBe('status');
+    if (status === 'permanentlyDenied')
+      expect(fake.permissions.calls).toEqual(['status', 'settings', 'status']);
+    if (saves) {
+      expect(fake.gallery.saved).toHaveLength(1);
+      expect(overlay.notices).toEqual([DONE]);
+      expect(label()).toBe('已下载');
+      expect(overlay.toasts).toEqual([]);
+    } else {
+      expect(fake.gallery.saved).toEqual([]);
+      expect(overlay.notices).toEqual([]);
+      expect(overlay.toasts).toEqual(['拒绝权限,无法下载']);
+      expect(label()).toBe('一键下载');
+    }
+    expect(screen.queryByTestId('permission-card')).toBeNull();
+  });
+
+  it('shows the rationale card while the system prompt is up', async () => {
+    let answer!: (s: PermissionStatus) => void;
+    const fake = await open((p) => {
+      p.deviceInfo.description.sdkInt = 28;
+      p.permissions.status = 'denied';
+      p.permissions.requestStorage = () => new Promise((r) => (answer = r));
+    });
+    tap();
+    await advance(400);
+    expect(screen.getByTestId('permission-card')).toBeTruthy();
+    expect(screen.getByText('正在获取储存权限')).toBeTruthy();
+    expect(screen.getByText('为实现图片存储，本应用需要调取相册权限')).toBeTruthy();
+    await act(async () => answer('granted'));
+    await advance(400);
+    expect(screen.queryByTestId('permission-card')).toBeNull();
+    await advance(1000);
+    expect(fake.gallery.saved).toHaveLength(1);
+  });
+
+  it('saves once with one notice when tapped twice within a second', async () => {
+    const fake = await open();
+    tap();
+    await advance(600);
+    tap();
+    await advance(600);
+    expect(fake.gallery.saved).toEqual([]);
+    await advance(400);
+    expect(fake.gallery.saved).toHaveLength(1);
+    expect(overlay.notices).toEqual([DONE]);
+    expect(logs.lines).toContain('[GlobalTimer] 任务 downloadMap 已取消');
+  });
+
+  it('says "已经下载过了" on a tap after the download and saves no second time', async () => {
+    const fake = await open();
+    tap();
+    await advance(1100);
+    tap();
+    await advance(1100);
+    expect(overlay.toasts).toEqual(['已经下载过了']);
+    expect(fake.gallery.saved).toHaveLength(1);
+    expect(overlay.notices).toEqual([DONE]);
+  });
+
+  it('still saves and tells the user when the tab was left before the task ran', async () => {
+    const fake = await open();
+    tap();
+    await advance(300);
+    fireEvent.press(screen.getByTestId('home-tab-1'));
+    await advance(1000);
+    expect(fake.gallery.saved).toHaveLength(1);
+    expect(overlay.notices).toEqual([DONE]);
+    // Back on the tab the page starts over and may save again.
+    fireEvent.press(screen.getByTestId('home-tab-0'));
+    await advance(600);
+    expect(label()).toBe('一键下载');
+  });
+
+  it('reports a completed download even when the save fails, and logs the failure', async () => {
+    const fake = await open((p) => (p.gallery.fail = new Error('存储空间不足')));
+    tap();
+    await advance(1100);
+    expect(overlay.notices).toEqual([DONE]);
+    expect(label()).toBe('已下载');
+    expect(logs.lines).toContain('保存到相册失败：存储空间不足');
+    expect(fake.gallery.saved).toEqual([]);
+  });
+});
+
+describe('HomeRoutePage map', () => {
+  let home: Awaited<ReturnType<typeof openHome>>;
+  beforeEach(async () => {
+    home = await openHome();
+    fireEvent(screen.getByTestId('route-map'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 600 } },
+    });
+    await advance(10);
+  });
+  afterEach(async () => closeHome(home));
+
+  it('shows a spinner while the picture loads, then the picture', async () => {
+    expect(screen.getByTestId('route-map-loading')).toBeTruthy();
+    fireEvent(screen.getByTestId('route-map-image'), 'load', {
+      nativeEvent: { source: { width: 4200, height: 3600 } },
+    });
+    await advance(10);
+    expect(screen.queryByTestId('route-map-loading')).toBeNull();
+    expect(screen.queryByText('图片加载失败')).toBeNull();
+  });
+
+  it('says "图片加载失败" when the picture cannot be shown, and the button still works', async () => {
+    fireEvent(screen.getByTestId('route-map-image'), 'error', { nativeEvent: { error: 'decode' } });
+    await advance(10);
+    expect(screen.getByText('图片加载失败')).toBeTruthy();
+    tap();
+    await advance(1100);
+    expect(label()).toBe('已下载');
+  });
+});

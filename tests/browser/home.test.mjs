@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { root } from '../../scripts/ensure.mjs';
+import { launchBrowser, newPhonePage, screenshot, startStack } from './harness.mjs';
+
+const attractions = JSON.parse(
+  fs.readFileSync(path.join(root, 'app/assets/json/attraction_search_answer.json.txt'), 'utf8'),
+);
+const NAMES = Object.keys(attractions);
+const RED = 'rgb(230, 48, 11)';
+
+let stack;
+let browser;
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** Consent, one-click sign-in, and the home page. */
+async function signIn(page) {
+  await page.goto(stack.url);
+  await page.getByText('同意并继续').click({ timeout: 20000 });
+  await page.getByTestId('login-page').waitFor();
+  await page.getByLabel('同意协议').click();
+  await page.getByLabel('一键登录').click();
+  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+}
+
+/** Spreads two fingers from the middle of `locator` (Chromium touch events). */
+async function pinchOut(page, cdp, locator, from, to) {
+  const box = await locator.boundingBox();
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const points = (d) => [
+    { x: cx - d, y: cy, id: 1 },
+    { x: cx + d, y: cy, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let d = from; d <= to; d += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(d) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const mapScale = (page) =>
+  page.getByTestId('route-map-image').evaluate((img) => {
+    const m = /matrix\(([^,]+)/.exec(getComputedStyle(img.parentElement).transform);
+    return m ? Number(m[1]) : 1;
+  });
+
+test('route tab: the map zooms, and one tap saves it once with a notice', async () => {
+  const { context, page, errors } = await newPhonePage(browser);
+  await signIn(page);
+  await page.waitForFunction(
+    () => [...document.images].some((i) => i.complete && i.naturalWidth >= 4000),
+    null,
+    { timeout: 20000 },
+  );
+  const download = page.getByTestId('route-download');
+  assert.equal(await download.innerText(), '一键下载');
+  await screenshot(page, 'home_route');
+
+  const cdp = await context.newCDPSession(page);
+  await pinchOut(page, cdp, page.getByTestId('route-map'), 20, 200);
+  await page.waitForTimeout(300);
+  // Ten times the finger distance, held at four times the covering scale.
+  assert.equal(await mapScale(page), 4);
+  await screenshot(page, 'home_route_zoomed');
+
+  const saved = page.waitForEvent('download');
+  await download.click();
+  await page.waitForTimeout(200);
+  assert.equal(await download.innerText(), '下载中');
+  await screenshot(page, 'home_route_downloading');
+  const file = await saved;
+  const bytes = fs.readFileSync(await file.path());
+  assert.deepEqual([...bytes.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47], 'a PNG was downloaded');
+  await page.getByTestId('notice').waitFor();
+  assert.match(await page.getByTestId('notice').innerText(), /提示\s+下载完成,可在相册中查看/);
+  assert.equal(await download.innerText(), '已下载');
+  await screenshot(page, 'home_route_downloaded');
+
+  // A second tap only says so.
+  let again = false;
+  page.on('download', () => (again = true));
+  await download.click();
+  await page.getByText('已经下载过了').waitFor();
+  await page.waitForTimeout(1200);
+  assert.equal(again, false);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('search tab: attractions in file order over two columns; the chosen one opens its cards', async () => {
+  const { context, page, errors } = await newPhonePage(browser);
+  await signIn(page);
+  await page.getByTestId('home-tab-1').click();
+  await page.getByTestId('attraction-item-0').waitFor();
+  await page.waitForTimeout(700);
+
+  const items = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="attraction-item-"]')].map((e) => {
+      const r = e.getBoundingClientRect();
+      return { id: Number(e.dataset.testid.slice(16)), text: e.innerText, x: r.x, y: r.y };
+    }),
+  );
+  items.sort((a, b) => a.id - b.id);
+  assert.deepEqual(
+    items.map((i) => i.text),
+    NAMES,
+  );
+  const columns = new Set(items.map((i) => Math.round(i.x)));
+  assert.equal(columns.size, 2, 'two columns');
+  assert.notEqual(
+    Math.round(items[0].x),
+    Math.round(items[1].x),
+    'the second item starts the second column',
+  );
+  const border = (i) =>
+    page.getByTestId(`attraction-item-${i}`).evaluate((e) => getComputedStyle(e).borderTopColor);
+  assert.equal(await border(0), RED);
+  await screenshot(page, 'home_search');
+
+  await page.getByTestId('attraction-item-1').click();
+  assert.equal(await border(1), RED);
+  assert.notEqual(await border(0), RED);
+  await page.getByTestId('attraction-query').click();
+  await page.getByTestId('answer-page').waitFor();
+  await page.waitForTimeout(400);
+  assert.ok(await page.getByRole('heading', { name: NAMES[1] }).isVisible());
+  const titles = await page
+    .getByTestId('answer-card')
+    .evaluateAll((cards) => cards.map((c) => c.firstElementChild.innerText));
+  assert.deepEqual(titles, Object.keys(attractions[NAMES[1]]));
+  await screenshot(page, 'home_search_answer');
+
+  await page.getByTestId('answer-close').click();
+  await page.getByTestId('answer-page').waitFor({ state: 'detached' });
+  assert.equal(await border(1), RED);
+  await screenshot(page, 'home_search_back');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
