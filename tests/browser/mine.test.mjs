@@ -57,6 +57,17 @@ async function openMine(page) {
   await page.getByText('用户反馈').waitFor();
 }
 
+/** The close button of the personal-centre page on top (the pages below stay in the DOM). */
+async function closePage(page) {
+  const buttons = page.getByTestId('mine-close');
+  const open = await buttons.count();
+  await buttons.last().click();
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid="mine-close"]').length === n - 1,
+    open,
+  );
+}
+
 /** Waits for a sheet's or page's fade to end before a screenshot. */
 const settle = (page) => page.waitForTimeout(400);
 
@@ -85,15 +96,15 @@ test('the avatar opens the personal centre; a document row opens its real page',
   await page.getByText('已收集个人信息清单').click();
   await page.getByText('近七天已收集用户以下清单').waitFor();
   await screenshot(page, 'mine_collected');
-  await page.getByTestId('mine-close').click();
+  await closePage(page);
 
   await page.getByText('权限管理').click();
   await page.getByText('存储权限').waitFor();
   await screenshot(page, 'mine_permission');
-  await page.getByTestId('mine-close').click();
+  await closePage(page);
 
   // The close button goes back to the home page.
-  await page.getByTestId('mine-close').click();
+  await closePage(page);
   await page.getByText('用户反馈').waitFor({ state: 'detached' });
   assert.deepEqual(errors, []);
   await context.close();

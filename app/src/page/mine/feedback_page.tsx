@@ -139,7 +139,8 @@ export function FeedbackPage() {
 const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', alignItems: 'stretch' },
   label: { fontWeight: 'bold', color: RED },
-  input: { color: '#1A1A1A', padding: 0 },
+  // The white card is the field; no browser focus ring inside it.
+  input: { color: '#1A1A1A', padding: 0, borderWidth: 0, outlineStyle: 'solid', outlineWidth: 0 },
   submit: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
   submitActive: { backgroundColor: RED, borderWidth: 1, borderColor: RED },
   submitInactive: { borderWidth: 1, borderColor: GREY },
