@@ -46,13 +46,13 @@ async function signInOnLoginPage(page) {
   const refreshed = page.waitForResponse((r) => r.url().endsWith('/tool/user/autoLogin'));
   await page.getByLabel('一键登录').click();
   await refreshed;
-  await page.getByTestId('login-page').waitFor({ state: 'detached' });
+  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
 }
 
 /** Signed in, the avatar in the home header opens the personal centre. */
 async function openMine(page) {
   await signIn(page);
-  await page.getByLabel('个人中心').first().click();
+  await page.getByTestId('home-avatar').first().click();
   await page.getByText('个人中心', { exact: true }).waitFor();
   await page.getByText('用户反馈').waitFor();
 }
@@ -106,6 +106,7 @@ test('the avatar opens the personal centre; a document row opens its real page',
   // The close button goes back to the home page.
   await closePage(page);
   await page.getByText('用户反馈').waitFor({ state: 'detached' });
+  assert.ok(await page.getByTestId('home-page').isVisible());
   assert.deepEqual(errors, []);
   await context.close();
 });
