@@ -47,8 +47,11 @@ export async function launchBrowser() {
   });
 }
 
-/** A new context is a fresh profile: empty storage, no cookies. */
-export async function newPhonePage(browser) {
+/**
+ * A new context is a fresh profile: empty storage, no cookies. `options` adds to or overrides
+ * the phone's context options (a `timezoneId`, for instance).
+ */
+export async function newPhonePage(browser, options = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
@@ -56,11 +59,22 @@ export async function newPhonePage(browser) {
     hasTouch: true,
     locale: 'zh-CN',
     acceptDownloads: true,
+    ...options,
   });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
   return { context, page, errors };
+}
+
+/** From a fresh profile: consent, one-click sign-in, and the home page. */
+export async function signInToHome(page, url) {
+  await page.goto(url);
+  await page.getByText('同意并继续').click({ timeout: 20000 });
+  await page.getByTestId('login-page').waitFor();
+  await page.getByLabel('同意协议').click();
+  await page.getByLabel('一键登录').click();
+  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
 }
 
 export async function screenshot(page, name) {

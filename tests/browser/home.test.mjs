@@ -4,7 +4,13 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { root } from '../../scripts/ensure.mjs';
-import { launchBrowser, newPhonePage, screenshot, startStack } from './harness.mjs';
+import {
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  signInToHome,
+  startStack,
+} from './harness.mjs';
 
 const attractions = JSON.parse(
   fs.readFileSync(path.join(root, 'app/assets/json/attraction_search_answer.json.txt'), 'utf8'),
@@ -23,15 +29,7 @@ after(async () => {
   await stack?.close();
 });
 
-/** Consent, one-click sign-in, and the home page. */
-async function signIn(page) {
-  await page.goto(stack.url);
-  await page.getByText('同意并继续').click({ timeout: 20000 });
-  await page.getByTestId('login-page').waitFor();
-  await page.getByLabel('同意协议').click();
-  await page.getByLabel('一键登录').click();
-  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
-}
+const signIn = (page) => signInToHome(page, stack.url);
 
 /** Spreads two fingers from the middle of `locator` (Chromium touch events). */
 async function pinchOut(page, cdp, locator, from, to) {

@@ -1,18 +1,9 @@
 // Phone-number and WeChat sign-in against the local stack: the SMS code comes from the
 // development outbox, WeChat is the local simulator answering for the WeChat app.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { root } from '../../scripts/ensure.mjs';
 import { launchBrowser, newPhonePage, screenshot, startStack } from './harness.mjs';
-
-// Signing in ends on the home page, which comes with the home screens; until then the
-// tests stop at the stored and refreshed sign-in.
-const hasHomePage = /\bHomePage\b/.test(
-  fs.readFileSync(path.join(root, 'app', 'src', 'routes.tsx'), 'utf8'),
-);
 
 const KEYBOARD_PX = 300;
 
@@ -50,7 +41,6 @@ async function signedIn(page, refresh) {
     token: localStorage.getItem('velquor.secure.token'),
   }));
   assert.ok(stored.user && stored.token, 'the sign-in is stored');
-  if (!hasHomePage) return;
   await page.getByTestId('home-page').waitFor({ timeout: 20000 });
   assert.equal(await page.getByTestId('login-page').count(), 0);
 }

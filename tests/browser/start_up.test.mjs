@@ -1,15 +1,7 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { root } from '../../scripts/ensure.mjs';
 import { launchBrowser, newPhonePage, screenshot, startStack } from './harness.mjs';
-
-// The sign-in ends on the home page, which comes with the home screens.
-const hasHomePage = /\bHomePage\b/.test(
-  fs.readFileSync(path.join(root, 'app', 'src', 'routes.tsx'), 'utf8'),
-);
 
 let stack;
 let browser;
@@ -83,40 +75,38 @@ test('first start: consent sheet, documents, then the login page; no sheet later
   await context.close();
 });
 
-test(
-  'one-click sign-in ends on the home page, and the next start signs in by itself',
-  { skip: hasHomePage ? false : 'the home page is not among the routes yet' },
-  async () => {
-    const { context, page, errors } = await newPhonePage(browser);
-    await page.goto(stack.url);
-    await page.getByText('同意并继续').click({ timeout: 20000 });
-    await page.getByTestId('login-page').waitFor();
-    await page.getByLabel('同意协议').click();
-    await page.getByTestId('protocol-select').waitFor();
-    const signIn = page.waitForResponse((r) => r.url().endsWith('/tool/user/login/v1'));
-    const refresh = page.waitForResponse((r) => r.url().endsWith('/tool/user/autoLogin'));
-    await page.getByLabel('一键登录').click();
-    assert.equal((await signIn).status(), 200);
-    await page.getByText('登录成功').waitFor();
-    assert.equal((await refresh).status(), 200);
-    await page.getByTestId('login-page').waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
-    await screenshot(page, 'start_up_signed_in');
-    const stored = await storedSignIn(page);
-    assert.ok(stored.user && stored.token, 'the sign-in is stored');
+test('one-click sign-in ends on the home page, and the next start signs in by itself', async () => {
+  const { context, page, errors } = await newPhonePage(browser);
+  await page.goto(stack.url);
+  await page.getByText('同意并继续').click({ timeout: 20000 });
+  await page.getByTestId('login-page').waitFor();
+  await page.getByLabel('同意协议').click();
+  await page.getByTestId('protocol-select').waitFor();
+  const signIn = page.waitForResponse((r) => r.url().endsWith('/tool/user/login/v1'));
+  const refresh = page.waitForResponse((r) => r.url().endsWith('/tool/user/autoLogin'));
+  await page.getByLabel('一键登录').click();
+  assert.equal((await signIn).status(), 200);
+  await page.getByText('登录成功').waitFor();
+  assert.equal((await refresh).status(), 200);
+  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+  assert.equal(await page.getByTestId('login-page').count(), 0);
+  await page.waitForTimeout(500);
+  await screenshot(page, 'start_up_signed_in');
+  const stored = await storedSignIn(page);
+  assert.ok(stored.user && stored.token, 'the sign-in is stored');
 
-    // The next start signs in by itself and never shows the login page.
-    const again = page.waitForResponse((r) => r.url().endsWith('/tool/user/autoLogin'));
-    await page.reload();
-    assert.equal((await again).status(), 200);
-    await page.getByTestId('splash-page').waitFor({ state: 'detached', timeout: 20000 });
-    assert.equal(await page.getByTestId('login-page').count(), 0);
-    assert.equal(await sheetTitle(page).count(), 0);
-    await screenshot(page, 'start_up_automatic_sign_in');
-    assert.deepEqual(errors, []);
-    await context.close();
-  },
-);
+  // The next start signs in by itself and never shows the login page.
+  const again = page.waitForResponse((r) => r.url().endsWith('/tool/user/autoLogin'));
+  await page.reload();
+  assert.equal((await again).status(), 200);
+  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+  assert.equal(await page.getByTestId('splash-page').count(), 0);
+  assert.equal(await page.getByTestId('login-page').count(), 0);
+  assert.equal(await sheetTitle(page).count(), 0);
+  await screenshot(page, 'start_up_automatic_sign_in');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
 
 test('"不同意" closes the app and the next start asks again', async () => {
   const { context, page, errors } = await newPhonePage(browser);

@@ -7,7 +7,7 @@ import { sp, useScreenUtil, w } from '../../../common/screen_util';
 import type { ForecastCondition } from '../../../entity/mojiResponse/forecast_condition';
 import { WeatherManager } from '../../../manager/client/weather_manager';
 import { Tool } from '../../../utils/tools';
-import { TempCavans } from './temp_cavans';
+import { DAILY_LABEL_ROOM, TempCavans } from './temp_cavans';
 import { WeatherPicture } from './weather_picture';
 import { WEATHER_ICONS } from './weather_images';
 import { dayName, NO_VALUE, shown } from './weather_texts';
@@ -21,8 +21,12 @@ export function FifteenDayWeatherPage() {
     columnWidth: w(61),
     columnGap: w(6),
     chartHeight: w(120),
+    // Free space above and below the chart inside a column's chart area. The labels of the
+    // extreme temperatures reach DAILY_LABEL_ROOM beyond their rings; 12w alone would let
+    // them run into the condition text above and the night picture below.
+    labelRoom: Math.max(w(12), DAILY_LABEL_ROOM),
   }));
-  const { moreDayWeather, columnWidth, columnGap, chartHeight } = state;
+  const { moreDayWeather, columnWidth, columnGap, chartHeight, labelRoom } = state;
 
   const _createCol = (day: ForecastCondition, index: number) => (
     <View
@@ -45,7 +49,10 @@ export function FifteenDayWeatherPage() {
           {shown(day.conditionDay)}
         </Text>
       </View>
-      <View style={{ height: chartHeight + w(24), marginBottom: w(12) }} />
+      <View
+        style={{ height: chartHeight + 2 * labelRoom, marginBottom: w(12) }}
+        testID="day-chart-area"
+      />
       <WeatherPicture condition={day.conditionNight} isDay={false} size={w(30)} />
       <Text style={[styles.grey, styles.condition]} numberOfLines={2}>
         {shown(day.conditionNight)}
@@ -73,7 +80,10 @@ export function FifteenDayWeatherPage() {
           <View>
             <View style={styles.row}>{(moreDayWeather?.forecast ?? []).map(_createCol)}</View>
             {moreDayWeather && (
-              <View style={{ position: 'absolute', left: 0, top: w(154) }}>
+              <View
+                style={{ position: 'absolute', left: 0, top: w(12) + w(130) + labelRoom }}
+                testID="temp-cavans-frame"
+              >
                 <TempCavans
                   weather={moreDayWeather}
                   itemWidth={columnWidth}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { captureLog } from '../../../common/logger';
@@ -26,6 +27,12 @@ import { FifteenDayWeatherPage } from './fifteen_day_weather_page';
 import { HomeWeatherPage } from './home_weather_page';
 import { MoreDayWeatherWidget } from './more_day_weather_widget';
 import { OneDayWeatherWidget } from './one_day_weather_widget';
+import {
+  computeDailyChart,
+  DAILY_FONT_SIZE,
+  dailyLabels,
+  labelHeight,
+} from './temp_chart_geometry';
 
 type Json = Record<string, unknown>;
 
@@ -258,6 +265,34 @@ describe('FifteenDayWeatherPage', () => {
     expect(longText.props.ellipsizeMode).toBe('tail');
     expect(screen.getAllByText('3级')).toHaveLength(15);
     expect(screen.getByTestId('temp-cavans').props.width).toBe(15 * 67);
+  });
+
+  it('keeps the labels of the warmest high and the coldest low inside the chart area', () => {
+    const highs = [20, 24, 28, 22, 21, 25, 26, 23, 20, 22, 27, 24, 21, 23, 25];
+    const lows = [12, 15, 18, 14, 13, 16, 17, 15, 12, 14, 18, 16, 13, 15, 17];
+    holdDefaults(undefined, forecastDays('2024-05-02', highs, lows));
+    render(<FifteenDayWeatherPage />);
+    // Column-relative: the chart area starts below the 12w inner space and the 130w day block.
+    const areaTop = 12 + 130;
+    const areaHeight = StyleSheet.flatten(screen.getAllByTestId('day-chart-area')[0].props.style)
+      .height as number;
+    const chartTop = StyleSheet.flatten(screen.getByTestId('temp-cavans-frame').props.style)
+      .top as number;
+    const chart = computeDailyChart(WeatherManager.cachedDaily15Weather!, {
+      itemWidth: 61,
+      itemSpacing: 6,
+      chartHeight: 120,
+    });
+    const labels = [
+      ...dailyLabels(chart.highPoints, chart.highs, 'above'),
+      ...dailyLabels(chart.lowPoints, chart.lows, 'below'),
+    ];
+    const top = Math.min(...labels.map((l) => l.top));
+    const bottom = Math.max(...labels.map((l) => l.top)) + labelHeight(DAILY_FONT_SIZE);
+    expect(chartTop + top).toBeGreaterThanOrEqual(areaTop);
+    expect(chartTop + bottom).toBeLessThanOrEqual(areaTop + areaHeight);
+    // The chart keeps its size and sits in the middle of the area.
+    expect(chartTop - areaTop).toBe(areaTop + areaHeight - (chartTop + 120));
   });
 
   it('shows "--" for a day without date or conditions', () => {
