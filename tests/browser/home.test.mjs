@@ -4,13 +4,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { root } from '../../scripts/ensure.mjs';
-import {
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  signInToHome,
-  startStack,
-} from './harness.mjs';
+import { launchBrowser, newPhonePage, screenshot, signInToHome, startStack } from './harness.mjs';
 
 const attractions = JSON.parse(
   fs.readFileSync(path.join(root, 'app/assets/json/attraction_search_answer.json.txt'), 'utf8'),

@@ -3,13 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import {
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  signInToHome,
-  startStack,
-} from './harness.mjs';
+import { launchBrowser, newPhonePage, screenshot, signInToHome, startStack } from './harness.mjs';
 
 const TOKYO = { timezoneId: 'Asia/Tokyo' };
 const WEATHER_REQUESTS = '**/whapi/json/aliweather/**';
