@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 
 import { chromiumPath, root } from '../../scripts/ensure.mjs';
@@ -80,4 +81,21 @@ export async function signInToHome(page, url) {
 export async function screenshot(page, name) {
   fs.mkdirSync(shotDir, { recursive: true });
   await page.screenshot({ path: path.join(shotDir, `${name}.png`) });
+}
+
+/**
+ * Starts the local stack and a browser before a file's tests and stops both after them.
+ * `env.stack` and `env.browser` are set once the file's tests run.
+ */
+export function useStack() {
+  const env = {};
+  before(async () => {
+    env.stack = await startStack();
+    env.browser = await launchBrowser();
+  });
+  after(async () => {
+    await env.browser?.close();
+    await env.stack?.close();
+  });
+  return env;
 }

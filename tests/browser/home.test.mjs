@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { root } from '../../scripts/ensure.mjs';
-import { launchBrowser, newPhonePage, screenshot, signInToHome, startStack } from './harness.mjs';
+import { newPhonePage, screenshot, signInToHome, useStack } from './harness.mjs';
 
 const attractions = JSON.parse(
   fs.readFileSync(path.join(root, 'app/assets/json/attraction_search_answer.json.txt'), 'utf8'),
@@ -12,18 +12,9 @@ const attractions = JSON.parse(
 const NAMES = Object.keys(attractions);
 const RED = 'rgb(230, 48, 11)';
 
-let stack;
-let browser;
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
-const signIn = (page) => signInToHome(page, stack.url);
+const signIn = (page) => signInToHome(page, env.stack.url);
 
 /** Spreads two fingers from the middle of `locator` (Chromium touch events). */
 async function pinchOut(page, cdp, locator, from, to) {
@@ -49,7 +40,7 @@ const mapScale = (page) =>
   });
 
 test('route tab: the map zooms, and one tap saves it once with a notice', async () => {
-  const { context, page, errors } = await newPhonePage(browser);
+  const { context, page, errors } = await newPhonePage(env.browser);
   await signIn(page);
   await page.waitForFunction(
     () => [...document.images].some((i) => i.complete && i.naturalWidth >= 4000),
@@ -92,7 +83,7 @@ test('route tab: the map zooms, and one tap saves it once with a notice', async 
 });
 
 test('search tab: attractions in file order over two columns; the chosen one opens its cards', async () => {
-  const { context, page, errors } = await newPhonePage(browser);
+  const { context, page, errors } = await newPhonePage(env.browser);
   await signIn(page);
   await page.getByTestId('home-tab-1').click();
   await page.getByTestId('attraction-item-0').waitFor();

@@ -1,26 +1,17 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
-import { launchBrowser, newPhonePage, screenshot, startStack } from './harness.mjs';
+import { newPhonePage, screenshot, useStack } from './harness.mjs';
 
 const { loadServerSettings } = createRequire(import.meta.url)('../../config/settings.cjs');
 
-let stack;
-let browser;
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
 /** Rows the back-end stored, read from its database. */
 function query(sql, ...args) {
-  const db = new Database(stack.sqliteFile, { readonly: true, fileMustExist: true });
+  const db = new Database(env.stack.sqliteFile, { readonly: true, fileMustExist: true });
   try {
     return db.prepare(sql).all(...args);
   } finally {
@@ -35,7 +26,7 @@ const storedUserId = async (page) => {
 
 /** From a fresh profile: consent, one-click sign-in, the home page. */
 async function signIn(page) {
-  await page.goto(stack.url);
+  await page.goto(env.stack.url);
   await page.getByText('同意并继续').click({ timeout: 20000 });
   await signInOnLoginPage(page);
 }
@@ -72,7 +63,7 @@ async function closePage(page) {
 const settle = (page) => page.waitForTimeout(400);
 
 test('the avatar opens the personal centre; a document row opens its real page', async () => {
-  const { context, page, errors } = await newPhonePage(browser);
+  const { context, page, errors } = await newPhonePage(env.browser);
   await openMine(page);
   await screenshot(page, 'mine_page');
 
@@ -112,11 +103,13 @@ test('the avatar opens the personal centre; a document row opens its real page',
 });
 
 test('feedback is sent and stored by the back-end with the user', async () => {
-  const { context, page, errors } = await newPhonePage(browser);
+  const { context, page, errors } = await newPhonePage(env.browser);
   await openMine(page);
   await page.getByText('用户反馈').click();
   await page.getByTestId('feedback-content').waitFor();
-  await page.getByTestId('feedback-content').fill('山手线的换乘说明很清楚，\n希望增加夜间末班车时间。');
+  await page
+    .getByTestId('feedback-content')
+    .fill('山手线的换乘说明很清楚，\n希望增加夜间末班车时间。');
   // Chinese characters typed into the contact field disappear at once.
   await page.getByTestId('feedback-contact').pressSequentially('138号00138000');
   assert.equal(await page.getByTestId('feedback-contact').inputValue(), '13800138000');
@@ -130,17 +123,24 @@ test('feedback is sent and stored by the back-end with the user', async () => {
   await screenshot(page, 'mine_feedback_sent');
 
   const userId = await storedUserId(page);
-  const rows = query('SELECT user_id, content, contact FROM feedback WHERE contact = ?', '13800138000');
+  const rows = query(
+    'SELECT user_id, content, contact FROM feedback WHERE contact = ?',
+    '13800138000',
+  );
   assert.deepEqual(rows, [
-    { user_id: userId, content: '山手线的换乘说明很清楚，\n希望增加夜间末班车时间。', contact: '13800138000' },
+    {
+      user_id: userId,
+      content: '山手线的换乘说明很清楚，\n希望增加夜间末班车时间。',
+      contact: '13800138000',
+    },
   ]);
   assert.deepEqual(errors, []);
   await context.close();
 });
 
 test('"联系我们" copies the customer-service address', async () => {
-  const { context, page, errors } = await newPhonePage(browser);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
+  const { context, page, errors } = await newPhonePage(env.browser);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.stack.url });
   await openMine(page);
   await page.getByText('联系我们').click();
   const address = page.getByTestId('contact-address');
@@ -159,7 +159,7 @@ test('"联系我们" copies the customer-service address', async () => {
 });
 
 test('"退出登录" → "退出" ends on the login page, also after a reload', async () => {
-  const { context, page, errors } = await newPhonePage(browser);
+  const { context, page, errors } = await newPhonePage(env.browser);
   await openMine(page);
   await page.getByText('退出登录').click();
   await page.getByText('您确定要退出当前账号吗？').waitFor();
@@ -179,7 +179,7 @@ test('"退出登录" → "退出" ends on the login page, also after a reload', 
 });
 
 test('"关于我们" → "注销账号" → "注销" deletes the account and ends on the login page', async () => {
-  const { context, page, errors } = await newPhonePage(browser);
+  const { context, page, errors } = await newPhonePage(env.browser);
   await openMine(page);
   const before = await storedUserId(page);
   assert.equal(query('SELECT id FROM users WHERE id = ?', before).length, 1);

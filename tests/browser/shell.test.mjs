@@ -1,22 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, newPhonePage, screenshot, startStack } from './harness.mjs';
+import { newPhonePage, screenshot, useStack } from './harness.mjs';
 
-let stack;
-let browser;
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
 test('the served app opens on the splash page in portrait', async () => {
-  const { context, page, errors } = await newPhonePage(browser);
-  await page.goto(stack.url);
+  const { context, page, errors } = await newPhonePage(env.browser);
+  await page.goto(env.stack.url);
   const splash = page.getByTestId('splash-page');
   await splash.waitFor({ timeout: 20000 });
   const img = splash.locator('img');

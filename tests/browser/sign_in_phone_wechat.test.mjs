@@ -1,26 +1,17 @@
 // Phone-number and WeChat sign-in against the local stack: the SMS code comes from the
 // development outbox, WeChat is the local simulator answering for the WeChat app.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, newPhonePage, screenshot, startStack } from './harness.mjs';
+import { newPhonePage, screenshot, useStack } from './harness.mjs';
 
 const KEYBOARD_PX = 300;
 
-let stack;
-let browser;
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
 /** A fresh profile through the consent sheet to the login page. */
 async function reachLoginPage(page) {
-  await page.goto(stack.url);
+  await page.goto(env.stack.url);
   await page.getByText('同意并继续').click({ timeout: 20000 });
   await page.getByTestId('login-page').waitFor();
   await page.getByText('用户协议和隐私政策提醒').waitFor({ state: 'detached' });
@@ -49,7 +40,7 @@ const autoLogin = (page) =>
   page.waitForResponse((r) => r.url().endsWith('/tool/user/autoLogin'), { timeout: 20000 });
 
 async function latestCode(phone) {
-  const res = await fetch(`${stack.url}/dev/sms/latest?phone=${phone}`);
+  const res = await fetch(`${env.stack.url}/dev/sms/latest?phone=${phone}`);
   assert.equal(res.status, 200, 'the outbox has a message for the number');
   const message = await res.json();
   const code = message.code ?? /\d{6}/.exec(message.text ?? '')?.[0];
@@ -57,7 +48,7 @@ async function latestCode(phone) {
   return code;
 }
 
-/** A keyboard covering the lower part of the screen, as a phone browser reports it. */
+/** A keyboard covering the lower part of the screen, as a phone env.browser reports it. */
 async function openKeyboard(page) {
   await page.evaluate((px) => {
     const vv = window.visualViewport;
@@ -73,7 +64,7 @@ async function openPhoneSheet(page) {
 }
 
 test('phone sign-in: code from the outbox, typed, signed in on the home page', async () => {
-  const { context, page, errors } = await newPhonePage(browser);
+  const { context, page, errors } = await newPhonePage(env.browser);
   const phone = '13912345678';
   await openPhoneSheet(page);
   await screenshot(page, 'phone_sheet');
@@ -90,7 +81,10 @@ test('phone sign-in: code from the outbox, typed, signed in on the home page', a
   await page.getByTestId('code-input').fill(code);
   const button = await page.getByTestId('login-button').boundingBox();
   const visibleBottom = (await page.evaluate(() => window.innerHeight)) - KEYBOARD_PX;
-  assert.ok(button && button.y + button.height <= visibleBottom, 'the button stays above the keyboard');
+  assert.ok(
+    button && button.y + button.height <= visibleBottom,
+    'the button stays above the keyboard',
+  );
   await screenshot(page, 'phone_sheet_keyboard');
 
   const refresh = autoLogin(page);
@@ -104,7 +98,7 @@ test('phone sign-in: code from the outbox, typed, signed in on the home page', a
 });
 
 test('phone sign-in with a wrong code shows the refusal in the snackbar', async () => {
-  const { context, page, errors } = await newPhonePage(browser);
+  const { context, page, errors } = await newPhonePage(env.browser);
   const phone = '13712345678';
   await openPhoneSheet(page);
   await page.getByTestId('phone-input').fill(phone);
@@ -128,7 +122,7 @@ test('phone sign-in with a wrong code shows the refusal in the snackbar', async 
 });
 
 test('WeChat sign-in through the simulator ends on the home page', async () => {
-  const { context, page, errors } = await newPhonePage(browser);
+  const { context, page, errors } = await newPhonePage(env.browser);
   await reachLoginPage(page);
   await chooseMethod(page, '微信');
   await page.getByTestId('wechat-simulator').waitFor({ timeout: 10000 });
@@ -147,7 +141,7 @@ test('WeChat sign-in through the simulator ends on the home page', async () => {
 });
 
 test('refusing in WeChat leaves the login page as it was', async () => {
-  const { context, page, errors } = await newPhonePage(browser);
+  const { context, page, errors } = await newPhonePage(env.browser);
   await reachLoginPage(page);
   await chooseMethod(page, '微信');
   await page.getByTestId('wechat-simulator').waitFor({ timeout: 10000 });

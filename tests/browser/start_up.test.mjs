@@ -1,18 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, newPhonePage, screenshot, startStack } from './harness.mjs';
+import { newPhonePage, screenshot, useStack } from './harness.mjs';
 
-let stack;
-let browser;
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
 const sheetTitle = (page) => page.getByText('用户协议和隐私政策提醒');
 
@@ -27,7 +18,7 @@ async function dragDown(page, locator, dy) {
   await page.mouse.up();
 }
 
-/** The stored sign-in, as the browser keeps it. */
+/** The stored sign-in, as the env.browser keeps it. */
 const storedSignIn = (page) =>
   page.evaluate(() => ({
     user: localStorage.getItem('velquor.pref.appleUserInfo'),
@@ -35,8 +26,8 @@ const storedSignIn = (page) =>
   }));
 
 test('first start: consent sheet, documents, then the login page; no sheet later', async () => {
-  const { context, page, errors } = await newPhonePage(browser);
-  await page.goto(stack.url);
+  const { context, page, errors } = await newPhonePage(env.browser);
+  await page.goto(env.stack.url);
   await page.getByTestId('splash-page').waitFor({ state: 'attached', timeout: 20000 });
   await sheetTitle(page).waitFor();
   await page.waitForTimeout(400); // the sheet's fade
@@ -76,8 +67,8 @@ test('first start: consent sheet, documents, then the login page; no sheet later
 });
 
 test('one-click sign-in ends on the home page, and the next start signs in by itself', async () => {
-  const { context, page, errors } = await newPhonePage(browser);
-  await page.goto(stack.url);
+  const { context, page, errors } = await newPhonePage(env.browser);
+  await page.goto(env.stack.url);
   await page.getByText('同意并继续').click({ timeout: 20000 });
   await page.getByTestId('login-page').waitFor();
   await page.getByLabel('同意协议').click();
@@ -109,8 +100,8 @@ test('one-click sign-in ends on the home page, and the next start signs in by it
 });
 
 test('"不同意" closes the app and the next start asks again', async () => {
-  const { context, page, errors } = await newPhonePage(browser);
-  await page.goto(stack.url);
+  const { context, page, errors } = await newPhonePage(env.browser);
+  await page.goto(env.stack.url);
   await sheetTitle(page).waitFor({ timeout: 20000 });
   await page.getByText('不同意').click();
   await page.getByTestId('app-closed').waitFor();

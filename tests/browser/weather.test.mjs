@@ -1,9 +1,9 @@
 // The weather tab and the 15-day page against the local weather stand-in, on a phone set to
 // Tokyo time (the city the stand-in reports), so the device's days and the city's agree.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, newPhonePage, screenshot, signInToHome, startStack } from './harness.mjs';
+import { newPhonePage, screenshot, signInToHome, useStack } from './harness.mjs';
 
 const TOKYO = { timezoneId: 'Asia/Tokyo' };
 const WEATHER_REQUESTS = '**/whapi/json/aliweather/**';
@@ -12,18 +12,9 @@ const TODAY_GREY = 'rgba(158, 158, 158, 0.2)';
 // Columns are laid out in whole pixels, the charts in fractions of one.
 const PX = 1;
 
-let stack;
-let browser;
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
-const signIn = (page) => signInToHome(page, stack.url);
+const signIn = (page) => signInToHome(page, env.stack.url);
 
 /** Counts the weather requests of `context`; `hold` (a promise) keeps them until it settles. */
 async function watchWeather(context, { hold, answer } = {}) {
@@ -165,7 +156,7 @@ async function swipeToEnd(page, locator) {
 }
 
 test('weather tab: spinner, the current card, the 24-hour strip with its curve, four days', async () => {
-  const { context, page, errors } = await newPhonePage(browser, TOKYO);
+  const { context, page, errors } = await newPhonePage(env.browser, TOKYO);
   let release;
   const seen = await watchWeather(context, { hold: new Promise((r) => (release = r)) });
   await signIn(page);
@@ -289,7 +280,7 @@ function fifteenDayGeometry(page) {
 }
 
 test('15-day page: 15 columns, today highlighted, high and low lines over the centres', async () => {
-  const { context, page, errors } = await newPhonePage(browser, TOKYO);
+  const { context, page, errors } = await newPhonePage(env.browser, TOKYO);
   const seen = await watchWeather(context);
   await signIn(page);
   await page.getByTestId('home-tab-2').click();
@@ -380,7 +371,7 @@ test('15-day page: 15 columns, today highlighted, high and low lines over the ce
 });
 
 test('a refusing weather service: the toast, the spinner stays, and coming back retries', async () => {
-  const { context, page, errors } = await newPhonePage(browser, TOKYO);
+  const { context, page, errors } = await newPhonePage(env.browser, TOKYO);
   let refusing = true;
   // The stand-in itself refuses a wrong APPCODE, as the real gateway does.
   const seen = await watchWeather(context, {
