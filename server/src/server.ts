@@ -20,8 +20,6 @@ export interface BuildOptions {
   clock?: () => number;
   /** Storage opened by the caller (it then also closes it). */
   storage?: Storage;
-  /** PostgreSQL schema to use when the server opens its own storage. */
-  pgSchema?: string;
   /** Where log lines go (default: standard output). */
   logStream?: { write(line: string): void };
   /** Replaces the provider chosen by the settings. */
@@ -61,7 +59,6 @@ export async function buildServer(
     openStorage({
       databaseUrl: settings.databaseUrl,
       sqliteFile: fromRoot(settings.sqliteFile),
-      pgSchema: options.pgSchema,
     });
   try {
     await migrateToLatest(storage);

@@ -30,21 +30,28 @@ export async function openTestStorage(engine: 'sqlite' | 'postgres'): Promise<Te
       },
     };
   }
-  const url = process.env.DATABASE_URL as string;
-  const schema = `t_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
-  const storage = openStorage({ databaseUrl: url, pgSchema: schema });
+  // A database of its own per suite: Kysely's introspection reads every schema of its
+  // database, and fails when another suite drops one of them mid-query.
+  const url = new URL(process.env.DATABASE_URL as string);
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const c = new pg.Client({ connectionString: url.href });
+    await c.connect();
+    try {
+      await c.query(statement);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const own = new URL(url.href);
+  own.pathname = `/${name}`;
+  const storage = openStorage({ databaseUrl: own.href });
   return {
     storage,
     drop: async () => {
       await storage.db.destroy();
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
-      await c.end();
+      await admin(`drop database ${name}`);
     },
   };
 }

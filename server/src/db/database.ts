@@ -15,16 +15,11 @@ export interface Storage {
 export interface StorageOptions {
   databaseUrl?: string;
   sqliteFile?: string;
-  /** PostgreSQL schema to work in (tests give each run its own). */
-  pgSchema?: string;
 }
 
 const INT8_OID = 20;
 
 export function openStorage(opts: StorageOptions): Storage {
-  if (opts.pgSchema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(opts.pgSchema)) {
-    throw new Error('invalid PostgreSQL schema name');
-  }
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
@@ -36,7 +31,6 @@ export function openStorage(opts: StorageOptions): Storage {
             ? (v: string) => Number(v)
             : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
-      ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     });
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
