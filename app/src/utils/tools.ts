@@ -1,6 +1,8 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { differenceInCalendarDays, format } from 'date-fns';
+// Per-function entry points: Metro does not tree-shake, and the package index is 160 KB.
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { format } from 'date-fns/format';
 import { createElement, type ReactElement } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
