@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { launchBrowser, newPhonePage, startStack } from '../tests/browser/harness.mjs';
+import { launchBrowser, newPhonePage, signInToHome, startStack } from '../tests/browser/harness.mjs';
 import { buildWeb, ensureNpm, ensureSystem, renderAssets, root, run } from './ensure.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
@@ -27,36 +27,72 @@ function jsFiles(dir) {
 
 async function webBundle() {
   const files = jsFiles(path.join(root, 'app', 'dist', '_expo'));
-  let raw = 0;
-  let gz = 0;
-  for (const f of files) {
-    const buf = fs.readFileSync(f);
-    raw += buf.length;
-    gz += gzipSync(buf, { level: 9 }).length;
-  }
-  return [`web JavaScript: ${kib(raw)} raw, ${kib(gz)} gzip (${files.length} file(s))`];
+  const sizes = (list) => {
+    let raw = 0;
+    let gz = 0;
+    for (const f of list) {
+      const buf = fs.readFileSync(f);
+      raw += buf.length;
+      gz += gzipSync(buf, { level: 9 }).length;
+    }
+    return `${kib(raw)} raw, ${kib(gz)} gzip`;
+  };
+  // The entry bundle is what the first screen waits for; the rest loads behind it.
+  const entry = files.filter((f) => path.basename(f).startsWith('index-'));
+  return [
+    `web JavaScript: ${sizes(files)} (${files.length} file(s))`,
+    `loaded before the first screen: ${sizes(entry)}`,
+  ];
 }
 
-async function firstScreen() {
+/** Median of RUNS fresh page loads, each timed by `measure` in its own browser context. */
+async function timedLoads(measure) {
   const stack = await startStack();
   const browser = await launchBrowser();
   const times = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       const { context, page } = await newPhonePage(browser);
-      await page.goto(stack.url);
-      await page.getByTestId('splash-page').waitFor();
-      await page.waitForFunction(() =>
-        [...document.images].some((img) => img.complete && img.naturalWidth > 0),
-      );
-      times.push(await page.evaluate(() => performance.now()));
+      times.push(await measure(page, stack.url, context));
       await context.close();
     }
   } finally {
     await browser.close();
     await stack.close();
   }
-  return [`navigation start to first screen: ${median(times).toFixed(0)} ms (median of ${RUNS})`];
+  return median(times).toFixed(0);
+}
+
+// Chrome's "Fast 3G" preset: a phone on a weak mobile connection.
+const SLOW_LINK = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+
+async function firstScreen() {
+  const splashShown = async (page, url) => {
+    await page.goto(url);
+    await page.getByTestId('splash-page').waitFor({ timeout: 30000 });
+    await page.waitForFunction(() =>
+      [...document.images].some((img) => img.complete && img.naturalWidth > 0),
+    );
+    return page.evaluate(() => performance.now());
+  };
+  const splash = await timedLoads(splashShown);
+  const slow = await timedLoads(async (page, url, context) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_LINK });
+    return splashShown(page, url);
+  });
+  // A returning user: signed in once, then the app opened again and signed in by itself.
+  const home = await timedLoads(async (page, url) => {
+    await signInToHome(page, url);
+    await page.reload();
+    await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+    return page.evaluate(() => performance.now());
+  });
+  return [
+    `navigation start to first screen: ${splash} ms (median of ${RUNS})`,
+    `the same on a 1.6 Mbit/s link with 150 ms latency: ${slow} ms (median of ${RUNS})`,
+    `navigation start to the home page, signed in: ${home} ms (median of ${RUNS})`,
+  ];
 }
 
 /** The back-end's throughput and p99 latency, each against a plain JSON route. */
@@ -95,7 +131,9 @@ ensureNpm();
 ensureSystem({ browser: true });
 renderAssets();
 buildWeb();
-for (const [name, run] of sections) {
+// `npm run bench -- start-up weather` runs only the sections named.
+const only = process.argv.slice(2);
+for (const [name, run] of sections.filter(([n]) => !only.length || only.includes(n))) {
   const lines = await run();
   console.log(`\n[${name}]`);
   for (const l of lines) console.log(`  ${l}`);

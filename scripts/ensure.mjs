@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -85,4 +86,19 @@ export function buildWeb() {
     cwd: path.join(root, 'app'),
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
+  precompress(path.join(root, 'app', 'dist'));
+}
+
+// Brotli and gzip copies beside each text file, served in its place to browsers that take them.
+function precompress(dir) {
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) {
+      precompress(p);
+    } else if (/\.(js|html|css|json|txt|csv|svg)$/.test(e.name)) {
+      const data = fs.readFileSync(p);
+      fs.writeFileSync(`${p}.br`, zlib.brotliCompressSync(data));
+      fs.writeFileSync(`${p}.gz`, zlib.gzipSync(data, { level: 9 }));
+    }
+  }
 }

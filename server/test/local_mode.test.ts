@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AGREEMENT_DOCUMENTS } from '../src/agreements/index.ts';
 import { CONDITION_NAMES } from '../src/local/weather_model.ts';
@@ -63,6 +64,9 @@ fs.writeFileSync(
 );
 fs.mkdirSync(path.join(webRoot, '_expo'));
 fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+const HASHED_JS = '_expo/index-0123456789abcdef0123456789abcdef.js';
+fs.writeFileSync(path.join(webRoot, HASHED_JS), 'console.log(2)');
+fs.writeFileSync(path.join(webRoot, `${HASHED_JS}.br`), zlib.brotliCompressSync('console.log(2)'));
 afterAll(() => fs.rmSync(webRoot, { recursive: true, force: true }));
 
 const printed: string[] = [];
@@ -254,6 +258,25 @@ describe('web build', () => {
     expect(await (await get('/home/weather')).text()).toContain('<div id="root">');
     expect(await (await get('/_expo/app.js', '*/*')).text()).toBe('console.log(1)');
     expect((await get('/_expo/missing.js', '*/*')).status).toBe(404);
+  });
+
+  it('sends the compressed copy when there is one, and lets only hashed names be cached', async () => {
+    const bundle = await fetch(`${server.url}/${HASHED_JS}`, {
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(bundle.headers.get('content-encoding')).toBe('br');
+    expect(await bundle.text()).toBe('console.log(2)');
+    expect(bundle.headers.get('cache-control')).toContain('immutable');
+
+    const plain = await fetch(`${server.url}/${HASHED_JS}`, {
+      headers: { 'accept-encoding': 'identity' },
+    });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(await plain.text()).toBe('console.log(2)');
+
+    for (const p of ['/', '/_expo/app.js']) {
+      expect((await get(p, '*/*')).headers.get('cache-control')).toBe('no-cache');
+    }
   });
 
   it('does not serve files outside the build', async () => {

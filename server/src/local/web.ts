@@ -11,6 +11,8 @@ const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><head><meta charset="ut
 <p>The web build of the app is missing: run <code>npm start</code> from the repository root.</p>
 </body></html>`;
 
+const HASHED = /[.-][0-9a-f]{32}\./;
+
 /** Serves the app's web build; paths without a file fall back to index.html (client routing). */
 export const webApp: FastifyPluginAsync<{ root: string }> = async (scope, opts) => {
   const index = path.join(opts.root, 'index.html');
@@ -20,7 +22,20 @@ export const webApp: FastifyPluginAsync<{ root: string }> = async (scope, opts) 
     );
     return;
   }
-  await scope.register(fastifyStatic, { root: opts.root, index: ['index.html'], wildcard: true });
+  await scope.register(fastifyStatic, {
+    root: opts.root,
+    index: ['index.html'],
+    wildcard: true,
+    // The build leaves .br and .gz copies beside its text files.
+    preCompressed: true,
+    setHeaders: (reply, file) => {
+      // Bundles and pictures carry their content hash in the name; the page itself does not.
+      reply.header(
+        'cache-control',
+        HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
   scope.setNotFoundHandler((request, reply) => {
     const accept = request.headers.accept ?? '';
     const pathname = request.url.split('?')[0];

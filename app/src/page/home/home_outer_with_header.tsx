@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../../common/navigation';
 import { h, w } from '../../common/screen_util';
-import { routes } from '../../routes';
 import { homeImage } from './home_images';
 
 interface Props {
@@ -14,9 +13,8 @@ interface Props {
   titleImage: string | ImageSourcePropType;
 }
 
-/** Opens the personal centre once it is part of the app. */
 function openMine() {
-  if ('MinePage' in routes) void push('MinePage');
+  void push('MinePage');
 }
 
 /** The frame of every home tab: header picture with the tab's title and the avatar. */

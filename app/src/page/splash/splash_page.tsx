@@ -9,6 +9,7 @@ import { StorageService } from '../../manager/client/storage_service';
 import { WechatService } from '../../may_wechat_service';
 import { platform } from '../../platform';
 import { onBackPress } from '../../platform/back_button';
+import { preloadSignedInPages } from '../../signed_in_routes';
 
 const SPLASH = require('../../../assets/start/splash_bg.png');
 // Design size of the picture: 375 x 768.
@@ -58,6 +59,7 @@ export function SplashPage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    void preloadSignedInPages();
     // Not cancelled when the page goes: the WeChat step still runs after it is replaced.
     void runStartUpSequence();
   }, []);
