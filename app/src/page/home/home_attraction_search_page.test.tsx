@@ -48,7 +48,7 @@ describe('HomeAttractionSearchPage', () => {
     expect(columnNames(1)).toEqual([NAMES[1], NAMES[3]]);
     expect(NAMES.map((_, i) => isSelected(i))).toEqual([true, false, false, false, false]);
     expect(nameColour(0)).toBe('#E6300B');
-    expect(nameColour(1)).toBe('#1A1A1A');
+    expect(nameColour(1)).toBe('#000000');
   });
 
   it('moves the selection to a tapped item and queries it; going back keeps it', async () => {
@@ -56,7 +56,7 @@ describe('HomeAttractionSearchPage', () => {
     fireEvent.press(item(2));
     expect(NAMES.map((_, i) => isSelected(i))).toEqual([false, false, true, false, false]);
     expect(nameColour(2)).toBe('#E6300B');
-    expect(nameColour(0)).toBe('#1A1A1A');
+    expect(nameColour(0)).toBe('#000000');
 
     fireEvent.press(screen.getByTestId('attraction-query'));
     await advance(600);

@@ -72,7 +72,7 @@ export function HomeAttractionSearchPage() {
           source={homeImage('assets/home/search_a_center_location_icon.png')}
           style={{ width: w(16), height: w(16), marginRight: w(6), marginTop: sp(1) }}
         />
-        <Text style={[styles.name, { color: selected ? RED : '#1A1A1A', fontSize: sp(14) }]}>
+        <Text style={[styles.name, { color: selected ? RED : '#000000', fontSize: sp(14) }]}>
           {name}
         </Text>
       </Pressable>
