@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
 
 import { log } from './common/logger';
 import { StorageService } from './manager/client/storage_service';
@@ -9,8 +10,8 @@ import { platform } from './platform';
 import { RTAddEncrypt } from './utils/encrypt_manager';
 import { WeatherIconSelector } from './utils/weather_icon_selector';
 
-/** Process entry: brings up the app-wide services in order, then shows the shell. */
-export async function main(): Promise<void> {
+/** Brings up the app-wide services, in order. */
+async function startServices(): Promise<void> {
   await StorageService.register();
   RequestManager.init();
   RTAddEncrypt.initAes();
@@ -18,5 +19,28 @@ export async function main(): Promise<void> {
   // Not awaited: a weather screen built before the table has loaded shows no pictures.
   WeatherIconSelector.init().catch((e: unknown) => log(String(e)));
   await platform.orientation.lockPortraitUpAndDown();
-  registerRootComponent(MyApp);
+}
+
+/**
+ * Process entry. The root component is registered at once, because Android runs it as soon as
+ * the bundle has been evaluated; it shows the shell once the services are up.
+ */
+export function main(): Promise<void> {
+  const ready = startServices().catch((e: unknown) => {
+    // The shell still comes up: a blank screen would leave the user nothing at all.
+    log(`启动失败：${String(e)}`);
+  });
+  function Root() {
+    const [up, setUp] = useState(false);
+    useEffect(() => {
+      let live = true;
+      void ready.then(() => live && setUp(true));
+      return () => {
+        live = false;
+      };
+    }, []);
+    return up ? <MyApp /> : null;
+  }
+  registerRootComponent(Root);
+  return ready;
 }

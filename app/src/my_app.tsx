@@ -35,6 +35,8 @@ const theme: Theme = {
 function screenFor(name: string) {
   const Component = routes[name];
   function RouteHost({ route }: { route: RouteProp<ParamListBase> }) {
+    // Pages size themselves with w/h/sp: a new window size must reach every one of them.
+    useScreenUtil();
     const { __modal, __options, __id } = (route.params ?? {}) as FacadeParams;
     // Captured once: the entry is dropped when the route leaves, while it may still animate out.
     const [props] = useState(() => propsOf(__id));

@@ -1,0 +1,62 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { main } from './main';
+import { StorageService } from './manager/client/storage_service';
+import { overridePlatform } from './platform';
+import { createFakePlatform } from './platform/fakes';
+
+const mockRegistered: ComponentType[] = [];
+jest.mock('expo', () => ({
+  registerRootComponent: (c: ComponentType) => mockRegistered.push(c),
+}));
+jest.mock('./my_app', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { MyApp: () => <Text>shell</Text> };
+});
+
+afterEach(() => {
+  mockRegistered.length = 0;
+  jest.restoreAllMocks();
+});
+
+describe('main', () => {
+  // Android asks for the root component as soon as the bundle has run: registering it after
+  // the storage has opened would be too late.
+  it('registers the root at once and shows the shell only when the services are up', async () => {
+    const restore = overridePlatform(createFakePlatform());
+    StorageService.resetForTests();
+    let open!: () => void;
+    const storageOpen = new Promise<void>((resolve) => (open = resolve));
+    const real = StorageService.register.bind(StorageService);
+    jest.spyOn(StorageService, 'register').mockImplementation(async () => {
+      await storageOpen;
+      return real();
+    });
+
+    const started = main();
+    expect(mockRegistered).toHaveLength(1);
+    const Root = mockRegistered[0];
+    render(<Root />);
+    await act(async () => {});
+    expect(screen.queryByText('shell')).toBeNull();
+
+    open();
+    await act(async () => {
+      await started;
+    });
+    expect(screen.getByText('shell')).toBeTruthy();
+    restore();
+  });
+
+  it('still shows the shell when a service fails to start', async () => {
+    jest.spyOn(StorageService, 'register').mockRejectedValue(new Error('disk gone'));
+    const started = main();
+    const Root = mockRegistered[0];
+    render(<Root />);
+    await act(async () => {
+      await started;
+    });
+    expect(screen.getByText('shell')).toBeTruthy();
+  });
+});
