@@ -13,11 +13,21 @@ export type AgreementCheck = () => Promise<boolean>;
 
 /** Stores an accepted sign-in and moves on to the home page through the routing command. */
 export function _loginSuccess(details: ToolUserDetailResponse): void {
-  // Without a user record there is nothing to store; the page stays as it is.
-  if (!details.userVo) return;
-  UserStorageManager.saveUserInfo(details.userVo, details.userTokenVo?.token);
+  if (!storeSignIn(details)) return;
   showSnackbar('登录成功', '感谢您的使用');
   void Command.start();
+}
+
+/** The completion without a message of its own, for methods that show theirs first. */
+export function completeSignIn(details: ToolUserDetailResponse): void {
+  if (storeSignIn(details)) void Command.start();
+}
+
+function storeSignIn(details: ToolUserDetailResponse): boolean {
+  // Without a user record there is nothing to store; the page stays as it is.
+  if (!details.userVo) return false;
+  UserStorageManager.saveUserInfo(details.userVo, details.userTokenVo?.token);
+  return true;
 }
 
 /** Signs in with nothing but the device identifier. */

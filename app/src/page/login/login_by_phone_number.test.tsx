@@ -226,6 +226,13 @@ describe('signing in', () => {
         userTokenVo: { token: 'tok-7' },
       }),
     );
+    // The snackbar and the closing sheet come before the user is stored.
+    const save = UserStorageManager.saveUserInfo.bind(UserStorageManager);
+    const seenAtSave: unknown[] = [];
+    jest.spyOn(UserStorageManager, 'saveUserInfo').mockImplementation((user, token) => {
+      seenAtSave.push(getOverlayState().snackbar?.title, currentRouteName());
+      save(user, token);
+    });
     typePhone(' 13812345678 ');
     typeCode('a1b2c3');
     pressLogin();
@@ -242,6 +249,7 @@ describe('signing in', () => {
     expect(currentRouteName()).toBe('LoginByPhoneNumberPage');
     expect(UserStorageManager.getAppleUserInfo()?.userId).toBe(7);
     expect(StorageService.to.getString('token')).toBe('tok-7');
+    expect(seenAtSave).toEqual(['登录成功', 'LoginByPhoneNumberPage']);
     expect(start).toHaveBeenCalledTimes(1);
   });
 

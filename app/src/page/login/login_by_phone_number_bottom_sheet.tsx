@@ -10,7 +10,7 @@ import { RequestError, RequestManager } from '../../manager/route/request_manage
 import { settings } from '../../settings';
 import { Tool } from '../../utils/tools';
 import { BottomSheetOuter } from '../splash/bottom_sheet_outer';
-import { _loginSuccess } from './login_actions';
+import { completeSignIn } from './login_actions';
 
 const HEADER = require('../../../assets/start/login_by_phone_number_header_icon.png');
 // Design size of the header picture.
@@ -108,9 +108,9 @@ export function LoginByPhoneNumberBottomSheet() {
         Loading.dismiss();
         // Details without a user record sign no one in.
         if (!details.userVo) return showToast('登录失败');
+        showSnackbar('登录成功', '感谢您的使用');
         pop(true);
-        // The shared completion: the snackbar "登录成功", storing the user, then routing on.
-        _loginSuccess(details);
+        completeSignIn(details);
       },
       (e: unknown) => {
         Loading.dismiss();
