@@ -40,12 +40,16 @@ describe('WeatherIconSelector cells and rows', () => {
   it('reads a file: trimmed header, quoted fields, short rows, extra cells dropped', async () => {
     const rows = await loadWith({
       [WEATHER_ICON_CSV]:
-        ' name , myIcon ,note\n"雷阵雨,伴有冰雹",thunder,"说 ""明"""\n晴,sunny\n小雨,rainy,,surplus\n',
+        ' name , myIcon ,note\n"雷阵雨,伴有冰雹",thunder,"说 ""明"""\n晴,sunny\n小雨,rainy,,surplus\n' +
+        '霾,fog,2024-05-03T10:00:00Z\n雾,fog, 12 \n',
     });
     expect(rows).toEqual([
       { name: '雷阵雨,伴有冰雹', myIcon: 'thunder', note: '说 "明"' },
       { name: '晴', myIcon: 'sunny', note: null },
       { name: '小雨', myIcon: 'rainy', note: null },
+      // A date stays its own text; only numbers, booleans and "null" are typed.
+      { name: '霾', myIcon: 'fog', note: '2024-05-03T10:00:00Z' },
+      { name: '雾', myIcon: 'fog', note: 12 },
     ]);
   });
 

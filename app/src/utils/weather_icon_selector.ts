@@ -77,7 +77,8 @@ export class WeatherIconSelector {
       const parsed = Papa.parse<unknown[]>(text, {
         delimiter: ',',
         quoteChar: '"',
-        dynamicTyping: true,
+        // Cells stay text here; _parseValue types them (Papa would also turn dates into Date).
+        dynamicTyping: false,
         skipEmptyLines: true,
       });
       const fatal = parsed.errors.find((e) => e.type === 'Quotes');
