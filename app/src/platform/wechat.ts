@@ -68,7 +68,9 @@ export const nativeWechat = {
     const sdk = wechatLib();
     if (!sdk) return false;
     try {
-      return (await sdk.registerApp(appId)) === true;
+      // The Android module takes the universal link too (an iOS notion): without it the call
+      // has the wrong arity and fails, and the module never registers again.
+      return (await sdk.registerApp(appId, '')) === true;
     } catch {
       return false;
     }
