@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '../../common/navigation';
 import { sp, w } from '../../common/screen_util';
@@ -24,6 +24,9 @@ export function MineOuterWithHeader({
   sidePadding = false,
 }: MineOuterWithHeaderProps) {
   const inset = sidePadding ? { paddingHorizontal: w(16) } : null;
+  // A footer keeps itself clear of the navigation bar; without one the body does.
+  const insets = useSafeAreaInsets();
+  const bottom = footer ? 0 : insets.bottom;
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <View style={[styles.titleRow, { paddingHorizontal: w(16), height: w(56) }]}>
@@ -43,11 +46,14 @@ export function MineOuterWithHeader({
       </View>
       <View style={styles.body}>
         {scrollable ? (
-          <ScrollView style={styles.body} contentContainerStyle={[inset, styles.scrollContent]}>
+          <ScrollView
+            style={styles.body}
+            contentContainerStyle={[inset, { paddingBottom: 16 + bottom }]}
+          >
             {child}
           </ScrollView>
         ) : (
-          <View style={[styles.body, inset]}>{child}</View>
+          <View style={[styles.body, inset, { paddingBottom: bottom }]}>{child}</View>
         )}
       </View>
       {footer ?? <View />}
@@ -61,5 +67,4 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', color: '#1A1A1A' },
   close: { backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
-  scrollContent: { paddingBottom: 16 },
 });
