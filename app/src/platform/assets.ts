@@ -8,6 +8,12 @@ async function localUri(path: string): Promise<string> {
   const mod = assetManifest[path];
   if (mod === undefined) throw new Error(`asset not bundled: ${path}`);
   const asset = Asset.fromModule(mod);
+  if (asset.localUri && !asset.localUri.includes(':')) {
+    // A release build ships pictures as Android resources, and expo-asset reports the bare
+    // resource name as already local; no file reads that. Have it copied to a file instead.
+    asset.downloaded = false;
+    asset.localUri = null;
+  }
   await asset.downloadAsync();
   return asset.localUri ?? asset.uri;
 }
