@@ -1,59 +1,58 @@
-import { NativeModules } from 'react-native';
+import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { settings } from '../settings';
 import type { WechatListener, WechatResponse, WechatSdk } from './types';
 import { wechatSimulator } from './wechat_simulator';
 
-// react-native-wechat-lib ships no usable type declarations: this is the part of it we use.
-interface WechatLibAnswer {
+type Callback = (error: unknown, result?: unknown) => void;
+
+/** The native half of react-native-wechat-lib: every method answers through a callback. */
+interface WechatNativeModule {
+  registerApp(appId: string, universalLink: string, done: Callback): void;
+  isWXAppInstalled(done: Callback): void;
+  sendAuthRequest(scope: string, state: string, done: Callback): void;
+}
+
+/** What the module emits as "WeChat_Resp". */
+interface WechatNativeAnswer {
   type?: string;
   errCode?: number;
   code?: string;
 }
-interface WechatLib {
-  registerApp(appId: string, universalLink?: string): Promise<boolean>;
-  isWXAppInstalled(): Promise<boolean>;
-  addListener(event: string, listener: (answer: WechatLibAnswer) => void): void;
-}
-/** The native module itself: its send call reports whether WeChat took the request. */
-interface WechatNativeModule {
-  sendAuthRequest(
-    scope: string,
-    state: string,
-    done: (error: unknown, sent?: boolean) => void,
-  ): void;
-}
 
+const ANSWER_EVENT = 'WeChat_Resp';
 const AUTH_ANSWER = 'SendAuth.Resp';
 
-let lib: WechatLib | null | undefined;
-
-/** The module, or null in a build without it (it throws on import when its native half is missing). */
-function wechatLib(): WechatLib | null {
-  if (lib === undefined) {
-    try {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      lib = require('react-native-wechat-lib') as WechatLib;
-    } catch {
-      lib = null;
-    }
-  }
-  return lib;
-}
-
+// The module is registered as "RCTWeChat". Only the old bridge stripped that prefix, and the
+// library's own JavaScript looks for the stripped names alone, so under the New Architecture it
+// finds nothing. We talk to the native module directly, under either name.
 function nativeModule(): WechatNativeModule | undefined {
   const modules = NativeModules as Record<string, WechatNativeModule | undefined>;
-  return modules.WeChat ?? modules.WechatLib;
+  return modules.RCTWeChat ?? modules.WeChat ?? modules.WechatLib;
+}
+
+/** The call's result; undefined when the module is missing, refuses or answers an error. */
+function ask(invoke: (native: WechatNativeModule, done: Callback) => void): Promise<unknown> {
+  const native = nativeModule();
+  if (!native) return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    try {
+      invoke(native, (error, result) => resolve(error ? undefined : result));
+    } catch {
+      resolve(undefined);
+    }
+  });
 }
 
 const listeners = new Set<WechatListener>();
 let forwarding = false;
 
-/** The module cannot remove listeners, so one stays for the process and fans answers out. */
-function forwardAnswers(sdk: WechatLib) {
+/** One subscription for the process, fanning WeChat's sign-in answers out to the listeners. */
+function forwardAnswers() {
   if (forwarding) return;
   forwarding = true;
-  sdk.addListener(AUTH_ANSWER, (answer) => {
+  DeviceEventEmitter.addListener(ANSWER_EVENT, (answer: WechatNativeAnswer) => {
+    if (answer?.type !== AUTH_ANSWER) return;
     const response: WechatResponse = {
       kind: 'auth',
       errCode: typeof answer.errCode === 'number' ? answer.errCode : -1,
@@ -65,44 +64,23 @@ function forwardAnswers(sdk: WechatLib) {
 
 export const nativeWechat = {
   async registerApp(appId: string) {
-    const sdk = wechatLib();
-    if (!sdk) return false;
-    try {
-      // The Android module takes the universal link too (an iOS notion): without it the call
-      // has the wrong arity and fails, and the module never registers again.
-      return (await sdk.registerApp(appId, '')) === true;
-    } catch {
-      return false;
-    }
+    // The universal link is an iOS notion, but the Android method takes it: without it the
+    // call has the wrong arity and fails.
+    return (await ask((m, done) => m.registerApp(appId, '', done))) === true;
   },
   async isWechatInstalled() {
-    const sdk = wechatLib();
-    if (!sdk) return false;
-    try {
-      return (await sdk.isWXAppInstalled()) === true;
-    } catch {
-      // Also when no app id was registered: the module refuses to ask.
-      return false;
-    }
+    // Also false when no app id was registered: the module refuses to ask.
+    return (await ask((m, done) => m.isWXAppInstalled(done))) === true;
   },
   addResponseListener(listener: WechatListener) {
-    const sdk = wechatLib();
-    if (sdk) forwardAnswers(sdk);
+    forwardAnswers();
     listeners.add(listener);
     return () => {
       listeners.delete(listener);
     };
   },
-  sendAuthRequest(scope: string, state: string) {
-    const native = nativeModule();
-    if (!wechatLib() || !native) return Promise.resolve(false);
-    return new Promise<boolean>((resolve) => {
-      try {
-        native.sendAuthRequest(scope, state, (error, sent) => resolve(!error && sent === true));
-      } catch {
-        resolve(false);
-      }
-    });
+  async sendAuthRequest(scope: string, state: string) {
+    return (await ask((m, done) => m.sendAuthRequest(scope, state, done))) === true;
   },
 } satisfies WechatSdk;
 
