@@ -59,6 +59,16 @@ describe('StorageService', () => {
     expect((await env.restart()).getString('token')).toBe('');
   });
 
+  it('opens signed out when the stored token can no longer be decrypted', async () => {
+    await StorageService.to.setString('token', 'tk-secret');
+    await StorageService.to.setString('appName', 'Velquor');
+    env.fake.secureStore.getItem = () => Promise.reject(new Error('DecryptException'));
+    const again = await env.restart();
+    expect(again.getString('token')).toBe('');
+    expect(again.getString('appName')).toBe('Velquor');
+    expect(env.fake.secureStore.vault.has('token')).toBe(false);
+  });
+
   it.each([
     [25, 'serial-25'],
     [26, 'android-id'],

@@ -34,8 +34,19 @@ export class StorageService {
   async init(): Promise<StorageService> {
     const stored = await platform.preferences.loadAll();
     this._pref = new Map(Object.entries(stored));
-    this._token = (await platform.secureStore.getItem(SECURE_KEY)) ?? '';
+    this._token = await StorageService.readToken();
     return this;
+  }
+
+  /** A key-store entry that can no longer be decrypted means signed out, not an app that cannot start. */
+  private static async readToken(): Promise<string> {
+    try {
+      return (await platform.secureStore.getItem(SECURE_KEY)) ?? '';
+    } catch (e) {
+      log(`读取登录凭证失败：${e instanceof Error ? e.message : String(e)}`);
+      await platform.secureStore.removeItem(SECURE_KEY).catch(() => undefined);
+      return '';
+    }
   }
 
   private get pref(): Map<string, string> {
