@@ -10,9 +10,16 @@ const mockRegistered: ComponentType[] = [];
 jest.mock('expo', () => ({
   registerRootComponent: (c: ComponentType) => mockRegistered.push(c),
 }));
+let mockShells = 0;
 jest.mock('./my_app', () => {
   const { Text } = jest.requireActual('react-native');
-  return { MyApp: () => <Text>shell</Text> };
+  const { useState } = jest.requireActual('react');
+  return {
+    MyApp: () => {
+      const [n] = useState(() => ++mockShells);
+      return <Text>shell {n}</Text>;
+    },
+  };
 });
 
 afterEach(() => {
@@ -39,13 +46,13 @@ describe('main', () => {
     const Root = mockRegistered[0];
     render(<Root />);
     await act(async () => {});
-    expect(screen.queryByText('shell')).toBeNull();
+    expect(screen.queryByText(/^shell/)).toBeNull();
 
     open();
     await act(async () => {
       await started;
     });
-    expect(screen.getByText('shell')).toBeTruthy();
+    expect(screen.getByText(/^shell/)).toBeTruthy();
     restore();
   });
 
@@ -57,6 +64,22 @@ describe('main', () => {
     await act(async () => {
       await started;
     });
-    expect(screen.getByText('shell')).toBeTruthy();
+    expect(screen.getByText(/^shell/)).toBeTruthy();
+  });
+
+  it('opening a closed app again starts a new shell', async () => {
+    const fake = createFakePlatform();
+    const restore = overridePlatform(fake);
+    StorageService.resetForTests();
+    const started = main();
+    const Root = mockRegistered[0];
+    render(<Root />);
+    await act(async () => {
+      await started;
+    });
+    const first = screen.getByText(/^shell/).props.children[1];
+    await act(async () => fake.appExit.reopen());
+    expect(screen.getByText(/^shell/).props.children[1]).toBe(first + 1);
+    restore();
   });
 });

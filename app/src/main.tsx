@@ -32,14 +32,18 @@ export function main(): Promise<void> {
   });
   function Root() {
     const [up, setUp] = useState(false);
+    // Bumped when a closed app is opened again: a new shell runs the start-up sequence anew.
+    const [launch, setLaunch] = useState(0);
     useEffect(() => {
       let live = true;
       void ready.then(() => live && setUp(true));
+      const stopWatching = platform.appExit.onReopen(() => setLaunch((n) => n + 1));
       return () => {
         live = false;
+        stopWatching();
       };
     }, []);
-    return up ? <MyApp /> : null;
+    return up ? <MyApp key={launch} /> : null;
   }
   registerRootComponent(Root);
   return ready;

@@ -15,4 +15,6 @@ export const appExit = {
       // ignored: most browsers refuse window.close for tabs the script did not open
     }
   },
+  // A closed page comes back only as a new load, which starts afresh anyway.
+  onReopen: () => () => undefined,
 } satisfies AppExit;

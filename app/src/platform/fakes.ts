@@ -85,8 +85,19 @@ export class FakePackageInfo implements PackageInfo {
 
 export class FakeAppExit implements AppExit {
   exits = 0;
+  private handlers = new Set<() => void>();
   exitApp() {
     this.exits += 1;
+  }
+  onReopen(handler: () => void) {
+    this.handlers.add(handler);
+    return () => {
+      this.handlers.delete(handler);
+    };
+  }
+  /** The user opens the closed app again. */
+  reopen() {
+    for (const h of [...this.handlers]) h();
   }
 }
 

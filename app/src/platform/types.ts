@@ -45,6 +45,11 @@ export interface PackageInfo {
 export interface AppExit {
   /** Closes the app (the activity on Android; the page on the web). */
   exitApp(): void;
+  /**
+   * Calls `handler` when the user opens an app that was closed but whose process lived on, so
+   * it can start over as a fresh launch would. Returns the function that removes the handler.
+   */
+  onReopen(handler: () => void): () => void;
 }
 
 export interface Orientation {
