@@ -29,7 +29,8 @@ export function WebPage({ web }: { web: WebPageItem }) {
   const insets = useSafeAreaInsets();
   const WebView = platform.webView.Component;
   return (
-    <View style={styles.page} testID="web-page">
+    // The document ends above the navigation bar of an edge-to-edge screen.
+    <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="web-page">
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <Text
           style={[styles.title, { fontSize: sp(17) }]}
