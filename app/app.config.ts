@@ -16,11 +16,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.velquor.travel',
     versionCode: 1,
-    permissions: [
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-      'android.permission.READ_MEDIA_IMAGES',
-    ],
+    // Saving the map is the only storage access, and only Android 9 and older need a
+    // permission for it (the media library caps its own entries at SDK 32); nothing is read.
+    permissions: ['android.permission.WRITE_EXTERNAL_STORAGE'],
     predictiveBackGestureEnabled: false,
   },
   web: {
