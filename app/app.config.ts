@@ -4,6 +4,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { loadSharedSettings } = require('../config/settings.cjs');
 
+// The app's package id; the web build reports it too, since the web manifest has no android part.
+const PACKAGE_ID = 'com.velquor.travel';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Velquor',
@@ -14,7 +17,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   scheme: 'velquor',
   android: {
-    package: 'com.velquor.travel',
+    package: PACKAGE_ID,
     versionCode: 1,
     // Saving the map is the only storage access, and only Android 9 and older need a
     // permission for it (the media library caps its own entries at SDK 32); nothing is read.
@@ -26,9 +29,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     favicon: './assets/icon.png',
     name: 'Velquor',
+    lang: 'zh-CN',
+    themeColor: '#E6300B',
+    description: 'Velquor 东京旅行助手：铁路线路图、景点查询与天气',
   },
   plugins: ['expo-secure-store', 'expo-screen-orientation', './plugins/with_wechat'],
   extra: {
+    packageId: PACKAGE_ID,
     settings: loadSharedSettings(process.env),
   },
 });

@@ -7,6 +7,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
+import { writeOfflineFiles } from './web_offline.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export function run(cmd, args, opts = {}) {
@@ -86,6 +88,7 @@ export function buildWeb() {
     cwd: path.join(root, 'app'),
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
+  writeOfflineFiles(path.join(root, 'app', 'dist'));
   precompress(path.join(root, 'app', 'dist'));
 }
 

@@ -2,6 +2,8 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
 import { log } from './common/logger';
+import { keepForOffline } from './common/offline';
+import { WebPageRegistry } from './common/web_page_registry';
 import { StorageService } from './manager/client/storage_service';
 import { MojiWeatherRequestManager } from './manager/route/moji_weather_request_manager';
 import { RequestManager } from './manager/route/request_manager';
@@ -30,6 +32,7 @@ export function main(): Promise<void> {
     // The shell still comes up: a blank screen would leave the user nothing at all.
     log(`启动失败：${String(e)}`);
   });
+  keepForOffline(WebPageRegistry.documentUrls);
   function Root() {
     const [up, setUp] = useState(false);
     // Bumped when a closed app is opened again: a new shell runs the start-up sequence anew.

@@ -6,10 +6,11 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { connectBrowserHistory } from './common/browser_history';
 import { ModalFrame } from './common/modal_frame';
 import {
   type FacadeParams,
@@ -62,10 +63,17 @@ function hostFor(name: string) {
   return host;
 }
 
-/** Keeps the w/h/sp factors in step with the window size. */
+/**
+ * Keeps the w/h/sp factors in step with the window size. The app's screen is the window, or a
+ * centred phone-wide column of a wider browser window.
+ */
 function ScreenScaling({ children }: { children: ReactNode }) {
-  useScreenUtil();
-  return <View style={styles.fill}>{children}</View>;
+  const { width } = useScreenUtil();
+  return (
+    <View style={[styles.fill, styles.surround]}>
+      <View style={[styles.fill, styles.column, { maxWidth: width }]}>{children}</View>
+    </View>
+  );
 }
 
 /** The app shell: overlays above the scaled screens, the navigator with the splash first. */
@@ -75,11 +83,13 @@ export function MyApp({ initialRoute = 'SplashPage' }: { initialRoute?: string }
     void platform.orientation.lockPortraitUp();
     return true;
   });
+  // The browser's back button and Escape close the top screen as the phone's back button does.
+  useEffect(() => connectBrowserHistory(), []);
 
   return (
     <SafeAreaProvider>
-      <OverlayLayer>
-        <ScreenScaling>
+      <ScreenScaling>
+        <OverlayLayer>
           <SystemStatusBar />
           <NavigationContainer
             ref={navigationRef}
@@ -106,11 +116,16 @@ export function MyApp({ initialRoute = 'SplashPage' }: { initialRoute?: string }
               ))}
             </Stack.Navigator>
           </NavigationContainer>
-        </ScreenScaling>
-      </OverlayLayer>
-      <WechatSimulatorHost />
+        </OverlayLayer>
+        <WechatSimulatorHost />
+      </ScreenScaling>
     </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Only a window wider than the column shows this around it.
+  surround: { backgroundColor: '#E8EBF0', alignItems: 'center' },
+  column: { width: '100%', overflow: 'hidden', backgroundColor: '#FFFFFF' },
+});

@@ -61,6 +61,13 @@ export class WebPageRegistry {
     return WebPageRegistry._backup;
   }
 
+  /** The address of every document either list can open (kept for offline use on the web). */
+  static get documentUrls(): string[] {
+    return [
+      ...new Set([...WebPageRegistry.androidList, ...WebPageRegistry._list].map((e) => e.url)),
+    ];
+  }
+
   /** The document for `title` (exact text, untrimmed), or nothing. */
   static ofTitle(title: string): WebPageItem | undefined {
     const primary = WebPageRegistry.androidList.find((e) => matches(e, title));

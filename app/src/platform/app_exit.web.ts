@@ -1,14 +1,28 @@
 import type { AppExit } from './types';
 
-// A page cannot close its own tab; replace the app with an empty closed screen so the
-// user (and a browser test) sees the app has ended.
+let closed = false;
+
+/** True once the app has been closed in this page. */
+export function isAppClosed(): boolean {
+  return closed;
+}
+
+// A page cannot close its own tab; replace the app with a closed screen that says how to
+// start it again (a reload starts afresh, as a new launch does on the phone).
 export const appExit = {
   exitApp() {
     const doc = globalThis.document;
-    if (!doc) return;
+    if (!doc || closed) return;
+    closed = true;
     doc.title = 'Velquor';
-    doc.body.innerHTML =
-      '<div id="app-closed" data-testid="app-closed" style="position:fixed;inset:0;background:#000"></div>';
+    doc.body.innerHTML = `<main id="app-closed" data-testid="app-closed" style="position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;padding:24px;background:#FFFFFF;color:#1A1A1A;font-family:sans-serif;text-align:center">
+<h1 style="margin:0;font-size:20px;color:#102351">Velquor 已关闭</h1>
+<p style="margin:0;font-size:15px;line-height:1.6">刷新本页，或点击下方按钮，即可重新打开。</p>
+<button type="button" style="padding:10px 32px;border:0;border-radius:20px;background:#C52A0A;color:#FFFFFF;font-size:16px;cursor:pointer">重新打开</button>
+</main>`;
+    doc.querySelector('#app-closed button')?.addEventListener('click', () => {
+      globalThis.location?.reload();
+    });
     try {
       globalThis.close?.();
     } catch {

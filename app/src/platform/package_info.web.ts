@@ -6,7 +6,8 @@ export const packageInfo = {
   async fromPlatform() {
     const config = Constants.expoConfig;
     return {
-      packageName: config?.android?.package ?? '',
+      // The web manifest carries no android part; the build passes the package id along.
+      packageName: (config?.extra?.packageId as string | undefined) ?? '',
       version: config?.version ?? '',
       appName: config?.name ?? '',
     };

@@ -6,6 +6,7 @@ import { useKeyboardHeight } from '../../common/keyboard_height';
 import { pop } from '../../common/navigation';
 import { Loading, showSnackbar, showToast } from '../../common/overlay';
 import { sp, useScreenUtil, w } from '../../common/screen_util';
+import { SheetCloseButton } from '../../common/widget/sheet_close_button';
 import { RequestError, RequestManager } from '../../manager/route/request_manager';
 import { settings } from '../../settings';
 import { Tool } from '../../utils/tools';
@@ -138,6 +139,7 @@ export function LoginByPhoneNumberBottomSheet() {
         style={[styles.column, { paddingTop: headerH / 2 + w(16) }]}
         testID="login-by-phone-number-sheet"
       >
+        <SheetCloseButton onPress={() => pop()} />
         <Text style={styles.title}>手机号登录</Text>
         <View style={styles.box}>
           <TextInput

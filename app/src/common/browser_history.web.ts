@@ -1,0 +1,93 @@
+import { isAppClosed } from '../platform/app_exit.web';
+import { dispatchBackPress } from '../platform/back_button.web';
+import { navigationRef, pop } from './navigation';
+
+// The browser's back button is the web's system back button. Above the entry the page was
+// loaded in, the history holds one guard entry for the bottom screen and one entry per page,
+// sheet or dialog above it. A step back through the history is a back press, handled as on
+// the phone: the back listeners first, else the top route closes, and on the bottom screen
+// the app is left. Escape presses back the same way.
+
+const KEY = 'velquorDepth';
+
+type Win = Pick<Window, 'history' | 'addEventListener' | 'removeEventListener'>;
+
+function depthOf(state: unknown): number {
+  const d = (state as Record<string, unknown> | null)?.[KEY];
+  return typeof d === 'number' ? d : 0;
+}
+
+/** The history entries the screens ask for: the guard plus one per route above the bottom. */
+function wanted(): number {
+  return navigationRef.isReady() ? (navigationRef.getRootState()?.routes.length ?? 1) : 1;
+}
+
+/** One back press, as the phone's system back button would do it. */
+function pressBack(): 'kept' | 'closed' | 'leave' {
+  if (dispatchBackPress()) return 'kept';
+  if (navigationRef.isReady() && navigationRef.canGoBack()) {
+    pop();
+    return 'closed';
+  }
+  return 'leave';
+}
+
+/** Keeps the browser history in step with the screens; returns the function that stops it. */
+export function connectBrowserHistory(win: Win = window): () => void {
+  const { history } = win;
+  if (history.state === null) history.replaceState({ [KEY]: 0 }, '');
+  let current = depthOf(history.state);
+  // Set while a step through the history that this module asked for is under way.
+  let ownStep = false;
+
+  const sync = () => {
+    if (ownStep || isAppClosed()) return;
+    const want = wanted();
+    if (want > current) {
+      while (current < want) history.pushState({ [KEY]: ++current }, '');
+    } else if (want < current) {
+      ownStep = true;
+      history.go(want - current);
+    }
+  };
+
+  const onPopState = (e: PopStateEvent) => {
+    const depth = depthOf(e.state);
+    const presses = ownStep ? 0 : current - depth;
+    ownStep = false;
+    current = depth;
+    if (isAppClosed()) return;
+    let closed = false;
+    for (let i = 0; i < presses; i++) {
+      const outcome = pressBack();
+      if (outcome === 'leave') {
+        history.back();
+        return;
+      }
+      if (outcome === 'closed') closed = true;
+      if (isAppClosed()) return;
+    }
+    // A closed route brings its own state change, which syncs. Otherwise (a listener kept the
+    // screen, or a step forward) put the entries back in step now.
+    if (!closed) sync();
+  };
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.defaultPrevented || ownStep || isAppClosed()) return;
+    e.preventDefault();
+    // Above the bottom screen Escape is a step back through the history; on the bottom screen
+    // it goes to the back listeners only, so that it never leaves the site.
+    if (current > 1) history.back();
+    else if (pressBack() === 'kept') sync();
+  };
+
+  const stopState = navigationRef.addListener('state', sync);
+  win.addEventListener('popstate', onPopState);
+  win.addEventListener('keydown', onKeyDown);
+  sync();
+  return () => {
+    stopState();
+    win.removeEventListener('popstate', onPopState);
+    win.removeEventListener('keydown', onKeyDown);
+  };
+}

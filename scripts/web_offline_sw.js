@@ -1,0 +1,131 @@
+// The web app's service worker. The build (scripts/web_offline.mjs) fills in its version and
+// the export's files: files with a content hash in their name are fetched once and then always
+// served from the cache; the rest of the shell (the page, manifest, icons) and the agreement
+// documents come fresh from the network when there is one, else from the cache.
+const VERSION = self.__VERSION__;
+const SHELL = self.__SHELL__;
+const HASHED = self.__HASHED__;
+
+const ASSETS = 'velquor-assets';
+const SHELL_CACHE = `velquor-shell-${VERSION}`;
+const DOCUMENTS = 'velquor-documents';
+const hashed = new Set(HASHED);
+const shell = new Set(SHELL);
+
+const pathOf = (url) => new URL(url, self.location.href).pathname;
+const sameOrigin = (url) => new URL(url, self.location.href).origin === self.location.origin;
+
+async function fetchOk(request) {
+  const response = await fetch(request);
+  if (!response.ok) throw new Error(`${pathOf(request.url ?? request)}: ${response.status}`);
+  return response;
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const shellCache = await caches.open(SHELL_CACHE);
+      await shellCache.addAll(SHELL.map((url) => new Request(url, { cache: 'reload' })));
+      // A hashed file never changes: one kept by an earlier version is not fetched again.
+      const assets = await caches.open(ASSETS);
+      const have = new Set((await assets.keys()).map((r) => pathOf(r.url)));
+      await Promise.all(
+        HASHED.filter((url) => !have.has(url)).map(async (url) =>
+          assets.put(url, await fetchOk(url)),
+        ),
+      );
+      // The new version takes over at once; the page it serves next is the new deployment's.
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith('velquor-shell-') && name !== SHELL_CACHE) await caches.delete(name);
+      }
+      const assets = await caches.open(ASSETS);
+      for (const request of await assets.keys()) {
+        if (!hashed.has(pathOf(request.url))) await assets.delete(request);
+      }
+      await self.clients.claim();
+    })(),
+  );
+});
+
+// The app names the agreement documents it may show; those on this origin are kept.
+self.addEventListener('message', (event) => {
+  const { type, urls } = event.data ?? {};
+  if (type !== 'keep-documents' || !Array.isArray(urls)) return;
+  event.waitUntil(
+    (async () => {
+      const keep = new Set(urls.filter(sameOrigin).map((u) => new URL(u).href));
+      const cache = await caches.open(DOCUMENTS);
+      const have = new Set((await cache.keys()).map((r) => r.url));
+      for (const url of have) if (!keep.has(url)) await cache.delete(url);
+      await Promise.all(
+        [...keep]
+          .filter((url) => !have.has(url))
+          .map(async (url) => {
+            try {
+              await cache.put(url, await fetchOk(url));
+            } catch {
+              // kept on a later start
+            }
+          }),
+      );
+    })(),
+  );
+});
+
+async function cacheFirst(request) {
+  const cache = await caches.open(ASSETS);
+  const kept = await cache.match(request, { ignoreSearch: true });
+  if (kept) return kept;
+  const response = await fetch(request);
+  if (response.ok) await cache.put(pathOf(request.url), response.clone());
+  return response;
+}
+
+/** The network's answer, kept in `cacheName` for later; without a network, the kept one. */
+async function networkFirst(request, cacheName, fallbackPath) {
+  try {
+    const response = await fetch(request);
+    if (response.ok && cacheName) {
+      const cache = await caches.open(cacheName);
+      await cache.put(fallbackPath ?? pathOf(request.url), response.clone());
+    }
+    return response;
+  } catch (error) {
+    const kept =
+      (await caches.match(request, { ignoreSearch: true })) ??
+      (fallbackPath ? await caches.match(fallbackPath) : undefined);
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET' || !sameOrigin(request.url)) return;
+  const path = pathOf(request.url);
+  if (hashed.has(path)) {
+    event.respondWith(cacheFirst(request));
+  } else if (request.mode === 'navigate' && request.destination === 'document') {
+    // Every address of the app is the one page; without a network, the kept one. Only the
+    // page itself renews the kept copy (other addresses may answer with something else).
+    event.respondWith(networkFirst(request, path === '/' ? SHELL_CACHE : undefined, '/'));
+  } else if (request.mode === 'navigate') {
+    // A document in the app's viewer frame.
+    event.respondWith(
+      (async () => {
+        const kept = await (await caches.open(DOCUMENTS)).match(request, { ignoreSearch: true });
+        return networkFirst(request, kept ? DOCUMENTS : undefined);
+      })(),
+    );
+  } else if (shell.has(path)) {
+    event.respondWith(networkFirst(request, SHELL_CACHE));
+  }
+});

@@ -1,0 +1,72 @@
+// The web app is installable and keeps its files: after a first visit it opens and shows the
+// map, the attraction guide and the agreement documents without a network.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { newPhonePage, screenshot, signInToHome, startStack, useStack } from './harness.mjs';
+
+const env = useStack();
+
+/**
+ * Waits until the service worker controls the page (it has kept the app's files by then) and
+ * has kept the document `name`, at both the addresses the app knows it by.
+ */
+async function offlineReady(page, name) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller);
+  await page.evaluate(async (suffix) => {
+    const kept = async () =>
+      (await (await caches.open('velquor-documents')).keys()).filter((r) => r.url.endsWith(suffix))
+        .length >= 2;
+    while (!(await kept())) await new Promise((resolve) => setTimeout(resolve, 50));
+  }, `/${name}.html`);
+}
+
+test('the manifest names the app and its icons, which are served', async () => {
+  const { context, page, errors } = await newPhonePage(env.browser);
+  await page.goto(env.stack.url);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const res = await page.request.get(new URL(href, env.stack.url).href);
+  assert.equal(res.status(), 200);
+  const manifest = await res.json();
+  assert.equal(manifest.name, 'Velquor');
+  assert.equal(manifest.lang, 'zh-CN');
+  assert.equal(manifest.display, 'standalone');
+  const sizes = manifest.icons.map((i) => i.sizes);
+  assert.ok(sizes.includes('192x192') && sizes.includes('512x512'), sizes.join());
+  for (const icon of manifest.icons) {
+    const png = await page.request.get(new URL(icon.src, env.stack.url).href);
+    assert.equal(png.headers()['content-type'], 'image/png', icon.src);
+  }
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+// The network is cut by stopping the server: Chromium's offline emulation would also fail the
+// answers the service worker gives from its cache.
+test('without a network after a first visit the map, the guide and a document still show', async () => {
+  const stack = await startStack();
+  const { context, page, errors } = await newPhonePage(env.browser);
+  await signInToHome(page, stack.url);
+  await offlineReady(page, 'user_agreement');
+
+  await stack.close();
+  // The guide's data file and pictures come from the kept copies.
+  await page.getByTestId('home-tab-1').click();
+  await page.getByText('浅草寺').first().waitFor();
+  await page.getByTestId('home-tab-0').click();
+  await page.getByTestId('route-map-image').waitFor();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="route-map-image"] img, img')].every(
+      (i) => i.complete && i.naturalWidth > 0,
+    ),
+  );
+  await screenshot(page, 'offline_route_map');
+
+  await page.getByTestId('home-avatar').first().click();
+  await page.getByText('用户协议', { exact: true }).click();
+  await page.frameLocator('iframe').locator('h1').waitFor();
+  assert.equal(await page.frameLocator('iframe').locator('h1').textContent(), '用户协议');
+  await screenshot(page, 'offline_user_agreement');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
