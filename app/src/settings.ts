@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import { buildExtra } from './platform/build_config';
 
 export interface AppSettings {
   apiBaseUrl: string;
@@ -22,7 +22,7 @@ export interface AppSettings {
 }
 
 function load(): AppSettings {
-  const fromBuild = Constants.expoConfig?.extra?.settings as AppSettings | undefined;
+  const fromBuild = buildExtra()?.settings as AppSettings | undefined;
   if (fromBuild) return fromBuild;
   // Outside a build (unit tests) the local-development defaults apply.
   // eslint-disable-next-line @typescript-eslint/no-require-imports

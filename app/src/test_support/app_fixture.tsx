@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { captureLog } from '../common/logger';
 import { getOverlayState, resetOverlay } from '../common/overlay/overlay_store';
@@ -77,16 +77,8 @@ export async function bootApp(options: AppOptions = {}) {
     UserStorageManager.saveUserInfo(new UserInfoVo({ userId: 7, nick: '老用户' }), 'old-token');
   }
   const backEnd = fakeBackEnd();
-  // Every back listener in registration order; the system asks the latest first.
-  let backHandlers: (() => boolean | null | undefined)[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, h) => {
-    backHandlers.push(h);
-    return { remove: () => (backHandlers = backHandlers.filter((x) => x !== h)) };
-  });
   const pressBack = async () => {
-    act(() => {
-      for (const h of [...backHandlers].reverse()) if (h()) return;
-    });
+    act(() => void fake.backButton.press());
     await settle();
   };
   let shown: ReturnType<typeof render> | undefined;

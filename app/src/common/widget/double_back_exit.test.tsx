@@ -1,10 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { overridePlatform } from '../../platform';
-import { FakeAppExit } from '../../platform/fakes';
+import { FakeAppExit, FakeBackButton } from '../../platform/fakes';
 import { getOverlayState, resetOverlay } from '../overlay/overlay_store';
 import { decideBack, DoubleBackExit } from './double_back_exit';
 
@@ -22,8 +22,7 @@ describe('decideBack', () => {
 
 describe('DoubleBackExit on the system back button', () => {
   const Stack = createNativeStackNavigator();
-  // Every listener, in registration order; the system calls the latest first until one handles it.
-  let handlers: (() => boolean | null | undefined)[];
+  let backButton: FakeBackButton;
   let exits: FakeAppExit;
   let restore: () => void;
 
@@ -32,12 +31,8 @@ describe('DoubleBackExit on the system back button', () => {
     jest.setSystemTime(new Date('2026-12-19T10:00:00Z'));
     resetOverlay();
     exits = new FakeAppExit();
-    restore = overridePlatform({ appExit: exits });
-    handlers = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, h) => {
-      handlers.push(h);
-      return { remove: () => (handlers = handlers.filter((x) => x !== h)) };
-    });
+    backButton = new FakeBackButton();
+    restore = overridePlatform({ appExit: exits, backButton });
     function Guarded() {
       return (
         <DoubleBackExit prompt="再按一次返回键退出" duration={2000}>
@@ -65,7 +60,7 @@ describe('DoubleBackExit on the system back button', () => {
     });
     let handled: boolean | null | undefined;
     act(() => {
-      handled = [...handlers].reverse().some((h) => h() === true);
+      handled = backButton.press();
     });
     return handled;
   };

@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Loading, showToast } from '../../common/overlay';
 import { sp, w } from '../../common/screen_util';
 import { RequestManager } from '../../manager/route/request_manager';
+import { platform } from '../../platform';
 import { Tool } from '../../utils/tools';
 import { MineOuterWithHeader } from './mine_outer_with_header';
 
@@ -70,7 +71,7 @@ export function FeedbackPage() {
       setContent('');
       contactRef.current?.blur();
       contentRef.current?.blur();
-      Keyboard.dismiss();
+      platform.keyboard.dismiss();
       _updateCanCommit('', '');
     } finally {
       Loading.dismiss();
