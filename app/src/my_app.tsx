@@ -32,8 +32,11 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: '#2196F3', background: '#FFFFFF' },
 };
 
+// Widened: tests add routes of their own.
+const table: Record<string, React.ComponentType<any>> = routes;
+
 function screenFor(name: string) {
-  const Component = routes[name];
+  const Component = table[name];
   function RouteHost({ route }: { route: RouteProp<ParamListBase> }) {
     // Pages size themselves with w/h/sp: a new window size must reach every one of them.
     useScreenUtil();
@@ -106,7 +109,7 @@ export function MyApp({ initialRoute = 'SplashPage' }: { initialRoute?: string }
             onStateChange={onNavigationStateChange}
           >
             <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-              {Object.keys(routes).map((name) => (
+              {Object.keys(table).map((name) => (
                 <Stack.Screen
                   key={name}
                   name={name}

@@ -83,4 +83,4 @@ function deferredPage(name: SignedInPageName): ComponentType<any> {
 
 export const signedInRoutes = Object.fromEntries(
   (Object.keys(NAMES) as SignedInPageName[]).map((name) => [name, deferredPage(name)]),
-) as Record<SignedInPageName, ComponentType<any>>;
+) as { [N in SignedInPageName]: Pages['signedInPages'][N] };

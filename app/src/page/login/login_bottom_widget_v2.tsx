@@ -56,7 +56,7 @@ export function LoginBottomWidgetV2() {
 
   const checkUserAgreement: AgreementCheck = useCallback(async () => {
     if (agreed.current) return true;
-    const result = await showSheet<boolean>(
+    const result = await showSheet(
       'ProtocolBottomSheet',
       {
         textVersion: 3,

@@ -13,7 +13,7 @@ export const SHEET_DELAY_MS = 100;
 
 /** Opens the sheet; a close without a sign-in closes this page (route `pageKey`) as well. */
 async function _showLoginBottomSheet(pageKey: string): Promise<void> {
-  const result = await showSheet<boolean>(
+  const result = await showSheet(
     'LoginByPhoneNumberBottomSheet',
     {},
     { draggable: false, dismissible: false, scrollControlled: true },
