@@ -23,13 +23,14 @@ import { useScreenUtil } from './common/screen_util';
 import { platform } from './platform';
 import { WechatSimulatorHost } from './platform/wechat_simulator';
 import { routes } from './routes';
+import { colors } from './common/theme';
 
 const Stack = createNativeStackNavigator();
 
 // The toolkit's light theme with a blue primary; there is no dark theme.
 const theme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: '#2196F3', background: '#FFFFFF' },
+  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.white },
 };
 
 // Widened: tests add routes of their own.

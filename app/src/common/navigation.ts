@@ -22,13 +22,14 @@ export type RouteName = keyof typeof routes;
 /** The props route `N` is opened with. */
 export type RouteProps<N extends RouteName> = PropsOf<(typeof routes)[N]>;
 
+type NoProps = Record<string, never>;
 // A component without props takes none: an empty type would accept any object.
 type PropsOf<C extends ComponentType<any>> = keyof ComponentProps<C> extends never
-  ? Record<string, never>
+  ? NoProps
   : ComponentProps<C>;
 // Props may be left out only where the component needs none.
-type PropsArgs<P> = {} extends P ? [props?: P] : [props: P];
-type ModalArgs<P> = {} extends P
+type PropsArgs<P> = NoProps extends P ? [props?: P] : [props: P];
+type ModalArgs<P> = NoProps extends P
   ? [props?: P, options?: ModalOptions]
   : [props: P, options?: ModalOptions];
 type ResultOf<Results, N> = N extends keyof Results ? Results[N] : undefined;
@@ -37,7 +38,7 @@ type ResultOf<Results, N> = N extends keyof Results ? Results[N] : undefined;
  * The facade typed by a route table: a name the table lacks, or props its component does not
  * take, fail to compile. `Results` names what a route hands back when it is closed.
  */
-export interface Navigation<R extends RouteTable, Results = {}> {
+export interface Navigation<R extends RouteTable, Results = Record<never, never>> {
   push<N extends keyof R & string>(
     name: N,
     ...props: PropsArgs<PropsOf<R[N]>>
@@ -194,7 +195,10 @@ function showDialogRoute(
 }
 
 /** The facade typed by another route table (tests register routes of their own). */
-export function navigationFor<R extends RouteTable, Results = {}>(): Navigation<R, Results> {
+export function navigationFor<R extends RouteTable, Results = Record<never, never>>(): Navigation<
+  R,
+  Results
+> {
   return {
     push: pushRoute,
     replaceAll: replaceAllRoutes,

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationRef, pop, showSheet } from '../../common/navigation';
 import { useScreenUtil } from '../../common/screen_util';
+import { colors } from '../../common/theme';
 
 const BACKGROUND = require('../../../assets/start/splash_bg.png');
 // Design size of the picture: 375 x 768.
@@ -39,5 +40,5 @@ export function LoginByPhoneNumberPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
 });

@@ -9,6 +9,7 @@ import { StorageService } from '../../manager/client/storage_service';
 import { WechatService } from '../../may_wechat_service';
 import { platform } from '../../platform';
 import { preloadSignedInPages } from '../../signed_in_routes';
+import { colors } from '../../common/theme';
 
 const SPLASH = require('../../../assets/start/splash_bg.png');
 // Design size of the picture: 375 x 768.
@@ -76,5 +77,5 @@ export function SplashPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
 });
