@@ -13,6 +13,7 @@ import { WechatService } from '../may_wechat_service';
 import { MyApp } from '../my_app';
 import type { FakePlatform } from '../platform/fakes';
 import { routes } from '../routes';
+import { pressBackKey } from './back_key';
 import { bootFakePlatform } from './fake_platform';
 
 // The home page belongs to the home screens; these tests only need a page by that name.
@@ -78,7 +79,7 @@ export async function bootApp(options: AppOptions = {}) {
   }
   const backEnd = fakeBackEnd();
   const pressBack = async () => {
-    act(() => void fake.backButton.press());
+    pressBackKey();
     await settle();
   };
   let shown: ReturnType<typeof render> | undefined;

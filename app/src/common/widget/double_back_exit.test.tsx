@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import { overridePlatform } from '../../platform';
 import { FakeAppExit, FakeBackButton } from '../../platform/fakes';
+import { pressBackKey } from '../../test_support/back_key';
 import { getOverlayState, resetOverlay } from '../overlay/overlay_store';
 import { decideBack, DoubleBackExit } from './double_back_exit';
 
@@ -22,7 +23,6 @@ describe('decideBack', () => {
 
 describe('DoubleBackExit on the system back button', () => {
   const Stack = createNativeStackNavigator();
-  let backButton: FakeBackButton;
   let exits: FakeAppExit;
   let restore: () => void;
 
@@ -31,8 +31,7 @@ describe('DoubleBackExit on the system back button', () => {
     jest.setSystemTime(new Date('2026-12-19T10:00:00Z'));
     resetOverlay();
     exits = new FakeAppExit();
-    backButton = new FakeBackButton();
-    restore = overridePlatform({ appExit: exits, backButton });
+    restore = overridePlatform({ appExit: exits, backButton: new FakeBackButton() });
     function Guarded() {
       return (
         <DoubleBackExit prompt="再按一次返回键退出" duration={2000}>
@@ -58,11 +57,7 @@ describe('DoubleBackExit on the system back button', () => {
     act(() => {
       jest.advanceTimersByTime(afterMs);
     });
-    let handled: boolean | null | undefined;
-    act(() => {
-      handled = backButton.press();
-    });
-    return handled;
+    return pressBackKey();
   };
 
   it('prompts, exits on a second press within the window, and opens a new window after it', () => {

@@ -13,7 +13,7 @@ import { RequestError, RequestManager } from '../../manager/route/request_manage
 import { MyApp } from '../../my_app';
 import { routes } from '../../routes';
 import { settings } from '../../settings';
-import type { FakePlatform } from '../../platform/fakes';
+import { pressBackKey } from '../../test_support/back_key';
 import { bootFakePlatform } from '../../test_support/fake_platform';
 import { Tool } from '../../utils/tools';
 
@@ -32,7 +32,6 @@ let restore: () => void;
 let sms: jest.SpyInstance;
 let login: jest.SpyInstance;
 let start: jest.SpyInstance;
-let fake: FakePlatform;
 
 const advance = (ms: number) =>
   act(async () => {
@@ -67,7 +66,7 @@ async function openSheet() {
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.setSystemTime(NOW);
-  ({ fake, restore } = await bootFakePlatform());
+  ({ restore } = await bootFakePlatform());
   UserStorageManager.resetForTests();
   resetOverlay();
   sms = jest.spyOn(RequestManager, 'sendRandPhoneCode').mockResolvedValue({ code: 1000 });
@@ -101,7 +100,7 @@ describe('LoginByPhoneNumberPage', () => {
     await flush();
     const countdown = countdownTimers(started);
     expect(countdown).toHaveLength(1);
-    act(() => void fake.backButton.press());
+    expect(pressBackKey()).toBe(true);
     await advance(20);
     expect(currentRouteName()).toBe('TestLogin');
     expect(screen.queryByText('手机号登录')).toBeNull();
