@@ -20,7 +20,7 @@ ensureNpm();
 ensureSystem({ browser: true });
 renderAssets();
 // The source maps let the web build section name what the entry bundle holds.
-buildWeb({ sourceMaps: true });
+buildWeb({}, { sourceMaps: true });
 const only = process.argv.slice(2);
 const unknown = only.filter((n) => !sections.some(([name]) => name === n));
 if (unknown.length) {
