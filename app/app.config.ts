@@ -1,8 +1,16 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Settings come from config/ (shared with the server) and the environment at build time.
+import type { AppSettings, Env } from '../config/app_settings.cjs';
+
+// Only the app-visible settings (config/app_settings.cjs and the environment) go into the build.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { loadSharedSettings } = require('../config/settings.cjs');
+const { loadAppSettings } = require('../config/app_settings.cjs') as {
+  loadAppSettings(env: Env): AppSettings;
+};
+
+// The release version is the app package's version.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { version } = require('./package.json') as { version: string };
 
 // Saving the route map is the app's only storage access. Android 10 to 12 take the picture
 // through the media library's legacy path, which needs the write permission; Android 13 and
@@ -60,7 +68,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Velquor',
   slug: 'velquor',
-  version: '1.0.0',
+  version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './assets/icon.png',
@@ -84,6 +92,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: withOwnPlugins(config.plugins),
   extra: {
-    settings: loadSharedSettings(process.env),
+    settings: loadAppSettings(process.env),
   },
 });

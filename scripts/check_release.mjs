@@ -8,35 +8,15 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const { loadSharedSettings } = require('../config/settings.cjs');
+const { loadAppSettings, APP_ADDRESSES, APP_LOCAL_SECRETS } = require('../config/app_settings.cjs');
 const { UPLOAD_KEY_VARIABLES } = require('../app/plugins/with_release_signing.js');
 
-// The variable that sets each app-visible setting a release must not leave at its default.
+// The variables behind the settings a release must not leave at their local values.
 const VARIABLES = {
-  apiBaseUrl: 'VELQUOR_API_BASE_URL',
-  weatherBaseUrl: 'VELQUOR_WEATHER_BASE_URL',
-  agreementHost: 'VELQUOR_AGREEMENT_HOST',
-  wechatApiHost: 'VELQUOR_WECHAT_API_HOST',
-  requestKey: 'VELQUOR_REQUEST_KEY',
-  requestIv: 'VELQUOR_REQUEST_IV',
-  responseKey: 'VELQUOR_RESPONSE_KEY',
-  responseIv: 'VELQUOR_RESPONSE_IV',
-  weatherAppCode: 'VELQUOR_WEATHER_APPCODE',
-  weather24hToken: 'VELQUOR_WEATHER_24H_TOKEN',
-  weather15dToken: 'VELQUOR_WEATHER_15D_TOKEN',
+  ...APP_ADDRESSES,
   defaultContact: 'VELQUOR_DEFAULT_CONTACT',
   filingNumber: 'VELQUOR_FILING_NUMBER',
 };
-// Keys the back-end must share with the app; their local values are public.
-const SECRETS = [
-  'requestKey',
-  'requestIv',
-  'responseKey',
-  'responseIv',
-  'weatherAppCode',
-  'weather24hToken',
-  'weather15dToken',
-];
 
 const isAddress = (value) => typeof value === 'string' && /^[a-z][a-z0-9+.-]*:\/\//i.test(value);
 const LOOPBACK = /^(localhost|127(\.\d+){3}|\[::1\]|0\.0\.0\.0)$/i;
@@ -55,8 +35,8 @@ function addressProblem(value) {
 
 /** Every problem of `env` for a release build, as "VARIABLE: what is wrong". */
 export function releaseProblems(env) {
-  const settings = loadSharedSettings(env);
-  const local = loadSharedSettings({});
+  const settings = loadAppSettings(env);
+  const local = loadAppSettings({});
   const problems = [];
   const report = (key, what) => problems.push(`${VARIABLES[key] ?? key}: ${key} ${what}`);
 
@@ -74,7 +54,11 @@ export function releaseProblems(env) {
   if (settings.wechatSimulator) {
     problems.push('VELQUOR_WECHAT_SIMULATOR: the WeChat simulator must be off (0)');
   }
-  for (const key of [...SECRETS, 'defaultContact', 'filingNumber']) {
+  // Keys and labels the back-end shares with the app: its production refuses their local values.
+  for (const [name, value] of Object.entries(APP_LOCAL_SECRETS)) {
+    if ((env[name] || value) === value) problems.push(`${name}: still the local-development value`);
+  }
+  for (const key of ['defaultContact', 'filingNumber']) {
     if (settings[key] === local[key]) report(key, 'is still the local placeholder');
   }
   const missing = UPLOAD_KEY_VARIABLES.filter((v) => !env[v]);

@@ -9,7 +9,8 @@ import path from 'node:path';
 import { root } from '../ensure.mjs';
 
 const require = createRequire(import.meta.url);
-const { loadServerSettings, loadSharedSettings } = require('../../config/settings.cjs');
+const { loadAppSettings } = require('../../config/app_settings.cjs');
+const { loadServerSettings } = require('../../config/server_settings.cjs');
 
 /** Largest Hermes bundle we accept: about 15 % above today's, so growth is a decision. */
 export const HERMES_BUDGET_BYTES = 3.6 * 1024 * 1024;
@@ -90,7 +91,7 @@ const MIN_LENGTH = 12;
  * that `env` replaces (a default still inside would be a fallback the release can reach).
  */
 export function forbiddenValues(env) {
-  const app = new Map(leaves(loadSharedSettings(env)));
+  const app = new Map(leaves(loadAppSettings(env)));
   const appValues = new Set(app.values());
   const server = leaves(loadServerSettings(env));
   const released = new Map(server);

@@ -78,7 +78,7 @@ test('each wrong or missing setting is named', async (t) => {
     [
       'the wire key a local default',
       without('VELQUOR_RESPONSE_KEY'),
-      /^VELQUOR_RESPONSE_KEY: responseKey is still the local placeholder/,
+      /^VELQUOR_RESPONSE_KEY: still the local-development value/,
     ],
     [
       'no key alias',

@@ -13,6 +13,10 @@ export const RELEASE_ENV = {
   VELQUOR_WEATHER_APPCODE: 'release-test-weather-appcode-001',
   VELQUOR_WEATHER_24H_TOKEN: 'release-test-weather-24h-token-1',
   VELQUOR_WEATHER_15D_TOKEN: 'release-test-weather-15d-token-1',
+  VELQUOR_SMS_LABEL_PHONE: 'rt_phone=',
+  VELQUOR_SMS_LABEL_NONCE: '&rt_nonce=',
+  VELQUOR_SMS_LABEL_TIME: '&rt_time=',
+  VELQUOR_SMS_LABEL_AREA: '&rt_area=',
   VELQUOR_DEFAULT_CONTACT: 'help@release-test.velquor.example',
   VELQUOR_FILING_NUMBER: '沪ICP备2099999999号-9',
   // Server-only values: none may reach the app.
