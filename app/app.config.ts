@@ -9,7 +9,6 @@ const { loadAppSettings } = require('../config/app_settings.cjs') as {
 };
 
 // The release version is the app package's version.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { version } = require('./package.json') as { version: string };
 
 // Saving the route map is the app's only storage access. Android 10 to 12 take the picture
