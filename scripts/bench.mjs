@@ -124,6 +124,7 @@ const sections = [
   ['web build', webBundle],
   ['start-up', firstScreen],
   ['weather', () => appBench('bench/weather.bench.tsx')],
+  ['rail', () => appBench('bench/rail.bench.ts')],
   ['back-end', backend],
 ];
 
