@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { LimitSettings } from './limits.ts';
 
 const require = createRequire(import.meta.url);
 const shared = require('../../config/settings.cjs') as {
@@ -50,6 +51,10 @@ export interface ServerSettings {
   logLevel: string;
   bodyLimitBytes: number;
   tokenLifetimeDays: number;
+  tokenGraceSeconds: number;
+  tokensPerUser: number;
+  trustProxy: boolean;
+  limits: LimitSettings;
   codeHashKey: string;
   sms: SmsSettings;
 }
