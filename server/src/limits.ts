@@ -1,18 +1,11 @@
 import { type Kysely, sql } from 'kysely';
 import type { Database } from './db/schema.ts';
+import type { LimitSettings } from './settings.ts';
 
 /** The actions a client may do only so often: each counted per address and per device. */
 export type LimitedAction = 'sms' | 'account' | 'feedback';
 
-export interface LimitSettings {
-  windowSeconds: number;
-  smsPerAddress: number;
-  smsPerDevice: number;
-  accountsPerAddress: number;
-  accountsPerDevice: number;
-  feedbackPerAddress: number;
-  feedbackPerDevice: number;
-}
+export type { LimitSettings };
 
 /** Who is asking: the connection's address and the device identifier the app sends. */
 export interface Client {

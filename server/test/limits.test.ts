@@ -11,6 +11,7 @@ import {
   randStr,
   smsFields,
   type TestServer,
+  testSettings,
 } from './helpers.ts';
 import { serverForSuite } from './suite.ts';
 
@@ -23,6 +24,9 @@ const LIMITS = {
   feedbackPerAddress: 4,
   feedbackPerDevice: 2,
 };
+
+/** Believes one proxy hop, so each test client can give its own address. */
+const TRUSTING = { ...testSettings().http, trustProxy: '1' };
 
 let addressCounter = 0;
 /** A client address of its own (the test servers trust X-Forwarded-For). */
@@ -102,7 +106,7 @@ describe.each(ENGINES)('abuse limits on %s', (engine) => {
   const logLines: string[] = [];
   const { server } = serverForSuite(
     engine,
-    { limits: LIMITS, trustProxy: true, logLevel: 'warn' },
+    { limits: LIMITS, http: TRUSTING, logLevel: 'warn' },
     { smsProvider: provider, logStream: { write: (line) => logLines.push(line) } },
   );
   const target: Target = {
@@ -200,7 +204,7 @@ describe.each(ENGINES)('abuse limits on %s', (engine) => {
     // Both processes run on the wall clock, so that they count in the same window.
     const { server: here, store: shared } = serverForSuite(
       engine,
-      { limits: LIMITS, trustProxy: true },
+      { limits: LIMITS, http: TRUSTING },
       { clock: Date.now },
     );
     let child: ChildProcess | undefined;
