@@ -28,7 +28,7 @@ export interface BuildOptions {
   smsProvider?: SmsProvider;
   /** Where the development outbox prints. */
   print?: (line: string) => void;
-  /** Adds the unencrypted fixed-JSON route the benchmark compares against. */
+  /** Adds the plain route the benchmark compares against. */
   benchRoute?: boolean;
 }
 
@@ -185,10 +185,19 @@ async function assemble(
   }
 
   if (options.benchRoute) {
+    // Reads the whole body as the app's routes do, then answers fixed JSON: what is left of a
+    // call without the wire form and the route's own work.
     const fixed = JSON.stringify(ok(startupConfig(settings, startedAt)));
-    app.post('/bench/plain', async (_req, reply) =>
-      reply.type('application/json; charset=utf-8').send(fixed),
-    );
+    await app.register(async (scope) => {
+      scope.addContentTypeParser(
+        'multipart/form-data',
+        { parseAs: 'buffer', bodyLimit: settings.bodyLimitBytes },
+        (_req, body, done) => done(null, body),
+      );
+      scope.post('/bench/plain', async (_req, reply) =>
+        reply.type('application/json; charset=utf-8').send(fixed),
+      );
+    });
   }
 
   await app.ready();

@@ -100,7 +100,6 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
     {
       path: '/tool/ft/loadData',
       fields: {},
-      constant: true,
       handle: async () => ok(startupConfig(settings, deps.startedAt)),
     },
     {

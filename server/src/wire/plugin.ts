@@ -20,8 +20,6 @@ export interface ApiCall {
 export interface ApiRoute {
   path: string;
   fields: FieldSpecs;
-  /** The answer depends on nothing in the request: it is encrypted once and reused. */
-  constant?: boolean;
   handle(call: ApiCall): Promise<Envelope>;
 }
 
@@ -119,15 +117,11 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
 
   for (const route of opts.routes) {
     const specs = { ...COMMON_FIELDS, ...route.fields };
-    let cached: string | undefined;
     scope.post(route.path, async (request, reply) => {
       const call = decode(request);
       if (!fieldsValid(call.fields, specs)) throw new WireRefusal(400, 'badFields');
-      if (cached !== undefined) return sendText(reply, 200, cached);
       const envelope = await route.handle({ ...call, now: opts.clock() });
-      const text = encrypt(opts.response, JSON.stringify(envelope));
-      if (route.constant) cached = text;
-      return sendText(reply, 200, text);
+      return answer(reply, 200, envelope);
     });
   }
 };
