@@ -1,3 +1,4 @@
+import { paths } from '@velquor/protocol';
 import { type Accounts, type User, userDetails } from '../accounts.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -85,12 +86,12 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
 
   return [
     {
-      path: '/tool/ft/loadData',
+      path: paths.loadConfig,
       fields: {},
       handle: async () => ok(startupConfig(settings, deps.startedAt)),
     },
     {
-      path: '/tool/user/login/v1',
+      path: paths.login,
       fields: {
         udid: { type: 'string' },
         phone: { type: 'string', maxLength: 64 },
@@ -112,7 +113,7 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
       },
     },
     {
-      path: '/tool/user/autoLogin',
+      path: paths.autoLogin,
       fields: { userId: { type: 'integer', required: true } },
       handle: async (call) => {
         const user = await accounts.authenticate(call.token, call.userId, call.now);
@@ -123,7 +124,7 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
       },
     },
     {
-      path: '/v1/svc/sms',
+      path: paths.sendSmsCode,
       fields: {
         phone: { type: 'string', required: true, maxLength: 64 },
         time: { type: 'integer', required: true },
@@ -138,7 +139,7 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
       },
     },
     {
-      path: '/api/v1/svc/feedback/add',
+      path: paths.feedback,
       fields: {
         content: { type: 'string', required: true, maxLength: FEEDBACK_MAX_LENGTH },
         contact: { type: 'string', required: true, maxLength: 128 },
@@ -159,7 +160,7 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
       },
     },
     {
-      path: '/api/user/logout',
+      path: paths.logout,
       fields: {},
       handle: async (call) => {
         const user = await accounts.authenticate(call.token, call.userId, call.now);
