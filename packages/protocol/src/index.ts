@@ -2,7 +2,7 @@
 // encrypts and hashes in pure JavaScript, the server with node:crypto); both run the vectors
 // in vectors.json, so a mistake on either side shows.
 
-/** The six endpoints, each a POST of a multipart form whose `req` field is the cipher text. */
+/** The endpoints, each a POST of a multipart form whose `req` field is the cipher text. */
 export const paths = {
   loadConfig: '/tool/ft/loadData',
   login: '/tool/user/login/v1',
@@ -10,6 +10,7 @@ export const paths = {
   sendSmsCode: '/v1/svc/sms',
   feedback: '/api/v1/svc/feedback/add',
   logout: '/api/user/logout',
+  signOut: '/tool/user/signOut',
 } as const;
 
 export type Endpoint = keyof typeof paths;
@@ -66,6 +67,7 @@ export const refusals = {
   replayed: { code: 4032, message: '请求重复' },
   tooFrequent: { code: 4290, message: '请求过于频繁' },
   dailyCap: { code: 4291, message: '今日验证码发送次数已达上限' },
+  rateLimited: { code: 4292, message: '操作过于频繁，请稍后再试' },
   smsUnavailable: { code: 5030, message: '短信服务暂不可用' },
   smsFailed: { code: 5031, message: '短信发送失败，请稍后重试' },
   internal: { code: 5000, message: '服务器繁忙，请稍后重试' },

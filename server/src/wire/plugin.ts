@@ -3,6 +3,7 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import { decrypt, encrypt, type KeyPair } from './cipher.ts';
 import { type Envelope, refuse, type RefusalKind } from './envelope.ts';
 import { COMMON_FIELDS, type FieldSpecs, fieldsValid } from './fields.ts';
+import { type Client, deviceOf } from '../limits.ts';
 import { FormError, parseMultipart } from './multipart.ts';
 
 /** What a route sees of one request: the decrypted fields and the sign-in fields beside them. */
@@ -12,6 +13,8 @@ export interface ApiCall {
   token: string | undefined;
   /** The `userId` form field; undefined when absent. */
   userId: number | undefined;
+  /** The connection's address and the device the app names, for the abuse limits. */
+  client: Client;
   now: number;
 }
 
@@ -104,10 +107,12 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
     if (token !== undefined && token.length > MAX_TOKEN_LENGTH)
       throw new WireRefusal(400, 'badFields');
     if (userId !== undefined && !USER_ID.test(userId)) throw new WireRefusal(400, 'badFields');
+    const fields = payload as Record<string, unknown>;
     return {
-      fields: payload as Record<string, unknown>,
+      fields,
       token: token || undefined,
       userId: userId === undefined ? undefined : Number(userId),
+      client: { address: request.ip, device: deviceOf(fields.udid) },
     };
   };
 
