@@ -1,8 +1,67 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Settings come from config/ (shared with the server) and the environment at build time.
+import type { AppSettings, Env } from '../config/app_settings.cjs';
+
+// Only the app-visible settings (config/app_settings.cjs and the environment) go into the build.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { loadSharedSettings } = require('../config/settings.cjs');
+const { loadAppSettings } = require('../config/app_settings.cjs') as {
+  loadAppSettings(env: Env): AppSettings;
+};
+
+// The release version is the app package's version.
+const { version } = require('./package.json') as { version: string };
+
+// Saving the route map is the app's only storage access. Android 10 to 12 take the picture
+// through the media library's legacy path, which needs the write permission; Android 13 and
+// later need none for the app's own pictures. Nothing is ever read.
+const PERMISSIONS = ['android.permission.INTERNET', 'android.permission.WRITE_EXTERNAL_STORAGE'];
+
+// What the template and the libraries would add on top; each becomes a removal in the manifest.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.ACCESS_MEDIA_LOCATION',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_PHONE_STATE',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+];
+
+// The start screen's light background behind the brand block.
+const SPLASH_BACKGROUND = '#FFF4EF';
+const BRAND_RED = '#E6300B';
+
+const OWN_PLUGINS: NonNullable<ExpoConfig['plugins']> = [
+  'expo-secure-store',
+  'expo-screen-orientation',
+  'expo-system-ui',
+  // The app writes with write-only access: no granular read permission is asked for.
+  ['expo-media-library', { granularPermissions: [] }],
+  [
+    'expo-splash-screen',
+    {
+      image: './assets/android/splash_icon.png',
+      imageWidth: 144,
+      resizeMode: 'contain',
+      backgroundColor: SPLASH_BACKGROUND,
+    },
+  ],
+  './plugins/with_wechat',
+  './plugins/with_release_signing',
+];
+
+type Plugin = NonNullable<ExpoConfig['plugins']>[number];
+const pluginName = (p: Plugin) => (Array.isArray(p) ? p[0] : p);
+
+/** The plugins the static config lists, then ours; ours win where both name one. */
+function withOwnPlugins(inherited: ExpoConfig['plugins'] = []) {
+  const own = new Set(OWN_PLUGINS.map(pluginName));
+  return [...inherited.filter((p) => !own.has(pluginName(p))), ...OWN_PLUGINS];
+}
 
 // The app's package id; the web build reports it too, since the web manifest has no android part.
 const PACKAGE_ID = 'com.velquor.travel';
@@ -11,17 +70,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Velquor',
   slug: 'velquor',
-  version: '1.0.0',
+  version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './assets/icon.png',
-  scheme: 'velquor',
   android: {
     package: PACKAGE_ID,
     versionCode: 1,
-    // Saving the map is the only storage access, and only Android 9 and older need a
-    // permission for it (the media library caps its own entries at SDK 32); nothing is read.
-    permissions: ['android.permission.WRITE_EXTERNAL_STORAGE'],
+    permissions: PERMISSIONS,
+    blockedPermissions: BLOCKED_PERMISSIONS,
+    adaptiveIcon: {
+      foregroundImage: './assets/android/icon_foreground.png',
+      monochromeImage: './assets/android/icon_monochrome.png',
+      backgroundColor: BRAND_RED,
+    },
     predictiveBackGestureEnabled: false,
   },
   web: {
@@ -30,12 +92,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/icon.png',
     name: 'Velquor',
     lang: 'zh-CN',
-    themeColor: '#E6300B',
+    themeColor: BRAND_RED,
     description: 'Velquor 东京旅行助手：铁路线路图、景点查询与天气',
   },
-  plugins: ['expo-secure-store', 'expo-screen-orientation', './plugins/with_wechat'],
+  plugins: withOwnPlugins(config.plugins),
   extra: {
     packageId: PACKAGE_ID,
-    settings: loadSharedSettings(process.env),
+    settings: loadAppSettings(process.env),
   },
 });

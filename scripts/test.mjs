@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 
 import { buildWeb, ensureNpm, ensureSystem, renderAssets, root, run, which } from './ensure.mjs';
+import { SERVER_CANARIES } from '../tests/browser/canaries.mjs';
 
 ensureNpm();
 ensureSystem({ browser: true });
@@ -31,10 +32,13 @@ const steps = [
   ['lint', () => run('npm', ['run', 'lint', '--workspaces', '--if-present'])],
   ['app unit tests', () => run('npm', ['run', 'test', '-w', 'app'])],
   ['server tests (SQLite and PostgreSQL)', serverTests],
+  // The Android project prebuilt from a clean copy, the release check and the Hermes bundle.
+  ['Android release', () => run(process.execPath, ['--test', 'tests/android/'], { cwd: root })],
   [
     'browser tests',
     () => {
-      buildWeb();
+      // Server secrets set while building: the bundle test finds none of them in the build.
+      buildWeb(SERVER_CANARIES);
       run(process.execPath, ['--test', '--test-concurrency=1', 'tests/browser/'], { cwd: root });
     },
   ],

@@ -16,25 +16,30 @@ import {
   type FacadeParams,
   navigationRef,
   onNavigationStateChange,
+  pop,
   propsOf,
 } from './common/navigation';
 import { OverlayLayer } from './common/overlay/overlay_layer';
+import { InertWhenCovered } from './common/widget/inert_when_covered';
 import { useScreenUtil } from './common/screen_util';
 import { platform } from './platform';
-import { SystemStatusBar } from './platform/status_bar';
 import { WechatSimulatorHost } from './platform/wechat_simulator';
 import { routes } from './routes';
+import { colors } from './common/theme';
 
 const Stack = createNativeStackNavigator();
 
 // The toolkit's light theme with a blue primary; there is no dark theme.
 const theme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: '#2196F3', background: '#FFFFFF' },
+  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.white },
 };
 
+// Widened: tests add routes of their own.
+const table: Record<string, React.ComponentType<any>> = routes;
+
 function screenFor(name: string) {
-  const Component = routes[name];
+  const Component = table[name];
   function RouteHost({ route }: { route: RouteProp<ParamListBase> }) {
     // Pages size themselves with w/h/sp: a new window size must reach every one of them.
     useScreenUtil();
@@ -42,11 +47,16 @@ function screenFor(name: string) {
     // Captured once: the entry is dropped when the route leaves, while it may still animate out.
     const [props] = useState(() => propsOf(__id));
     const content = <Component {...props} />;
-    if (!__modal) return content;
     return (
-      <ModalFrame kind={__modal} options={__options ?? {}}>
-        {content}
-      </ModalFrame>
+      <InertWhenCovered>
+        {__modal ? (
+          <ModalFrame kind={__modal} options={__options ?? {}}>
+            {content}
+          </ModalFrame>
+        ) : (
+          content
+        )}
+      </InertWhenCovered>
     );
   }
   RouteHost.displayName = `Route(${name})`;
@@ -71,9 +81,28 @@ function ScreenScaling({ children }: { children: ReactNode }) {
   const { width } = useScreenUtil();
   return (
     <View style={[styles.fill, styles.surround]}>
-      <View style={[styles.fill, styles.column, { maxWidth: width }]}>{children}</View>
+      <View role="main" style={[styles.fill, styles.column, { maxWidth: width }]}>
+        {children}
+      </View>
     </View>
   );
+}
+
+/**
+ * The system back button closes the top route. Mounted before the navigator, so every page
+ * and sheet listener registered later is asked first.
+ */
+function BackClosesTopRoute() {
+  useEffect(
+    () =>
+      platform.backButton.onBackPress(() => {
+        if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+        pop();
+        return true;
+      }),
+    [],
+  );
+  return null;
 }
 
 /** The app shell: overlays above the scaled screens, the navigator with the splash first. */
@@ -90,7 +119,8 @@ export function MyApp({ initialRoute = 'SplashPage' }: { initialRoute?: string }
     <SafeAreaProvider>
       <ScreenScaling>
         <OverlayLayer>
-          <SystemStatusBar />
+          <platform.statusBar.Component />
+          <BackClosesTopRoute />
           <NavigationContainer
             ref={navigationRef}
             theme={theme}
@@ -98,7 +128,7 @@ export function MyApp({ initialRoute = 'SplashPage' }: { initialRoute?: string }
             onStateChange={onNavigationStateChange}
           >
             <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-              {Object.keys(routes).map((name) => (
+              {Object.keys(table).map((name) => (
                 <Stack.Screen
                   key={name}
                   name={name}
@@ -126,6 +156,6 @@ export function MyApp({ initialRoute = 'SplashPage' }: { initialRoute?: string }
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // Only a window wider than the column shows this around it.
-  surround: { backgroundColor: '#E8EBF0', alignItems: 'center' },
-  column: { width: '100%', overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  surround: { backgroundColor: colors.backgroundWindow, alignItems: 'center' },
+  column: { width: '100%', overflow: 'hidden', backgroundColor: colors.white },
 });

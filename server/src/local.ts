@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { stopOnSignals } from './lifecycle.ts';
 import { buildServer } from './server.ts';
 import { loadServerSettings } from './settings.ts';
 
@@ -52,6 +53,8 @@ export interface LocalOptions {
   host?: string;
   /** Repository root whose app/dist is served (default: this repository). */
   root?: string;
+  /** Folder of a web build to serve instead of the repository's app/dist. */
+  webRoot?: string;
   /** SQLite file to use instead of the setting (tests pass a fresh one). */
   sqliteFile?: string;
   /** Log level for the request log ("silent" for tests). */
@@ -76,6 +79,7 @@ export async function startLocal(options: LocalOptions = {}): Promise<LocalServe
     localMode: true,
     ...(options.host ? { host: options.host } : {}),
     ...(options.root ? { webRoot: path.join(options.root, 'app', 'dist') } : {}),
+    ...(options.webRoot ? { webRoot: options.webRoot } : {}),
     ...(options.sqliteFile ? { sqliteFile: options.sqliteFile } : {}),
     ...(options.logLevel ? { logLevel: options.logLevel } : {}),
   };
@@ -96,9 +100,5 @@ export async function startLocal(options: LocalOptions = {}): Promise<LocalServe
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const local = await startLocal();
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void local.close().then(() => process.exit(0));
-    });
-  }
+  stopOnSignals(local.app, loadServerSettings().http.shutdownTimeoutMs);
 }

@@ -10,7 +10,7 @@ const attractions = JSON.parse(
   fs.readFileSync(path.join(root, 'app/assets/json/attraction_search_answer.json.txt'), 'utf8'),
 );
 const NAMES = Object.keys(attractions);
-const RED = 'rgb(230, 48, 11)';
+const RED = 'rgb(204, 43, 10)';
 
 const env = useStack();
 

@@ -315,13 +315,13 @@ test('15-day page: 15 columns, today highlighted, high and low lines over the ce
   // Two lines, red highs over dark blue lows, with a ring on every column centre.
   assert.deepEqual(
     g.lines.map((l) => l.stroke),
-    ['#E6300B', '#112351'],
+    ['#CC2B0A', '#112351'],
   );
   for (const l of g.lines) assert.equal(l.d.match(/[ML]/g).length, 15);
   assert.equal(g.rings.length, 30);
   const highs = g.rings.slice(0, 15);
   const lows = g.rings.slice(15);
-  assert.ok(highs.every((r) => r.stroke === '#E6300B'));
+  assert.ok(highs.every((r) => r.stroke === '#CC2B0A'));
   assert.ok(lows.every((r) => r.stroke === '#112351'));
   assert.equal(g.labels.length, 30);
   g.columns.forEach((c, i) => {

@@ -1,12 +1,12 @@
 import { isAppClosed } from '../platform/app_exit.web';
 import { dispatchBackPress } from '../platform/back_button.web';
-import { navigationRef, pop } from './navigation';
+import { navigationRef } from './navigation';
 
 // The browser's back button is the web's system back button. Above the entry the page was
 // loaded in, the history holds one guard entry for the bottom screen and one entry per page,
 // sheet or dialog above it. A step back through the history is a back press, handled as on
-// the phone: the back listeners first, else the top route closes, and on the bottom screen
-// the app is left. Escape presses back the same way.
+// the phone by the back listeners (the shell's own closes the top route); one nobody takes
+// leaves the app. Escape presses back the same way.
 
 const KEY = 'velquorDepth';
 
@@ -20,16 +20,6 @@ function depthOf(state: unknown): number {
 /** The history entries the screens ask for: the guard plus one per route above the bottom. */
 function wanted(): number {
   return navigationRef.isReady() ? (navigationRef.getRootState()?.routes.length ?? 1) : 1;
-}
-
-/** One back press, as the phone's system back button would do it. */
-function pressBack(): 'kept' | 'closed' | 'leave' {
-  if (dispatchBackPress()) return 'kept';
-  if (navigationRef.isReady() && navigationRef.canGoBack()) {
-    pop();
-    return 'closed';
-  }
-  return 'leave';
 }
 
 /** Keeps the browser history in step with the screens; returns the function that stops it. */
@@ -57,19 +47,15 @@ export function connectBrowserHistory(win: Win = window): () => void {
     ownStep = false;
     current = depth;
     if (isAppClosed()) return;
-    let closed = false;
     for (let i = 0; i < presses; i++) {
-      const outcome = pressBack();
-      if (outcome === 'leave') {
+      if (!dispatchBackPress()) {
         history.back();
         return;
       }
-      if (outcome === 'closed') closed = true;
       if (isAppClosed()) return;
     }
-    // A closed route brings its own state change, which syncs. Otherwise (a listener kept the
-    // screen, or a step forward) put the entries back in step now.
-    if (!closed) sync();
+    // A listener may have kept its screen (the entry comes back), and a step forward is undone.
+    sync();
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
@@ -78,7 +64,7 @@ export function connectBrowserHistory(win: Win = window): () => void {
     // Above the bottom screen Escape is a step back through the history; on the bottom screen
     // it goes to the back listeners only, so that it never leaves the site.
     if (current > 1) history.back();
-    else if (pressBack() === 'kept') sync();
+    else if (dispatchBackPress()) sync();
   };
 
   const stopState = navigationRef.addListener('state', sync);

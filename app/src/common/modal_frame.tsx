@@ -32,9 +32,15 @@ export function ModalFrame({
 
   return (
     <View style={styles.fill}>
+      {/* Only a tap closes through the dim area; keyboard and screen-reader users close a
+          sheet with back, so the area is no stop of theirs. */}
       <Pressable
         testID="modal-backdrop"
-        accessibilityLabel="关闭"
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={options.dismissible ? () => pop() : undefined}
       />

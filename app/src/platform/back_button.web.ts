@@ -1,15 +1,18 @@
-// The browser's back button and Escape stand in for the system back button (see
-// common/browser_history.web.ts, which turns them into back presses).
+import type { BackButton } from './types';
+
+// The browser's back button and Escape stand in for the system back button:
+// common/browser_history.web.ts turns them into back presses through dispatchBackPress.
 const handlers: (() => boolean)[] = [];
 
-/** Listens to back presses; the latest listener that returns true handles it. */
-export function onBackPress(handler: () => boolean): () => void {
-  handlers.push(handler);
-  return () => {
-    const i = handlers.lastIndexOf(handler);
-    if (i >= 0) handlers.splice(i, 1);
-  };
-}
+export const backButton = {
+  onBackPress(handler: () => boolean) {
+    handlers.push(handler);
+    return () => {
+      const i = handlers.lastIndexOf(handler);
+      if (i >= 0) handlers.splice(i, 1);
+    };
+  },
+} satisfies BackButton;
 
 /** Offers a back press to the listeners, latest first; true when one of them took it. */
 export function dispatchBackPress(): boolean {

@@ -119,12 +119,36 @@ export interface WechatSdk {
 export interface WebViewProps {
   /** The page to load; scripts are always allowed. */
   url: string;
+  /** What the page is, for screen readers. */
+  title?: string;
   testID?: string;
 }
 
 export interface WebViewFacility {
   /** An embedded browser filling its parent. */
   Component: ComponentType<WebViewProps>;
+}
+
+export interface BackButton {
+  /**
+   * Listens to the system back button; the latest listener that returns true handles it.
+   * Returns the function that removes the listener.
+   */
+  onBackPress(handler: () => boolean): () => void;
+}
+
+export interface StatusBarFacility {
+  /** Rendered once at the root: sets the status bar's look. */
+  Component: ComponentType;
+}
+
+export interface KeyboardFacility {
+  /** Height of the on-screen keyboard now; 0 while it is hidden. */
+  height(): number;
+  /** Calls `listener` with the new height as the keyboard shows, hides or resizes. */
+  onHeightChange(listener: (height: number) => void): () => void;
+  /** Hides the keyboard (blurs the focused field). */
+  dismiss(): void;
 }
 
 export interface PlatformServices {
@@ -140,4 +164,7 @@ export interface PlatformServices {
   gallery: Gallery;
   wechat: WechatSdk;
   webView: WebViewFacility;
+  backButton: BackButton;
+  statusBar: StatusBarFacility;
+  keyboard: KeyboardFacility;
 }

@@ -3,10 +3,11 @@ import { WebView } from 'react-native-webview';
 
 import type { WebViewFacility, WebViewProps } from './types';
 
-function NativeWebView({ url, testID }: WebViewProps) {
+function NativeWebView({ url, title, testID }: WebViewProps) {
   return (
     <WebView
       testID={testID}
+      accessibilityLabel={title}
       style={styles.fill}
       source={{ uri: url }}
       javaScriptEnabled

@@ -1,18 +1,27 @@
 import type { ReactElement } from 'react';
-import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
+import {
+  type GestureResponderEvent,
+  Platform,
+  StyleSheet,
+  Text,
+  type TextStyle,
+} from 'react-native';
 
 import { push } from '../navigation';
 import { sp } from '../screen_util';
 import { WebPageRegistry } from '../web_page_registry';
+import { colors } from '../theme';
 
-export const TEXT_COLOR = '#1A1A1A';
-export const LINK_COLOR = '#E6300B';
+export const TEXT_COLOR = colors.text;
+export const LINK_COLOR = colors.brand;
 
 /** One piece of the text: what it shows, how, and what a tap on it does. */
 export interface RichTextSpan {
   text: string;
   style: { color?: string; fontSize: number; lineHeight?: number };
   onTap?: () => void;
+  /** The address a document link stands for. */
+  href?: string;
 }
 
 /**
@@ -46,6 +55,7 @@ export class RichTextFactory {
       text: `《${title}》`,
       style: { color: LINK_COLOR, fontSize: this._size },
       onTap: web ? () => void push('WebPage', { web }) : undefined,
+      href: web?.url,
     });
     return this;
   }
@@ -64,13 +74,36 @@ export class RichTextFactory {
     return (
       <Text testID="rich-text" style={styles.block}>
         {this.spans.map((s, i) => (
-          <Text key={i} style={s.style as TextStyle} onPress={s.onTap}>
+          <Text
+            key={i}
+            style={s.style as TextStyle}
+            onPress={s.onTap && tapOnly(s.onTap)}
+            {...(s.onTap ? linkProps(s.href) : null)}
+          >
             {s.text}
           </Text>
         ))}
       </Text>
     );
   }
+}
+
+/** The tap opens the in-app viewer; a browser would otherwise follow the link as well. */
+function tapOnly(onTap: () => void) {
+  return (e: GestureResponderEvent) => {
+    e?.preventDefault?.();
+    onTap();
+  };
+}
+
+/**
+ * A document title is a link: in the browser a real one (reached with Tab, opened with Enter,
+ * its address known to the reader), on the phone one the screen reader names as a link.
+ */
+function linkProps(href: string | undefined) {
+  return Platform.OS === 'web' && href
+    ? ({ role: 'link', href } as { role: 'link' })
+    : { role: 'link' as const };
 }
 
 const styles = StyleSheet.create({

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { w } from '../screen_util';
+import { colors } from '../theme';
 
 /**
  * In a browser there may be no back button at hand (an installed app's window has none), so a
@@ -20,7 +21,7 @@ export function SheetCloseButton({ onPress }: { onPress: () => void }) {
       <Svg width={w(18)} height={w(18)} viewBox="0 0 24 24">
         <Path
           d="M6 6 L18 18 M18 6 L6 18"
-          stroke="#666666"
+          stroke={colors.textSecondary}
           strokeWidth={2}
           strokeLinecap="round"
           fill="none"

@@ -10,10 +10,11 @@ import {
   recordOverlay,
   SAMPLE_ATTRACTIONS,
 } from './home_test_support';
+import { colors } from '../../common/theme';
 
 const NAMES = Object.keys(SAMPLE_ATTRACTIONS);
 const item = (i: number) => screen.getByTestId(`attraction-item-${i}`);
-const isSelected = (i: number) => item(i).props.accessibilityState.selected === true;
+const isSelected = (i: number) => item(i).props.accessibilityState.checked === true;
 const nameColour = (i: number) => {
   const style = within(item(i)).getByText(NAMES[i]).props.style;
   return Object.assign({}, ...[style].flat(3)).color;
@@ -47,7 +48,7 @@ describe('HomeAttractionSearchPage', () => {
     expect(columnNames(0)).toEqual([NAMES[0], NAMES[2], NAMES[4]]);
     expect(columnNames(1)).toEqual([NAMES[1], NAMES[3]]);
     expect(NAMES.map((_, i) => isSelected(i))).toEqual([true, false, false, false, false]);
-    expect(nameColour(0)).toBe('#E6300B');
+    expect(nameColour(0)).toBe(colors.brand);
     expect(nameColour(1)).toBe('#000000');
   });
 
@@ -55,7 +56,7 @@ describe('HomeAttractionSearchPage', () => {
     home = await openSearch(JSON.stringify(SAMPLE_ATTRACTIONS));
     fireEvent.press(item(2));
     expect(NAMES.map((_, i) => isSelected(i))).toEqual([false, false, true, false, false]);
-    expect(nameColour(2)).toBe('#E6300B');
+    expect(nameColour(2)).toBe(colors.brand);
     expect(nameColour(0)).toBe('#000000');
 
     fireEvent.press(screen.getByTestId('attraction-query'));

@@ -69,14 +69,14 @@ describe('HomePage', () => {
     tab(1);
     await advance(600);
     fireEvent.press(screen.getByTestId('attraction-item-2'));
-    expect(screen.getByTestId('attraction-item-2').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('attraction-item-2').props.accessibilityState.checked).toBe(true);
     tab(0);
     await advance(600);
     expect(onSearchPage()).toBe(false);
     tab(1);
     await advance(600);
-    expect(screen.getByTestId('attraction-item-0').props.accessibilityState.selected).toBe(true);
-    expect(screen.getByTestId('attraction-item-2').props.accessibilityState.selected).toBe(false);
+    expect(screen.getByTestId('attraction-item-0').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByTestId('attraction-item-2').props.accessibilityState.checked).toBe(false);
   });
 
   it('does nothing on the avatar while the personal centre is not part of the app', async () => {

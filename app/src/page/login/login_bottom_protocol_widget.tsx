@@ -21,7 +21,7 @@ export function LoginBottomProtocolWidget({ isAgreed, onTap }: Props) {
         onPress={onTap}
         hitSlop={10}
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: isAgreed }}
+        aria-checked={isAgreed}
         accessibilityLabel="同意协议"
         testID="protocol-tick"
         style={{ marginTop: (size * 1.45 - box) / 2, marginRight: w(6) }}

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { Command } from '../../common/command';
 import { currentRouteName, push } from '../../common/navigation';
@@ -13,8 +13,10 @@ import { RequestError, RequestManager } from '../../manager/route/request_manage
 import { MyApp } from '../../my_app';
 import { routes } from '../../routes';
 import { settings } from '../../settings';
+import { pressBackKey } from '../../test_support/back_key';
 import { bootFakePlatform } from '../../test_support/fake_platform';
 import { Tool } from '../../utils/tools';
+import { colors } from '../../common/theme';
 
 // The back-end is faked at the request manager's edge; time is fake throughout.
 
@@ -23,15 +25,14 @@ function TestLogin() {
 }
 Object.assign(routes, { TestLogin });
 
-const RED = '#E6300B';
-const GREY = '#999999';
+const RED = colors.brand;
+const GREY = colors.textMuted;
 const NOW = new Date('2026-12-19T10:00:00.000Z').getTime();
 
 let restore: () => void;
 let sms: jest.SpyInstance;
 let login: jest.SpyInstance;
 let start: jest.SpyInstance;
-let backHandlers: (() => boolean | null | undefined)[];
 
 const advance = (ms: number) =>
   act(async () => {
@@ -72,11 +73,6 @@ beforeEach(async () => {
   sms = jest.spyOn(RequestManager, 'sendRandPhoneCode').mockResolvedValue({ code: 1000 });
   login = jest.spyOn(RequestManager, 'login');
   start = jest.spyOn(Command, 'start').mockResolvedValue(undefined);
-  backHandlers = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, h) => {
-    backHandlers.push(h);
-    return { remove: () => (backHandlers = backHandlers.filter((x) => x !== h)) };
-  });
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -99,15 +95,15 @@ describe('LoginByPhoneNumberPage', () => {
 
   it('the back key closes the sheet, its countdown and the page', async () => {
     await openSheet();
+    // The phone's back key is the way out; only the browser build adds a close control.
+    expect(screen.queryByTestId('sheet-close')).toBeNull();
     const started = jest.spyOn(globalThis, 'setInterval');
     const cleared = jest.spyOn(globalThis, 'clearInterval');
     fireEvent.press(codeButton());
     await flush();
     const countdown = countdownTimers(started);
     expect(countdown).toHaveLength(1);
-    act(() => {
-      for (const h of [...backHandlers].reverse()) if (h()) break;
-    });
+    expect(pressBackKey()).toBe(true);
     await advance(20);
     expect(currentRouteName()).toBe('TestLogin');
     expect(screen.queryByText('手机号登录')).toBeNull();
@@ -116,7 +112,7 @@ describe('LoginByPhoneNumberPage', () => {
 
   it('a tap outside the sheet does not close it', async () => {
     await openSheet();
-    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    fireEvent.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }));
     await advance(20);
     expect(currentRouteName()).toBe('LoginByPhoneNumberBottomSheet');
   });

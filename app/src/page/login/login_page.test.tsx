@@ -109,7 +109,7 @@ describe('agreement step with the box unticked', () => {
 
   it('dismissing the sheet leaves the box unticked and sends nothing', async () => {
     await tap('手机号');
-    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    fireEvent.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }));
     await settle();
     expect(currentRouteName()).toBe('LoginPage');
     expect(tickImage()).toBe('protocol_unselect');
@@ -134,6 +134,7 @@ describe('methods once agreed', () => {
     function LoginByPhoneNumberPage() {
       return <Text>phone</Text>;
     }
+    const real = routes.LoginByPhoneNumberPage;
     Object.assign(routes, { LoginByPhoneNumberPage });
     try {
       // The navigator reads the routes when it is built.
@@ -142,7 +143,7 @@ describe('methods once agreed', () => {
       await tap('手机号');
       expect(currentRouteName()).toBe('LoginByPhoneNumberPage');
     } finally {
-      delete routes.LoginByPhoneNumberPage;
+      Object.assign(routes, { LoginByPhoneNumberPage: real });
     }
   });
 

@@ -4,6 +4,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { pop } from '../../common/navigation';
 import { sp, w } from '../../common/screen_util';
+import { colors } from '../../common/theme';
 
 const CLOSE = require('../../../assets/mine/close.png');
 
@@ -49,6 +50,9 @@ export function MineOuterWithHeader({
           <ScrollView
             style={styles.body}
             contentContainerStyle={[inset, { paddingBottom: 16 + bottom }]}
+            // Reached with the keyboard, whose arrow keys then scroll it.
+            focusable
+            aria-label={title}
           >
             {child}
           </ScrollView>
@@ -62,9 +66,9 @@ export function MineOuterWithHeader({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F6F8' },
+  page: { flex: 1, backgroundColor: colors.backgroundMine },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontWeight: 'bold', color: '#1A1A1A' },
-  close: { backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  title: { fontWeight: 'bold', color: colors.text },
+  close: { backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
 });

@@ -5,6 +5,7 @@ import { currentRouteName, navigationRef, showSheet } from '../../common/navigat
 import { StorageService } from '../../manager/client/storage_service';
 import { UserStorageManager } from '../../manager/client/user_storage_manager';
 import { bootApp, settle, toast } from '../../test_support/app_fixture';
+import { colors } from '../../common/theme';
 
 type App = Awaited<ReturnType<typeof bootApp>>;
 let app: App;
@@ -138,7 +139,7 @@ describe('consent sheet in its login form', () => {
       const t = StyleSheet.flatten(within(button).getByText(label).props.style);
       return [s.borderColor, s.backgroundColor, t.color];
     };
-    expect(look('不同意')).toEqual(['#999999', 'transparent', '#999999']);
-    expect(look('同意并继续')).toEqual(['#E6300B', '#E6300B', '#FFFFFF']);
+    expect(look('不同意')).toEqual([colors.textMuted, 'transparent', colors.textMuted]);
+    expect(look('同意并继续')).toEqual([colors.brand, colors.brand, colors.white]);
   });
 });

@@ -136,7 +136,7 @@ describe('first start without consent', () => {
   });
 
   it('keeps the sheet when the dimmed area above it is tapped', async () => {
-    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    fireEvent.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }));
     await settle();
     expect(currentRouteName()).toBe('ProtocolBottomSheet');
   });

@@ -10,7 +10,7 @@ interface WeatherPictureProps {
   testID?: string;
 }
 
-/** The picture of a condition; an unknown condition keeps its place empty. */
+/** The picture of a condition, named by it; an unknown condition keeps its place empty. */
 export function WeatherPicture({ condition, isDay, size, testID }: WeatherPictureProps) {
   const path = WeatherIconSelector.getIconByMojiName(condition, { isDay });
   const source = weatherPicture(path);
@@ -22,7 +22,8 @@ export function WeatherPicture({ condition, isDay, size, testID }: WeatherPictur
       style={{ width: size, height: size }}
       resizeMode="contain"
       testID={testID}
-      accessibilityLabel={path}
+      // Named by the condition, as the text beside it would say it.
+      accessibilityLabel={condition}
     />
   );
 }

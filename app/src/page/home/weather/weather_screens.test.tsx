@@ -27,6 +27,7 @@ import { FifteenDayWeatherPage } from './fifteen_day_weather_page';
 import { HomeWeatherPage } from './home_weather_page';
 import { MoreDayWeatherWidget } from './more_day_weather_widget';
 import { OneDayWeatherWidget } from './one_day_weather_widget';
+import { weatherPicture } from './weather_images';
 import {
   computeDailyChart,
   DAILY_FONT_SIZE,
@@ -124,8 +125,8 @@ describe('CurrentWeatherWidget', () => {
       ),
     ).toBeTruthy();
     // 10:00 in Tokyo is day.
-    expect(screen.getByTestId('current-weather-picture').props.accessibilityLabel).toBe(
-      'assets/weather/sunny.png',
+    expect(screen.getByTestId('current-weather-picture').props.source).toBe(
+      weatherPicture('assets/weather/sunny.png'),
     );
   });
 
@@ -148,8 +149,8 @@ describe('CurrentWeatherWidget', () => {
       daily15Data(forecastDays('2024-05-02', [25, 26], [15, 16])),
     );
     render(<CurrentWeatherWidget />);
-    expect(screen.getByTestId('current-weather-picture').props.accessibilityLabel).toBe(
-      'assets/weather/sunny.png',
+    expect(screen.getByTestId('current-weather-picture').props.source).toBe(
+      weatherPicture('assets/weather/sunny.png'),
     );
     WeatherManager.cachedHour24Weather = Hour24Weather.fromJson(
       hour24Data(hourlyEntries('2024-05-01', 9, [20])),
@@ -157,8 +158,8 @@ describe('CurrentWeatherWidget', () => {
     jest.setSystemTime(Date.UTC(2024, 4, 3, 13, 0)); // 22:00 in Tokyo
     screen.unmount();
     render(<CurrentWeatherWidget />);
-    expect(screen.getByTestId('current-weather-picture').props.accessibilityLabel).toBe(
-      'assets/weather/sunnyNight.png',
+    expect(screen.getByTestId('current-weather-picture').props.source).toBe(
+      weatherPicture('assets/weather/sunnyNight.png'),
     );
   });
 
@@ -204,16 +205,13 @@ describe('OneDayWeatherWidget', () => {
   it('picks night pictures for the night hours', () => {
     holdDefaults();
     render(<OneDayWeatherWidget />);
-    const labels = screen
+    // Each picture is named by its condition; the night ones are drawn differently.
+    const pictures = screen
       .getAllByTestId('hour-column')
-      .map(
-        (c) =>
-          (within(c).queryByLabelText(/assets/) as ReactTestInstance | null)?.props
-            .accessibilityLabel,
-      );
-    expect(labels[0]).toBe('assets/weather/sunny.png'); // 10:00
-    expect(labels[9]).toBe('assets/weather/sunnyNight.png'); // 19:00
-    expect(labels[20]).toBe('assets/weather/sunny.png'); // 06:00
+      .map((c) => within(c).getByLabelText('晴') as ReactTestInstance);
+    expect(pictures[0].props.source).toBe(weatherPicture('assets/weather/sunny.png')); // 10:00
+    expect(pictures[9].props.source).toBe(weatherPicture('assets/weather/sunnyNight.png')); // 19:00
+    expect(pictures[20].props.source).toBe(weatherPicture('assets/weather/sunny.png')); // 06:00
   });
 });
 
