@@ -1,6 +1,7 @@
 import { appExit } from './app_exit';
 import { assets } from './assets';
 import { clipboard } from './clipboard';
+import { connectivity } from './connectivity';
 import { deviceInfo } from './device_info';
 import { gallery } from './gallery';
 import { orientation } from './orientation';
@@ -21,6 +22,7 @@ export const platform: PlatformServices = {
   deviceInfo,
   packageInfo,
   appExit,
+  connectivity,
   orientation,
   assets,
   clipboard,
