@@ -204,6 +204,19 @@ describe('requesting a code', () => {
     expect(codeButtonLabel().text).toBe('重新获取（45s）');
   });
 
+  it('a restarted app still counts down for the number it last asked a code for', async () => {
+    typePhone('13812345678');
+    fireEvent.press(codeButton());
+    await advance(30_000);
+    act(() => screen.unmount());
+    SmsCountdown.resetForTests();
+    StorageService.resetForTests();
+    await StorageService.register();
+    await openSheet();
+    expect(screen.getByTestId('phone-input').props.value).toBe('13812345678');
+    expect(codeButtonLabel().text).toBe('重新获取（30s）');
+  });
+
   it.each([
     ['fails without an answer', new RequestError('other', 'down', {}), '获取验证码失败'],
     [

@@ -77,7 +77,7 @@ export function LoginByPhoneNumberBottomSheet() {
   };
 
   const _startCountDown = () => {
-    SmsCountdown.start(number);
+    SmsCountdown.start(number, clockNow());
     refresh();
   };
 
