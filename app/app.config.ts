@@ -1,8 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Settings come from config/ (shared with the server) and the environment at build time.
+import type { AppSettings, Env } from '../config/app_settings.cjs';
+
+// Only the app-visible settings (config/app_settings.cjs and the environment) go into the build.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { loadSharedSettings } = require('../config/settings.cjs');
+const { loadAppSettings } = require('../config/app_settings.cjs') as {
+  loadAppSettings(env: Env): AppSettings;
+};
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -29,6 +33,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: ['expo-secure-store', 'expo-screen-orientation', './plugins/with_wechat'],
   extra: {
-    settings: loadSharedSettings(process.env),
+    settings: loadAppSettings(process.env),
   },
 });

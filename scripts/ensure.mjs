@@ -79,12 +79,13 @@ export function renderAssets() {
   run(process.execPath, [path.join(root, 'scripts', 'render_assets.mjs')]);
 }
 
-export function buildWeb() {
+/** `env` adds variables for this build only. */
+export function buildWeb(env = {}) {
   // --clear: Metro's cache would otherwise keep the settings of an earlier build.
   console.log('Building the web app…');
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: path.join(root, 'app'),
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   precompress(path.join(root, 'app', 'dist'));
 }

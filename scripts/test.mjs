@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 
 import { buildWeb, ensureNpm, ensureSystem, renderAssets, root, run, which } from './ensure.mjs';
+import { SERVER_CANARIES } from '../tests/browser/canaries.mjs';
 
 ensureNpm();
 ensureSystem({ browser: true });
@@ -34,7 +35,8 @@ const steps = [
   [
     'browser tests',
     () => {
-      buildWeb();
+      // Server secrets set while building: the bundle test finds none of them in the build.
+      buildWeb(SERVER_CANARIES);
       run(process.execPath, ['--test', '--test-concurrency=1', 'tests/browser/'], { cwd: root });
     },
   ],

@@ -1,35 +1,17 @@
 import Constants from 'expo-constants';
+import type { AppSettings } from '../../config/app_settings.cjs';
 
-export interface AppSettings {
-  apiBaseUrl: string;
-  requestKey: string;
-  requestIv: string;
-  responseKey: string;
-  responseIv: string;
-  weatherBaseUrl: string;
-  weatherAppCode: string;
-  weather24hToken: string;
-  weather15dToken: string;
-  smsSignLabels: [string, string, string, string];
-  agreementHost: string;
-  agreementAppId: string;
-  agreementBackupAppId: string;
-  wechatApiHost: string;
-  /** Stand in for the WeChat app with the local simulator (local mode). */
-  wechatSimulator: boolean;
-  defaultContact: string;
-  filingNumber: string;
-}
+export type { AppSettings };
 
 function load(): AppSettings {
   const fromBuild = Constants.expoConfig?.extra?.settings as AppSettings | undefined;
   if (fromBuild) return fromBuild;
   // Outside a build (unit tests) the local-development defaults apply.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('../../config/settings.cjs').loadSharedSettings({});
+  return require('../../config/app_settings.cjs').loadAppSettings({});
 }
 
-/** Build-time settings (config/ and the environment, through app.config.ts). */
+/** Build-time settings (config/app_settings.cjs and the environment, through app.config.ts). */
 export const settings: AppSettings = load();
 
 /**

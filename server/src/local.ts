@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { stopOnSignals } from './lifecycle.ts';
 import { buildServer } from './server.ts';
 import { loadServerSettings } from './settings.ts';
 
@@ -96,9 +97,5 @@ export async function startLocal(options: LocalOptions = {}): Promise<LocalServe
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const local = await startLocal();
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void local.close().then(() => process.exit(0));
-    });
-  }
+  stopOnSignals(local.app, loadServerSettings().http.shutdownTimeoutMs);
 }

@@ -1,15 +1,19 @@
 import { pathToFileURL } from 'node:url';
+import { stopOnSignals } from './lifecycle.ts';
 import { buildServer } from './server.ts';
-import { loadServerSettings } from './settings.ts';
+import { loadServerSettings, productionProblems } from './settings.ts';
 
-/** Production entry: the settings decide everything (set VELQUOR_LOCAL_MODE=0 outside development). */
+/** Production entry (`npm run serve`): no stand-ins, no /dev/* routes, and no local defaults. */
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const settings = loadServerSettings();
+  const problems = productionProblems();
+  if (problems.length) {
+    process.stderr.write(
+      `Velquor will not start in production mode: ${problems.join('; ')} (npm start runs the local stack)\n`,
+    );
+    process.exit(1);
+  }
+  const settings = { ...loadServerSettings(), localMode: false };
   const app = await buildServer(settings);
   await app.listen({ port: settings.port, host: settings.host });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
-    });
-  }
+  stopOnSignals(app, settings.http.shutdownTimeoutMs);
 }

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Accounts, TOKEN_LIFETIME_MS } from './accounts.ts';
 import { agreementPages } from './agreements/index.ts';
+import { healthRoutes } from './health.ts';
 import { migrateToLatest, openStorage, type Storage } from './db/database.ts';
 import { allowLoopbackOrigins } from './local/cors.ts';
 import { devOutboxRoutes } from './local/outbox.ts';
@@ -48,6 +49,18 @@ function loggerOptions(
   };
 }
 
+/** "1" → one proxy hop, "true" → any, else a list of addresses or CIDRs; empty → none. */
+function trustProxy(value: string): FastifyServerOptions['trustProxy'] {
+  if (!value || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) {
+    // A hop count: the nearest `hops` proxies are believed.
+    const hops = Number(value);
+    return (_address: string, hop: number) => hop < hops;
+  }
+  return value.split(',').map((v) => v.trim());
+}
+
 /** The back-end with its storage migrated, ready to listen or to be injected into. */
 export async function buildServer(
   settings: ServerSettings,
@@ -77,10 +90,24 @@ async function assemble(
 ): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
 
+  const { http } = settings;
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: settings.bodyLimitBytes,
+    requestTimeout: http.requestTimeoutMs,
+    keepAliveTimeout: http.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(http.headersTimeoutMs, http.requestTimeoutMs || Infinity),
+      // Timeouts are checked this often; Node's default (30 s) would let a stalled body linger.
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(1_000, http.requestTimeoutMs / 4 || 1_000, http.headersTimeoutMs / 4 || 1_000),
+      ),
+    },
+    trustProxy: trustProxy(http.trustProxy),
   });
+  app.server.maxConnections = http.maxConnections;
+  healthRoutes(app, storage);
 
   if (settings.localMode) allowLoopbackOrigins(app);
 

@@ -1,64 +1,29 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Env } from '../../config/app_settings.cjs';
+import type * as ServerConfig from '../../config/server_settings.cjs';
 
-const require = createRequire(import.meta.url);
-const shared = require('../../config/settings.cjs') as {
-  loadServerSettings(env?: Record<string, string | undefined>): ServerSettings;
-};
+export type {
+  DatabaseSettings,
+  HttpSettings,
+  ServerSettings,
+  SmsSettings,
+} from '../../config/server_settings.cjs';
+
+const config = createRequire(import.meta.url)(
+  '../../config/server_settings.cjs',
+) as typeof ServerConfig;
 
 /** The repository root; relative paths in the settings are taken from here. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-export interface SmsSettings {
-  provider: string;
-  webhookUrl: string;
-  webhookSecret: string;
-  signWindowSeconds: number;
-  resendSeconds: number;
-  dailyCap: number;
-  codeTtlSeconds: number;
-  maxAttempts: number;
+export function loadServerSettings(env: Env = process.env): ServerConfig.ServerSettings {
+  return config.loadServerSettings(env);
 }
 
-export interface ServerSettings {
-  apiBaseUrl: string;
-  requestKey: string;
-  requestIv: string;
-  responseKey: string;
-  responseIv: string;
-  weatherBaseUrl: string;
-  weatherAppCode: string;
-  weather24hToken: string;
-  weather15dToken: string;
-  smsSignLabels: string[];
-  agreementHost: string;
-  agreementAppId: string;
-  agreementBackupAppId: string;
-  wechatApiHost: string;
-  defaultContact: string;
-  filingNumber: string;
-  port: number;
-  host: string;
-  databaseUrl: string;
-  sqliteFile: string;
-  localMode: boolean;
-  wechatAppId: string;
-  wechatAppSecret: string;
-  customerService: string;
-  webRoot: string;
-  logLevel: string;
-  bodyLimitBytes: number;
-  tokenLifetimeDays: number;
-  codeHashKey: string;
-  sms: SmsSettings;
-}
-
-export function loadServerSettings(
-  env: Record<string, string | undefined> = process.env,
-): ServerSettings {
-  return shared.loadServerSettings(env);
-}
+export const productionProblems = (env: Env = process.env): string[] =>
+  config.productionProblems(env);
 
 export function fromRoot(p: string): string {
   return path.isAbsolute(p) ? p : path.join(repoRoot, p);

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 
 import { newPhonePage, screenshot, useStack } from './harness.mjs';
 
-const { loadServerSettings } = createRequire(import.meta.url)('../../config/settings.cjs');
+const { loadServerSettings } = createRequire(import.meta.url)('../../config/server_settings.cjs');
 
 const env = useStack();
 

@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { Command } from '../common/command';
 import { captureLog } from '../common/logger';
@@ -14,6 +14,7 @@ import { WechatService } from '../may_wechat_service';
 import { MyApp } from '../my_app';
 import type { FakePlatform } from '../platform/fakes';
 import { routes } from '../routes';
+import { pressBackKey } from './back_key';
 import { bootFakePlatform } from './fake_platform';
 
 // The home page belongs to the home screens; these tests only need a page by that name.
@@ -83,16 +84,8 @@ export async function bootApp(options: AppOptions = {}) {
     UserStorageManager.saveUserInfo(new UserInfoVo({ userId: 7, nick: '老用户' }), 'old-token');
   }
   const backEnd = fakeBackEnd();
-  // Every back listener in registration order; the system asks the latest first.
-  let backHandlers: (() => boolean | null | undefined)[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, h) => {
-    backHandlers.push(h);
-    return { remove: () => (backHandlers = backHandlers.filter((x) => x !== h)) };
-  });
   const pressBack = async () => {
-    act(() => {
-      for (const h of [...backHandlers].reverse()) if (h()) return;
-    });
+    pressBackKey();
     await settle();
   };
   let shown: ReturnType<typeof render> | undefined;

@@ -73,3 +73,11 @@ export async function migrateToLatest(storage: Storage): Promise<void> {
     );
   }
 }
+
+/** Reachable, and at the newest schema this build knows (false when behind or unreachable). */
+export async function isMigrated(storage: Storage): Promise<boolean> {
+  const latest = Object.keys(migrations(storage.engine)).sort().at(-1);
+  const { rows } = await sql<{ name: string }>`
+    select name from kysely_migration order by name desc limit 1`.execute(storage.db);
+  return rows[0]?.name === latest;
+}

@@ -1,10 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { overridePlatform } from '../../platform';
 import { FakeAppExit } from '../../platform/fakes';
+import { pressBackKey } from '../../test_support/back_key';
 import { getOverlayState, resetOverlay } from '../overlay/overlay_store';
 import { decideBack, DoubleBackExit } from './double_back_exit';
 
@@ -22,8 +23,6 @@ describe('decideBack', () => {
 
 describe('DoubleBackExit on the system back button', () => {
   const Stack = createNativeStackNavigator();
-  // Every listener, in registration order; the system calls the latest first until one handles it.
-  let handlers: (() => boolean | null | undefined)[];
   let exits: FakeAppExit;
   let restore: () => void;
 
@@ -33,11 +32,6 @@ describe('DoubleBackExit on the system back button', () => {
     resetOverlay();
     exits = new FakeAppExit();
     restore = overridePlatform({ appExit: exits });
-    handlers = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, h) => {
-      handlers.push(h);
-      return { remove: () => (handlers = handlers.filter((x) => x !== h)) };
-    });
     function Guarded() {
       return (
         <DoubleBackExit prompt="再按一次返回键退出" duration={2000}>
@@ -63,11 +57,7 @@ describe('DoubleBackExit on the system back button', () => {
     act(() => {
       jest.advanceTimersByTime(afterMs);
     });
-    let handled: boolean | null | undefined;
-    act(() => {
-      handled = [...handlers].reverse().some((h) => h() === true);
-    });
-    return handled;
+    return pressBackKey();
   };
 
   it('prompts, exits on a second press within the window, and opens a new window after it', () => {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { Command } from '../../common/command';
 import { currentRouteName, push } from '../../common/navigation';
@@ -13,6 +13,7 @@ import { RequestError, RequestManager } from '../../manager/route/request_manage
 import { MyApp } from '../../my_app';
 import { routes } from '../../routes';
 import { settings } from '../../settings';
+import { pressBackKey } from '../../test_support/back_key';
 import { bootFakePlatform } from '../../test_support/fake_platform';
 import { Tool } from '../../utils/tools';
 import { NO_ANSWER } from './login_by_phone_number_bottom_sheet';
@@ -33,7 +34,6 @@ let restore: () => void;
 let sms: jest.SpyInstance;
 let login: jest.SpyInstance;
 let start: jest.SpyInstance;
-let backHandlers: (() => boolean | null | undefined)[];
 
 const advance = (ms: number) =>
   act(async () => {
@@ -75,11 +75,6 @@ beforeEach(async () => {
   sms = jest.spyOn(RequestManager, 'sendRandPhoneCode').mockResolvedValue({ code: 1000 });
   login = jest.spyOn(RequestManager, 'login');
   start = jest.spyOn(Command, 'start').mockResolvedValue(undefined);
-  backHandlers = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, h) => {
-    backHandlers.push(h);
-    return { remove: () => (backHandlers = backHandlers.filter((x) => x !== h)) };
-  });
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -108,9 +103,7 @@ describe('LoginByPhoneNumberPage', () => {
     await flush();
     const countdown = countdownTimers(started);
     expect(countdown).toHaveLength(1);
-    act(() => {
-      for (const h of [...backHandlers].reverse()) if (h()) break;
-    });
+    expect(pressBackKey()).toBe(true);
     await advance(20);
     expect(currentRouteName()).toBe('TestLogin');
     expect(screen.queryByText('手机号登录')).toBeNull();

@@ -1,0 +1,110 @@
+// Settings only the server holds, on top of the app-visible ones it shares with the app. The
+// app build never loads this file (app/metro.config.js blocks it), so server secrets and
+// setting names stay out of the phone and web bundles.
+'use strict';
+
+const { loadAppSettings, APP_LOCAL_SECRETS, APP_ADDRESSES, DEFAULT_PORT } = require('./app_settings.cjs');
+
+/** Server secrets with their local-development values. */
+const SERVER_LOCAL_SECRETS = {
+  VELQUOR_WECHAT_APP_SECRET: 'local-wechat-secret-0123456789abcdef',
+  VELQUOR_CODE_HASH_KEY: 'local-code-hash-key-7d41c0e9b2a85f36',
+};
+
+/** Server-only variables whose values are secret wherever they are set (never in a bundle). */
+const SERVER_SECRET_VARIABLES = [
+  ...Object.keys(SERVER_LOCAL_SECRETS),
+  'DATABASE_URL',
+  'VELQUOR_SMS_WEBHOOK_URL',
+  'VELQUOR_SMS_WEBHOOK_SECRET',
+];
+
+const number = (value, fallback) => {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(n) && n >= 0 ? n : fallback;
+};
+
+function loadServerSettings(env = process.env) {
+  const secret = (name) => env[name] || SERVER_LOCAL_SECRETS[name];
+  return {
+    ...loadAppSettings(env),
+    port: Number(env.PORT) || DEFAULT_PORT,
+    host: env.HOST || '127.0.0.1',
+    databaseUrl: env.DATABASE_URL || '',
+    sqliteFile: env.VELQUOR_SQLITE_FILE || '.data/velquor.sqlite',
+    // Only `npm start` runs in local mode (server/src/local.ts); every other entry is production.
+    localMode: false,
+    wechatAppId: env.VELQUOR_WECHAT_APP_ID || 'wx0velquor0local0',
+    wechatAppSecret: secret('VELQUOR_WECHAT_APP_SECRET'),
+    customerService: env.VELQUOR_CUSTOMER_SERVICE || 'service@velquor.example',
+    webRoot: env.VELQUOR_WEB_ROOT || 'app/dist',
+    logLevel: env.VELQUOR_LOG_LEVEL || 'info',
+    // Largest accepted request body; the app's requests are a few kilobytes.
+    bodyLimitBytes: Number(env.VELQUOR_BODY_LIMIT_BYTES) || 256 * 1024,
+    tokenLifetimeDays: Number(env.VELQUOR_TOKEN_LIFETIME_DAYS) || 30,
+    // Keys the stored SMS code digests; a leaked table then gives no codes.
+    codeHashKey: secret('VELQUOR_CODE_HASH_KEY'),
+    http: {
+      // Whole request, body included: a body that stalls is cut off here.
+      requestTimeoutMs: number(env.VELQUOR_REQUEST_TIMEOUT_MS, 30_000),
+      headersTimeoutMs: number(env.VELQUOR_HEADERS_TIMEOUT_MS, 10_000),
+      // Longer than a load balancer's idle timeout (commonly 60 s), so it closes first.
+      keepAliveTimeoutMs: number(env.VELQUOR_KEEP_ALIVE_TIMEOUT_MS, 72_000),
+      maxConnections: number(env.VELQUOR_MAX_CONNECTIONS, 4096),
+      // A stop answers what was received, then exits within this bound.
+      shutdownTimeoutMs: number(env.VELQUOR_SHUTDOWN_TIMEOUT_MS, 10_000),
+      // Proxies whose X-Forwarded-For is believed: "1" (one hop), addresses or CIDRs; empty: none.
+      trustProxy: env.VELQUOR_TRUST_PROXY || '',
+    },
+    database: {
+      poolSize: number(env.VELQUOR_PG_POOL_SIZE, 10) || 10,
+      // Transient failures (connection lost, serialization conflict) retried this often.
+      retries: number(env.VELQUOR_DB_RETRIES, 3),
+    },
+    sms: {
+      // "outbox" (local development) or "webhook" (POSTs each message to webhookUrl).
+      provider: env.VELQUOR_SMS_PROVIDER || (env.VELQUOR_SMS_WEBHOOK_URL ? 'webhook' : 'outbox'),
+      webhookUrl: env.VELQUOR_SMS_WEBHOOK_URL || '',
+      webhookSecret: env.VELQUOR_SMS_WEBHOOK_SECRET || '',
+      signWindowSeconds: Number(env.VELQUOR_SMS_SIGN_WINDOW_SECONDS) || 300,
+      resendSeconds: Number(env.VELQUOR_SMS_RESEND_SECONDS) || 60,
+      dailyCap: Number(env.VELQUOR_SMS_DAILY_CAP) || 10,
+      codeTtlSeconds: Number(env.VELQUOR_SMS_CODE_TTL_SECONDS) || 300,
+      maxAttempts: Number(env.VELQUOR_SMS_MAX_ATTEMPTS) || 5,
+    },
+  };
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/i;
+
+/**
+ * Why production must not start on these settings: a key, secret or label still at its
+ * local-development value, or an address handed to apps that is plain http off loopback.
+ * Empty when all is well.
+ */
+function productionProblems(env = process.env) {
+  const settings = loadServerSettings(env);
+  const problems = [];
+  const atDefault = Object.entries({ ...APP_LOCAL_SECRETS, ...SERVER_LOCAL_SECRETS })
+    .filter(([name, local]) => (env[name] || local) === local)
+    .map(([name]) => name);
+  if (atDefault.length) {
+    problems.push(`${atDefault.join(', ')} still ${atDefault.length > 1 ? 'have their' : 'has its'} local-development value`);
+  }
+  for (const [key, name] of Object.entries(APP_ADDRESSES)) {
+    let url;
+    try {
+      url = new URL(settings[key]);
+    } catch {
+      problems.push(`${name} is not an address: ${settings[key]}`);
+      continue;
+    }
+    if (url.protocol === 'http:' && !LOOPBACK.test(url.hostname)) {
+      const source = env[name] ? name : 'VELQUOR_ORIGIN';
+      problems.push(`${source} is plain http off loopback: ${settings[key]}`);
+    }
+  }
+  return problems;
+}
+
+module.exports = { loadServerSettings, productionProblems, SERVER_LOCAL_SECRETS, SERVER_SECRET_VARIABLES };

@@ -1,0 +1,59 @@
+// The server's settings, typed once: the app-visible part plus what only the server holds.
+import type { AppSettings, Env } from './app_settings.cjs';
+
+export interface SmsSettings {
+  provider: string;
+  webhookUrl: string;
+  webhookSecret: string;
+  signWindowSeconds: number;
+  resendSeconds: number;
+  dailyCap: number;
+  codeTtlSeconds: number;
+  maxAttempts: number;
+}
+
+export interface HttpSettings {
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  shutdownTimeoutMs: number;
+  trustProxy: string;
+}
+
+export interface DatabaseSettings {
+  poolSize: number;
+  retries: number;
+}
+
+export interface ServerOnlySettings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  sqliteFile: string;
+  /** Stand-ins, the SMS outbox and /dev/* routes: `npm start` only. */
+  localMode: boolean;
+  wechatAppId: string;
+  wechatAppSecret: string;
+  customerService: string;
+  webRoot: string;
+  logLevel: string;
+  bodyLimitBytes: number;
+  tokenLifetimeDays: number;
+  codeHashKey: string;
+  http: HttpSettings;
+  database: DatabaseSettings;
+  sms: SmsSettings;
+}
+
+export type ServerSettings = AppSettings & ServerOnlySettings;
+
+export function loadServerSettings(env?: Env): ServerSettings;
+
+export function productionProblems(env?: Env): string[];
+
+/** Variable name → local-development value of every server secret. */
+export const SERVER_LOCAL_SECRETS: Readonly<Record<string, string>>;
+
+/** Server-only variables whose values must never reach a bundle. */
+export const SERVER_SECRET_VARIABLES: readonly string[];

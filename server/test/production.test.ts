@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call } from './helpers.ts';
+import {
+  productionEnv,
+  runToEnd,
+  type ServerProcess,
+  spawnServer,
+  tempSqliteFile,
+} from './processes.ts';
+
+describe('production mode (npm run serve)', () => {
+  const sqlite = tempSqliteFile();
+  afterAll(() => sqlite.remove());
+
+  const production = (change: Record<string, string>) => ({ ...productionEnv(), ...change });
+  it.concurrent.each([
+    ['every local default', {}, /: VELQUOR_REQUEST_KEY, .*VELQUOR_CODE_HASH_KEY still have/],
+    [
+      'one secret at its default',
+      production({ VELQUOR_WECHAT_APP_SECRET: '' }),
+      /: VELQUOR_WECHAT_APP_SECRET still has its local-development value/,
+    ],
+    [
+      'a label set back to its default',
+      production({ VELQUOR_SMS_LABEL_TIME: '&time_ms=' }),
+      /: VELQUOR_SMS_LABEL_TIME still has/,
+    ],
+    [
+      'a plain-http public address',
+      production({ VELQUOR_AGREEMENT_HOST: 'http://docs.velquor.example' }),
+      /: VELQUOR_AGREEMENT_HOST is plain http off loopback/,
+    ],
+    [
+      'a plain-http public origin',
+      production({ VELQUOR_ORIGIN: 'http://10.0.0.5:8080' }),
+      /: VELQUOR_ORIGIN is plain http off loopback/,
+    ],
+  ])('refuses to start with %s, in one line naming the setting', async (_what, env, named) => {
+    const run = await runToEnd({ ...env, VELQUOR_SQLITE_FILE: sqlite.file });
+    expect(run.code).toBe(1);
+    const lines = run.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(named);
+  });
+
+  describe('once its settings are its own', () => {
+    let server: ServerProcess;
+    beforeAll(async () => {
+      server = await spawnServer({
+        ...productionEnv(),
+        // A public address on loopback is still fine: it is no one else's network.
+        VELQUOR_API_BASE_URL: 'http://127.0.0.1:9',
+        VELQUOR_SQLITE_FILE: sqlite.file,
+      });
+    });
+    afterAll(() => server?.stop());
+
+    it.each([
+      ['GET', '/dev/sms/latest?phone=13900000000'],
+      ['POST', '/whapi/json/aliweather/forecast24hours'],
+      ['POST', '/whapi/json/aliweather/forecast15days'],
+      ['GET', '/sns/oauth2/access_token?appid=a&secret=b&code=c&grant_type=authorization_code'],
+    ])('has no %s %s', async (method, p) => {
+      expect((await fetch(server.url + p, { method })).status).toBe(404);
+    });
+
+    it('serves the API with its own keys', async () => {
+      const answer = await call(
+        { ...server, clock: { now: Date.now() } } as never,
+        '/tool/ft/loadData',
+      );
+      expect(answer.envelope.code).toBe(1000);
+    });
+  });
+});
