@@ -1,10 +1,10 @@
-import Constants from 'expo-constants';
 import type { AppSettings } from '../../config/app_settings.cjs';
+import { buildExtra } from './platform/build_config';
 
 export type { AppSettings };
 
 function load(): AppSettings {
-  const fromBuild = Constants.expoConfig?.extra?.settings as AppSettings | undefined;
+  const fromBuild = buildExtra()?.settings as AppSettings | undefined;
   if (fromBuild) return fromBuild;
   // Outside a build (unit tests) the local-development defaults apply.
   // eslint-disable-next-line @typescript-eslint/no-require-imports

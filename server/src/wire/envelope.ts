@@ -26,6 +26,7 @@ export const Refusal = {
   replayed: { code: 4032, message: '请求重复' },
   tooFrequent: { code: 4290, message: '请求过于频繁' },
   dailyCap: { code: 4291, message: '今日验证码发送次数已达上限' },
+  rateLimited: { code: 4292, message: '操作过于频繁，请稍后再试' },
   smsUnavailable: { code: 5030, message: '短信服务暂不可用' },
   smsFailed: { code: 5031, message: '短信发送失败，请稍后重试' },
   internal: { code: 5000, message: '服务器繁忙，请稍后重试' },

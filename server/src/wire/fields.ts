@@ -28,7 +28,12 @@ export const COMMON_FIELDS: FieldSpecs = {
 function matches(value: unknown, spec: FieldSpec): boolean {
   switch (spec.type) {
     case 'string':
-      return typeof value === 'string' && value.length <= (spec.maxLength ?? DEFAULT_MAX_LENGTH);
+      // U+0000 cannot be stored in a PostgreSQL text column; no field of the app holds one.
+      return (
+        typeof value === 'string' &&
+        value.length <= (spec.maxLength ?? DEFAULT_MAX_LENGTH) &&
+        !value.includes('\u0000')
+      );
     case 'integer':
       return typeof value === 'number' && Number.isSafeInteger(value);
     case 'boolean':
@@ -36,11 +41,13 @@ function matches(value: unknown, spec: FieldSpec): boolean {
   }
 }
 
-/** True when every declared field that is present (and every required one) has its type. */
+/**
+ * True when every declared field that is present (and every required one) has its type. A
+ * declared field sent as null is of no type: refused like any other wrong type.
+ */
 export function fieldsValid(payload: Record<string, unknown>, specs: FieldSpecs): boolean {
   for (const [name, spec] of Object.entries(specs)) {
-    const has = Object.hasOwn(payload, name) && payload[name] !== null;
-    if (!has) {
+    if (!Object.hasOwn(payload, name)) {
       if (spec.required) return false;
       continue;
     }

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import { decrypt, encrypt, type KeyPair } from './cipher.ts';
 import { type Envelope, refuse, type RefusalKind } from './envelope.ts';
 import { COMMON_FIELDS, type FieldSpecs, fieldsValid } from './fields.ts';
+import { type Client, deviceOf } from '../limits.ts';
 import { FormError, parseMultipart } from './multipart.ts';
 
 /** What a route sees of one request: the decrypted fields and the sign-in fields beside them. */
@@ -11,14 +12,14 @@ export interface ApiCall {
   token: string | undefined;
   /** The `userId` form field; undefined when absent. */
   userId: number | undefined;
+  /** The connection's address and the device the app names, for the abuse limits. */
+  client: Client;
   now: number;
 }
 
 export interface ApiRoute {
   path: string;
   fields: FieldSpecs;
-  /** The answer depends on nothing in the request: it is encrypted once and reused. */
-  constant?: boolean;
   handle(call: ApiCall): Promise<Envelope>;
 }
 
@@ -105,24 +106,22 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
     if (token !== undefined && token.length > MAX_TOKEN_LENGTH)
       throw new WireRefusal(400, 'badFields');
     if (userId !== undefined && !USER_ID.test(userId)) throw new WireRefusal(400, 'badFields');
+    const fields = payload as Record<string, unknown>;
     return {
-      fields: payload as Record<string, unknown>,
+      fields,
       token: token || undefined,
       userId: userId === undefined ? undefined : Number(userId),
+      client: { address: request.ip, device: deviceOf(fields.udid) },
     };
   };
 
   for (const route of opts.routes) {
     const specs = { ...COMMON_FIELDS, ...route.fields };
-    let cached: string | undefined;
     scope.post(route.path, async (request, reply) => {
       const call = decode(request);
       if (!fieldsValid(call.fields, specs)) throw new WireRefusal(400, 'badFields');
-      if (cached !== undefined) return sendText(reply, 200, cached);
       const envelope = await route.handle({ ...call, now: opts.clock() });
-      const text = encrypt(opts.response, JSON.stringify(envelope));
-      if (route.constant) cached = text;
-      return sendText(reply, 200, text);
+      return answer(reply, 200, envelope);
     });
   }
 };

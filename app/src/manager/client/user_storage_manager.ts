@@ -1,10 +1,10 @@
 import { log } from '../../common/logger';
 import { ToolAppleVo } from '../../entity/responseVo/tool_apple_vo';
 import { UserInfoVo } from '../../entity/responseVo/user_info_vo';
-import { StorageService } from './storage_service';
+import { type PreferenceKey, StorageService } from './storage_service';
 
-const USER_INFO = 'userInfo';
-const APPLE_USER_INFO = 'appleUserInfo';
+const USER_INFO = 'userInfo' satisfies PreferenceKey;
+const APPLE_USER_INFO = 'appleUserInfo' satisfies PreferenceKey;
 const TOKEN = 'token';
 
 /** Who is signed in: a profile, a sign-in record and the token, kept across restarts. */
@@ -64,7 +64,10 @@ export class UserStorageManager {
  * Decodes a stored record. A record an older or damaged copy of the app left behind is
  * forgotten with the rest of the sign-in, so every later start is a clean signed-out one.
  */
-function readStored<T>(key: string, decode: (json: unknown) => T): T | undefined {
+function readStored<T>(
+  key: typeof USER_INFO | typeof APPLE_USER_INFO,
+  decode: (json: unknown) => T,
+): T | undefined {
   const text = StorageService.to.getString(key);
   if (!text) return undefined;
   try {

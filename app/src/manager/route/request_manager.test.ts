@@ -435,6 +435,7 @@ describe('debug log', () => {
           };
     const log = captureLog();
     await RequestManager.login({ phone: '13800138000', code: secrets.smsCode, ccode: '86' });
+    await RequestManager.login({ udid: 'a1b2c3d4' });
     await RequestManager.loadConfig();
     log.stop();
 
@@ -444,8 +445,11 @@ describe('debug log', () => {
     expect(text).toContain('"wechatAppId":"wx-app-id"');
     expect(
       log.lines.filter((l) => l.startsWith('\n响应数据: ') && l.endsWith('\n\n')),
-    ).toHaveLength(2);
+    ).toHaveLength(3);
     for (const secret of Object.values(secrets)) expect(text).not.toContain(secret);
+    // The device identifier signs in with one tap: it is a credential too.
+    expect(text).not.toContain('a1b2c3d4');
+    expect(text).toContain('"udid":"******"');
   });
 
   it('masks credentials in an answer that is not JSON', async () => {

@@ -24,7 +24,7 @@ export const RECEIVE_TIMEOUT_MS = 10_000;
 
 const MASK = '******';
 /** Fields whose values never reach the log. */
-const MASKED_REQUEST_KEYS = new Set(['code']);
+const MASKED_REQUEST_KEYS = new Set(['code', 'udid']);
 const MASKED_RESPONSE_KEYS = new Set(['token', 'imSign', 'wechatAppSecret', 'qqAppKey']);
 
 export type FieldValue = string | number | boolean | null;
@@ -140,6 +140,23 @@ function commonFields(): Fields {
   };
 }
 
+/** The sign-in fields of a request: the signed-in user's, read when the request is prepared. */
+interface Session {
+  token: string;
+  userId: string;
+}
+
+/** A request may carry a session captured earlier (sign-out sends it after the user is gone). */
+type SessionConfig = InternalAxiosRequestConfig & { session?: Session };
+
+function currentSession(): Session | undefined {
+  if (!UserStorageManager.hasLogin()) return undefined;
+  return {
+    token: StorageService.to.getString('token'),
+    userId: String(UserStorageManager.getAppleUserInfo()?.userId ?? ''),
+  };
+}
+
 function prepare(
   config: InternalAxiosRequestConfig,
   timeouts: { connectMs: number; receiveMs: number },
@@ -155,9 +172,10 @@ function prepare(
   if (payload === undefined) throw new Error('payload cipher is not set up');
   const form = new FormData();
   form.append('req', payload);
-  if (UserStorageManager.hasLogin()) {
-    form.append('token', StorageService.to.getString('token'));
-    form.append('userId', String(UserStorageManager.getAppleUserInfo()?.userId ?? ''));
+  const session = (config as SessionConfig).session ?? currentSession();
+  if (session) {
+    form.append('token', session.token);
+    form.append('userId', session.userId);
   }
   config.data = form;
 
@@ -278,10 +296,10 @@ export class RequestManager {
   }
 
   /** Posts `data` and yields the decoded envelope of an accepted answer. */
-  private static async _post(path: string, data: Fields = {}): Promise<JsonMap> {
+  private static async _post(path: string, data: Fields = {}, session?: Session): Promise<JsonMap> {
     const req = RequestManager._req;
     if (!req) throw new Error('RequestManager used before init');
-    const response = await req.post<JsonMap>(path, data);
+    const response = await req.post<JsonMap>(path, data, { session } as SessionConfig);
     return response.data;
   }
 
@@ -326,6 +344,20 @@ export class RequestManager {
     } catch {
       showToast('提交失败');
       return false;
+    }
+  }
+
+  /**
+   * Ends this device's sign-in on the back-end too. The session is taken at the call, so the
+   * user may be cleared from the device at once; best-effort: every failure is absorbed.
+   */
+  static async signOut(): Promise<void> {
+    const session = currentSession();
+    if (!session) return;
+    try {
+      await RequestManager._post('/tool/user/signOut', {}, session);
+    } catch {
+      // Offline, the token simply runs out on the server.
     }
   }
 

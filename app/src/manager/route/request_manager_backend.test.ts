@@ -111,13 +111,24 @@ it('signs in with one tap, refreshes the sign-in with a new token, and deletes t
   const refreshed = await RequestManager.autoLogin();
   expect(refreshed?.userVo?.userId).toBe(userId);
   expect(refreshed?.userTokenVo?.token).not.toBe(first.userTokenVo?.token);
-  // The token used for the refresh is spent.
-  expect(await RequestManager.autoLogin()).toBeUndefined();
+  // As if that answer had been lost: the same token asks again and gets the same new one.
+  expect((await RequestManager.autoLogin())?.userTokenVo?.token).toBe(
+    refreshed?.userTokenVo?.token,
+  );
   UserStorageManager.saveUserInfo(refreshed!.userVo!, refreshed!.userTokenVo?.token);
 
   expect(await RequestManager.feedback('线路图很清楚', '13900000000')).toBe(true);
   const deleted = await RequestManager.logout();
   expect(deleted?.code).toBe(1000);
+  expect(await RequestManager.autoLogin()).toBeUndefined();
+});
+
+it('signs out on the server: the token no longer refreshes, also after the user is cleared', async () => {
+  const details = await signIn();
+  const pending = RequestManager.signOut();
+  UserStorageManager.clear();
+  await pending;
+  UserStorageManager.saveUserInfo(details.userVo!, details.userTokenVo?.token);
   expect(await RequestManager.autoLogin()).toBeUndefined();
 });
 

@@ -178,9 +178,7 @@ describe('requesting a code', () => {
     typePhone('138 1234 5678');
     fireEvent.press(codeButton());
     await advance(10_000);
-    act(() => {
-      for (const h of [...backHandlers].reverse()) if (h()) break;
-    });
+    expect(pressBackKey()).toBe(true);
     await advance(20);
     expect(currentRouteName()).toBe('TestLogin');
     await advance(5000);

@@ -11,6 +11,7 @@ import { settings } from '../../settings';
 import { Tool } from '../../utils/tools';
 import { BottomSheetOuter } from '../splash/bottom_sheet_outer';
 import { completeSignIn } from './login_actions';
+import { colors, fontSizes } from '../../common/theme';
 import { COUNTDOWN_SECONDS, SmsCountdown } from './sms_countdown';
 
 export { COUNTDOWN_SECONDS };
@@ -22,8 +23,6 @@ const HEADER_H = 100;
 
 const COUNTRY_CODE = '86';
 const CODE_LENGTH = 6;
-const RED = '#E6300B';
-const GREY = '#999999';
 /** The one-time-code hint each platform's autofill understands. */
 const CODE_AUTOFILL = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
 export const NO_ANSWER = '网络异常,请稍后重试';
@@ -157,7 +156,7 @@ export function LoginByPhoneNumberBottomSheet() {
             style={styles.input}
             value={phone}
             placeholder="请输入手机号"
-            placeholderTextColor={GREY}
+            placeholderTextColor={colors.textMuted}
             keyboardType="number-pad"
             inputMode="tel"
             autoComplete="tel"
@@ -175,7 +174,7 @@ export function LoginByPhoneNumberBottomSheet() {
             style={[styles.input, styles.codeInput]}
             value={code}
             placeholder="请输入验证码"
-            placeholderTextColor={GREY}
+            placeholderTextColor={colors.textMuted}
             maxLength={CODE_LENGTH}
             keyboardType="number-pad"
             inputMode="numeric"
@@ -195,7 +194,7 @@ export function LoginByPhoneNumberBottomSheet() {
             accessibilityState={{ disabled: running }}
             hitSlop={8}
           >
-            <Text style={[styles.codeButton, { color: running ? GREY : RED }]}>
+            <Text style={[styles.codeButton, { color: running ? colors.textMuted : colors.brand }]}>
               {codeButtonText(countdownSeconds)}
             </Text>
           </Pressable>
@@ -203,9 +202,14 @@ export function LoginByPhoneNumberBottomSheet() {
         <Pressable
           testID="login-button"
           onPress={_testLogin}
-          style={[styles.loginButton, { backgroundColor: canLogin ? RED : '#F2F2F2' }]}
+          style={[
+            styles.loginButton,
+            { backgroundColor: canLogin ? colors.brand : colors.pressed },
+          ]}
         >
-          <Text style={[styles.loginText, { color: canLogin ? '#FFFFFF' : GREY }]}>登录</Text>
+          <Text style={[styles.loginText, { color: canLogin ? colors.white : colors.textMuted }]}>
+            登录
+          </Text>
         </Pressable>
         <View style={{ height: keyboardHeight + insets.bottom }} testID="keyboard-space" />
       </View>
@@ -218,16 +222,16 @@ const createStyles = () =>
   StyleSheet.create({
     column: { paddingHorizontal: w(24), paddingBottom: w(16) },
     title: {
-      fontSize: sp(18),
+      fontSize: sp(fontSizes.title),
       fontWeight: '700',
-      color: '#1A1A1A',
+      color: colors.text,
       textAlign: 'center',
       marginBottom: w(20),
     },
     box: {
       height: w(48),
       borderRadius: w(8),
-      backgroundColor: '#F5F5F5',
+      backgroundColor: colors.inputFill,
       paddingHorizontal: w(16),
       justifyContent: 'center',
       marginBottom: w(14),
@@ -235,15 +239,15 @@ const createStyles = () =>
     codeBox: { flexDirection: 'row', alignItems: 'center' },
     // The grey box is the field; no browser focus ring inside it.
     input: {
-      fontSize: sp(15),
-      color: '#1A1A1A',
+      fontSize: sp(fontSizes.button),
+      color: colors.text,
       padding: 0,
       borderWidth: 0,
       outlineStyle: 'solid',
       outlineWidth: 0,
     },
     codeInput: { flex: 1, marginRight: w(12) },
-    codeButton: { fontSize: sp(14) },
+    codeButton: { fontSize: sp(fontSizes.body) },
     loginButton: {
       height: w(48),
       borderRadius: w(24),
@@ -251,5 +255,5 @@ const createStyles = () =>
       justifyContent: 'center',
       marginTop: w(12),
     },
-    loginText: { fontSize: sp(16), fontWeight: '600' },
+    loginText: { fontSize: sp(fontSizes.subtitle), fontWeight: '600' },
   });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { h, useScreenUtil } from '../../common/screen_util';
 import { DoubleBackExit } from '../../common/widget/double_back_exit';
 import { LoginBottomWidgetV2 } from './login_bottom_widget_v2';
+import { colors } from '../../common/theme';
 
 const BACKGROUND = require('../../../assets/start/splash_bg.png');
 // Design size of the picture: 375 x 768.
@@ -31,7 +32,7 @@ export function LoginPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   picture: { flexShrink: 1, overflow: 'hidden' },
   gap: { flexGrow: 1 },
 });

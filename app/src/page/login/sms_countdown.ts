@@ -1,9 +1,9 @@
-import { StorageService } from '../../manager/client/storage_service';
+import { type PreferenceKey, StorageService } from '../../manager/client/storage_service';
 
 /** Seconds between two code requests for one number; the back-end refuses sooner ones. */
 export const COUNTDOWN_SECONDS = 60;
 /** Preference holding the latest request, so a restarted app still waits for the back-end. */
-const LATEST_KEY = 'smsCountdown';
+const LATEST_KEY = 'smsCountdown' satisfies PreferenceKey;
 
 // By the clock, not by ticks: the back-end's block on a number does not end when the sheet
 // is closed or the app restarts.

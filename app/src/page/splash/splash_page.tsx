@@ -8,8 +8,8 @@ import { useScreenUtil } from '../../common/screen_util';
 import { StorageService } from '../../manager/client/storage_service';
 import { WechatService } from '../../may_wechat_service';
 import { platform } from '../../platform';
-import { onBackPress } from '../../platform/back_button';
 import { preloadSignedInPages } from '../../signed_in_routes';
+import { colors } from '../../common/theme';
 
 const SPLASH = require('../../../assets/start/splash_bg.png');
 // Design size of the picture: 375 x 768.
@@ -27,7 +27,7 @@ async function _showAgreement(): Promise<void> {
   }
   // Back on the start-up sheet means "不同意", so no one is left on a splash page with no
   // way forward; with a document open above the sheet, back closes the document as usual.
-  const removeBack = onBackPress(() => {
+  const removeBack = platform.backButton.onBackPress(() => {
     if (currentRouteName() !== 'ProtocolBottomSheet') return false;
     platform.appExit.exitApp();
     return true;
@@ -77,5 +77,5 @@ export function SplashPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
 });

@@ -1,5 +1,7 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes } from '../../common/theme';
+
 export const STORAGE_UNAVAILABLE_TITLE = '无法打开本地存储';
 /** What the user can do about it differs: a phone's storage, or a browser's site-data setting. */
 export const STORAGE_UNAVAILABLE_MESSAGE =
@@ -23,8 +25,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
   },
-  title: { fontSize: 18, fontWeight: '700', color: '#1A1A1A', marginBottom: 12 },
-  message: { fontSize: 14, lineHeight: 22, color: '#999999', textAlign: 'center' },
+  title: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text, marginBottom: 12 },
+  message: {
+    fontSize: fontSizes.body,
+    lineHeight: 22,
+    color: colors.textMuted,
+    textAlign: 'center',
+  },
 });
