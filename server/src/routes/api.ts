@@ -1,3 +1,4 @@
+import { paths } from '@velquor/protocol';
 import { type Accounts, type User, userDetails } from '../accounts.ts';
 import type { AbuseLimits, Client } from '../limits.ts';
 import type { Kysely } from 'kysely';
@@ -98,12 +99,12 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
 
   return [
     {
-      path: '/tool/ft/loadData',
+      path: paths.loadConfig,
       fields: {},
       handle: async () => ok(startupConfig(settings, deps.startedAt)),
     },
     {
-      path: '/tool/user/login/v1',
+      path: paths.login,
       fields: {
         udid: { type: 'string' },
         phone: { type: 'string', maxLength: 64 },
@@ -136,7 +137,7 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
       },
     },
     {
-      path: '/tool/user/autoLogin',
+      path: paths.autoLogin,
       fields: { userId: { type: 'integer', required: true } },
       handle: async (call) => {
         if (call.fields.userId !== call.userId) return refuse('notSignedIn');
@@ -147,7 +148,7 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
     },
     {
       // Sign-out on one device: its token stops working; other devices stay signed in.
-      path: '/tool/user/signOut',
+      path: paths.signOut,
       fields: {},
       handle: async (call) => {
         // Holding the token is proof enough to end it.
@@ -156,7 +157,7 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
       },
     },
     {
-      path: '/v1/svc/sms',
+      path: paths.sendSmsCode,
       fields: {
         phone: { type: 'string', required: true, maxLength: 64 },
         time: { type: 'integer', required: true },
@@ -171,7 +172,7 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
       },
     },
     {
-      path: '/api/v1/svc/feedback/add',
+      path: paths.feedback,
       fields: {
         content: { type: 'string', required: true, maxLength: FEEDBACK_MAX_LENGTH },
         contact: { type: 'string', required: true, maxLength: 128 },
@@ -193,7 +194,7 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
       },
     },
     {
-      path: '/api/user/logout',
+      path: paths.logout,
       fields: {},
       handle: async (call) => {
         const user = await accounts.authenticate(call.token, call.userId, call.now);

@@ -1,3 +1,5 @@
+import { commonFields } from '@velquor/protocol';
+
 /** A small reader for the decrypted payload: types are checked, unknown keys ignored. */
 export type FieldType = 'string' | 'integer' | 'boolean';
 
@@ -11,19 +13,10 @@ export type FieldSpecs = Record<string, FieldSpec>;
 
 const DEFAULT_MAX_LENGTH = 256;
 
-/** The fields the app joins to every request. */
-export const COMMON_FIELDS: FieldSpecs = {
-  channel: { type: 'string' },
-  os: { type: 'integer' },
-  osVersion: { type: 'string' },
-  appChannel: { type: 'string' },
-  mingcheng: { type: 'string' },
-  appVersion: { type: 'string' },
-  packId: { type: 'integer' },
-  packName: { type: 'string' },
-  version: { type: 'integer' },
-  udid: { type: 'string' },
-};
+/** The fields the app joins to every request (shared with the app). */
+export const COMMON_FIELDS: FieldSpecs = Object.fromEntries(
+  Object.entries(commonFields).map(([name, type]) => [name, { type }]),
+);
 
 function matches(value: unknown, spec: FieldSpec): boolean {
   switch (spec.type) {

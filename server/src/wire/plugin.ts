@@ -1,3 +1,4 @@
+import { formFields } from '@velquor/protocol';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { decrypt, encrypt, type KeyPair } from './cipher.ts';
 import { type Envelope, refuse, type RefusalKind } from './envelope.ts';
@@ -89,7 +90,7 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
   const decode = (request: FastifyRequest): Omit<ApiCall, 'now'> => {
     const form = request.body;
     if (!(form instanceof Map)) throw new WireRefusal(400, 'badRequest');
-    const req = form.get('req');
+    const req = form.get(formFields.payload);
     if (req === undefined) throw new WireRefusal(400, 'badRequest');
     let payload: unknown;
     try {
@@ -101,8 +102,8 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
     if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
       throw new WireRefusal(400, 'badRequest');
     }
-    const token = form.get('token');
-    const userId = form.get('userId');
+    const token = form.get(formFields.token);
+    const userId = form.get(formFields.userId);
     if (token !== undefined && token.length > MAX_TOKEN_LENGTH)
       throw new WireRefusal(400, 'badFields');
     if (userId !== undefined && !USER_ID.test(userId)) throw new WireRefusal(400, 'badFields');

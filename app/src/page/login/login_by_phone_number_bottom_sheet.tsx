@@ -1,3 +1,4 @@
+import { SMS_COUNTRY_CODE } from '@velquor/protocol';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +8,7 @@ import { pop } from '../../common/navigation';
 import { Loading, showSnackbar, showToast } from '../../common/overlay';
 import { sp, useScreenUtil, w } from '../../common/screen_util';
 import { isUnanswered, refusalMessage, RequestManager } from '../../manager/route/request_manager';
-import { settings } from '../../settings';
+import { signedSmsCodeRequest } from '../../manager/route/sms_sign';
 import { Tool } from '../../utils/tools';
 import { BottomSheetOuter } from '../splash/bottom_sheet_outer';
 import { completeSignIn } from './login_actions';
@@ -21,7 +22,6 @@ const HEADER = require('../../../assets/start/login_by_phone_number_header_icon.
 const HEADER_W = 120;
 const HEADER_H = 100;
 
-const COUNTRY_CODE = '86';
 const CODE_LENGTH = 6;
 /** The one-time-code hint each platform's autofill understands. */
 const CODE_AUTOFILL = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
@@ -35,14 +35,6 @@ export function codeButtonText(countdownSeconds: number): string {
 }
 
 const clockNow = () => Date.now();
-
-/** Signature of the SMS code request: MD5 over the labels and values, upper-case hex. */
-function smsSign(phone: string, randStr: string, time: number): string {
-  const [l1, l2, l3, l4] = settings.smsSignLabels;
-  return Tool.md5String(
-    l1 + phone + l2 + randStr + l3 + String(time) + l4 + COUNTRY_CODE,
-  ).toUpperCase();
-}
 
 /** Mobile number, SMS code with its resend countdown, and the sign-in button. */
 export function LoginByPhoneNumberBottomSheet() {
@@ -84,16 +76,14 @@ export function LoginByPhoneNumberBottomSheet() {
     // The back-end refuses a second code within the countdown: nothing to send.
     if (SmsCountdown.secondsLeft(number, clockNow()) > 0) return;
     const requested = number;
-    const randStr = Tool.randomCode();
     const time = clockNow();
-    const sign = smsSign(requested, randStr, time);
     _startCountDown();
     const failed = (text: string) => {
       showToast(text);
       SmsCountdown.finish(requested);
       refresh();
     };
-    RequestManager.sendRandPhoneCode({ phone: requested, time, randStr, sign }).then(
+    RequestManager.sendRandPhoneCode(signedSmsCodeRequest(requested, time)).then(
       (answer) => {
         if (answer && Object.keys(answer).length > 0) showToast('获取验证码成功');
         else failed('获取验证码失败');
@@ -105,7 +95,7 @@ export function LoginByPhoneNumberBottomSheet() {
   };
 
   const _testLogin = () => {
-    const fields = { phone: number, code, ccode: COUNTRY_CODE };
+    const fields = { phone: number, code, ccode: SMS_COUNTRY_CODE };
     if (!Tool.isPhoneNumber(number)) return showToast('请输入正确的手机号');
     if (code === '') return showToast('请输入验证码');
     if (code.length !== CODE_LENGTH) return showToast('请输入正确的验证码');
