@@ -85,6 +85,8 @@ export interface PlacedName {
   y: number;
   size: number;
   bold: boolean;
+  /** The name's box, in map units. */
+  box: Rect;
 }
 
 /**
@@ -131,6 +133,7 @@ export function namesFor(
       y: box.y + box.h * 0.84,
       size: s.label[2] * k,
       bold: s.label[3] === 1,
+      box,
     });
   }
   return out;

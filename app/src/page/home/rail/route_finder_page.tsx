@@ -22,7 +22,7 @@ function LegView({ leg, next }: { leg: Leg; next?: Leg }) {
   if (leg.kind === 'walk') {
     return (
       <Text style={[styles.walk, { fontSize: sp(13) }]}>
-        步行至「{nameOf(leg.to)}」站换乘，约 {Math.round(leg.minutes)} 分钟
+        步行至「{nameOf(leg.to)}」站{next ? '换乘' : ''}，约 {Math.round(leg.minutes)} 分钟
       </Text>
     );
   }
