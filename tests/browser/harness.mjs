@@ -89,8 +89,9 @@ export async function signInToHome(page, url) {
 }
 
 /**
- * Waits until nothing on the page moves: the animated styles (React Native Web writes them
- * inline) have not changed for `frames` frames in a row.
+ * Waits until nothing on the page moves: no CSS animation or transition runs (endless ones,
+ * such as a spinner's, aside) and the animated styles React Native Web writes inline have not
+ * changed for `frames` frames in a row.
  */
 export async function settled(page, frames = 8) {
   await page.waitForFunction(
@@ -98,7 +99,10 @@ export async function settled(page, frames = 8) {
       const now = [...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style'));
       const sig = now.join('|');
       const s = (window.__settled ??= { sig: '', same: 0 });
-      s.same = sig === s.sig ? s.same + 1 : 0;
+      const moving = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      s.same = sig === s.sig && !moving ? s.same + 1 : 0;
       s.sig = sig;
       if (s.same < need) return false;
       delete window.__settled;
