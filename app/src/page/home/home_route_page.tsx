@@ -13,6 +13,7 @@ import { RailMapView } from './rail/rail_map_view';
 import { railNetwork, stationNumbers } from './rail/rail_network';
 import { LineBadge, LineBadges, StationSearchBox } from './rail/rail_widgets';
 import { colors, fontSizes } from '../../common/theme';
+import { useMounted } from '../../common/use_mounted';
 
 export const MAP_ASSET = 'assets/map.png';
 export const DOWNLOAD_TASK = 'downloadMap';
@@ -30,17 +31,13 @@ export function downloadLabel(progress: number, isDownloaded: boolean): string {
 export function HomeRoutePage() {
   const [progress, setProgressState] = useState(0);
   const [isDownloaded, setDownloadedState] = useState(false);
-  // Mirrors of the state for taps that come before a re-render, and whether the page exists.
-  const now = useRef({ progress: 0, isDownloaded: false, mounted: true });
+  // Mirrors of the state for taps that come before a re-render.
+  const now = useRef({ progress: 0, isDownloaded: false });
+  const mounted = useMounted();
   const [fill] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    const state = now.current;
-    state.mounted = true;
-    return () => {
-      state.mounted = false;
-      fill.stopAnimation();
-    };
+    return () => fill.stopAnimation();
   }, [fill]);
 
   useEffect(() => {
@@ -73,12 +70,12 @@ export function HomeRoutePage() {
         return;
       }
     }
-    if (!now.current.mounted) return;
+    if (!mounted()) return;
     setProgress(100);
     GlobalTimerService.instance.addDelayedTask(DOWNLOAD_TASK, DOWNLOAD_DELAY_MS, () => {
       void Tool.saveToGallery(MAP_ASSET);
       showNotice('提示', '下载完成,可在相册中查看');
-      if (now.current.mounted) setDownloaded(true);
+      if (mounted()) setDownloaded(true);
     });
   };
 
