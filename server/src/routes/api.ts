@@ -1,5 +1,6 @@
 import { type Accounts, type User, userDetails } from '../accounts.ts';
 import type { AbuseLimits, Client } from '../limits.ts';
+import { WECHAT_CODE, type WechatOAuth } from '../upstream/wechat_oauth.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { ServerSettings } from '../settings.ts';
@@ -14,11 +15,11 @@ export interface ApiDeps {
   accounts: Accounts;
   sms: SmsCodes;
   limits: AbuseLimits;
+  wechat: WechatOAuth;
   startedAt: number;
 }
 
 const FEEDBACK_MAX_LENGTH = 10_000;
-const UNION_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 /** `ToolFlutterInitDataResponse`: the start-up configuration the app loads at every start. */
 export function startupConfig(settings: ServerSettings, updatedAt: number) {
@@ -34,7 +35,8 @@ export function startupConfig(settings: ServerSettings, updatedAt: number) {
       title: 'Velquor',
       teenagerState: 0,
       wechatAppId: settings.wechatAppId,
-      wechatAppSecret: settings.wechatAppSecret,
+      // Kept, empty, so stored configurations still decode; the secret never leaves the server.
+      wechatAppSecret: '',
       qqAppId: '',
       qqAppKey: '',
       loginTypes: [1, 2, 3],
@@ -110,12 +112,18 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
         code: { type: 'string', maxLength: 64 },
         ccode: { type: 'string', maxLength: 8 },
         wechat: { type: 'string' },
+        wechatCode: { type: 'string' },
       },
       handle: async (call) => {
         const f = call.fields;
-        if (f.wechat != null) {
-          const unionId = String(f.wechat).trim();
-          if (!UNION_ID.test(unionId)) return refuse('badWechat');
+        // A union id proves nothing: only a code that WeChat itself exchanges signs in.
+        if (f.wechat !== undefined) return refuse('badWechat');
+        if (f.wechatCode !== undefined) {
+          const code = String(f.wechatCode);
+          if (!WECHAT_CODE.test(code)) return refuse('badWechat');
+          const exchanged = await deps.wechat.exchange(code);
+          if ('refusal' in exchanged) return refuse(exchanged.refusal);
+          const unionId = exchanged.unionId;
           return signedIn(
             await accounts.signIn(
               'wechat_union_id',

@@ -1,0 +1,37 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { newPhonePage, screenshot, signInToHome, useStack } from './harness.mjs';
+
+const env = useStack();
+
+const storedToken = (page) => page.evaluate(() => localStorage.getItem('velquor.secure.token'));
+
+test('a lost autoLogin answer does not sign the user out', async () => {
+  const { context, page, errors } = await newPhonePage(env.browser);
+  await signInToHome(page, env.stack.url);
+  const before = await storedToken(page);
+
+  // The back-end replaces the token, but its answer never arrives (a 10 s timeout on a train).
+  let dropped = 0;
+  await page.route('**/tool/user/autoLogin', async (route) => {
+    if (dropped > 0) return route.continue();
+    dropped += 1;
+    await route.fetch();
+    await route.abort('failed');
+  });
+  await page.reload();
+  await page.getByTestId('login-page').waitFor({ timeout: 20000 });
+  assert.equal(dropped, 1);
+  assert.equal(await storedToken(page), before, 'the app still holds the replaced token');
+
+  // The next start asks again with the replaced token and is let in; so is the one after.
+  for (const round of [1, 2]) {
+    await page.reload();
+    await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+    await screenshot(page, `sessions_home_after_reload_${round}`);
+  }
+  assert.notEqual(await storedToken(page), before);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
