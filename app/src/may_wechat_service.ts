@@ -1,3 +1,5 @@
+import { refusals } from '@velquor/protocol';
+
 import { Command } from './common/command';
 import { log } from './common/logger';
 import { dismissProgress, showProgress, showToast } from './common/overlay';
@@ -10,7 +12,10 @@ import type { WechatResponse } from './platform/types';
 const AUTH_SCOPE = 'snsapi_userinfo';
 const AUTH_STATE = 'wechat_sdk_demo_test';
 /** Refusals of the back-end meaning WeChat gave no union id for the code. */
-const NO_UNION_ID = new Set([4027, 5032]);
+const NO_UNION_ID = new Set<number>([
+  refusals.wechatCodeRefused.code,
+  refusals.wechatUnavailable.code,
+]);
 
 const LINE = '------------------';
 const framed = (text: string) => `${LINE}${text}${LINE}`;
@@ -113,7 +118,7 @@ export class WechatService {
         const code = e instanceof RequestError ? e.envelope?.code : undefined;
         if (typeof code === 'number' && NO_UNION_ID.has(code)) {
           log(
-            code === 4027
+            code === refusals.wechatCodeRefused.code
               ? '未获取到unionid'
               : `获取微信用户唯一标识 失败，错误：${e instanceof Error ? e.message : ''}`,
           );

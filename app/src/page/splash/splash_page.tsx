@@ -10,8 +10,8 @@ import { WechatService } from '../../may_wechat_service';
 import { platform } from '../../platform';
 import { preloadSignedInPages } from '../../signed_in_routes';
 import { colors } from '../../common/theme';
+import { SPLASH_PICTURE, takeOverBootSplash } from './splash_picture';
 
-const SPLASH = require('../../../assets/start/splash_bg.png');
 // Design size of the picture: 375 x 768.
 const RATIO = 768 / 375;
 
@@ -59,15 +59,20 @@ export function SplashPage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void preloadSignedInPages();
+    // A new user first meets the consent sheet and its pictures: the pages wait for the login page.
+    if (StorageService.to.getBool('law')) void preloadSignedInPages();
     // Not cancelled when the page goes: the WeChat step still runs after it is replaced.
     void runStartUpSequence();
   }, []);
+  // Also when the page goes before its picture has loaded.
+  useEffect(() => takeOverBootSplash, []);
   return (
     <View style={styles.page} pointerEvents="none" testID="splash-page">
       <View style={{ height: insets.top }} />
       <Image
-        source={SPLASH}
+        source={SPLASH_PICTURE}
+        onLoad={takeOverBootSplash}
+        onError={takeOverBootSplash}
         style={{ width, height: width * RATIO }}
         resizeMode="cover"
         accessibilityLabel="Velquor"
