@@ -21,17 +21,27 @@ test('a lost autoLogin answer does not sign the user out', async () => {
     await route.abort('failed');
   });
   await page.reload();
-  await page.getByTestId('login-page').waitFor({ timeout: 20000 });
+  // Without an answer the app may open either page; what matters is what it still holds.
+  await page
+    .locator('[data-testid="home-page"], [data-testid="login-page"]')
+    .first()
+    .waitFor({ timeout: 20000 });
   assert.equal(dropped, 1);
   assert.equal(await storedToken(page), before, 'the app still holds the replaced token');
 
   // The next start asks again with the replaced token and is let in; so is the one after.
+  let held = before;
   for (const round of [1, 2]) {
+    const refreshed = page.waitForResponse((r) => r.url().endsWith('/tool/user/autoLogin'));
     await page.reload();
+    assert.equal((await refreshed).status(), 200);
+    // The refresh's new token is stored: the back-end accepted the one held.
+    await page.waitForFunction((old) => localStorage.getItem('velquor.secure.token') !== old, held);
     await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+    assert.equal(await page.getByTestId('login-page').count(), 0);
+    held = await storedToken(page);
     await screenshot(page, `sessions_home_after_reload_${round}`);
   }
-  assert.notEqual(await storedToken(page), before);
   assert.deepEqual(errors, []);
   await context.close();
 });
