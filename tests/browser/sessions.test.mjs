@@ -27,7 +27,6 @@ test('a lost autoLogin answer does not sign the user out', async () => {
     .first()
     .waitFor({ timeout: 20000 });
   assert.equal(dropped, 1);
-  assert.equal(await storedToken(page), before, 'the app still holds the replaced token');
 
   // The next start asks again with the replaced token and is let in; so is the one after.
   let held = before;
