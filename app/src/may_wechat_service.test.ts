@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./src/test_support/node_fetch_environment.js
  */
 // WeChat's OAuth API is a loopback server; the app's back-end is faked at the request
 // manager's edge; WeChat itself is the platform fake.
@@ -18,6 +18,9 @@ import { WechatService } from './may_wechat_service';
 import type { FakePlatform } from './platform/fakes';
 import type { WechatResponse } from './platform/types';
 import { bootFakePlatform } from './test_support/fake_platform';
+import { withNodeFetch } from './test_support/node_fetch';
+
+withNodeFetch();
 
 const APP_ID = 'wx5d0c81ab9e3f4726';
 const SECRET = 'Sec/ret+0f9e8d7c6b5a';

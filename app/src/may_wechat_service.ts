@@ -1,5 +1,3 @@
-import { type AxiosInstance, create } from 'axios';
-
 import { Command } from './common/command';
 import { log } from './common/logger';
 import { dismissProgress, showProgress, showToast } from './common/overlay';
@@ -7,6 +5,7 @@ import { isJsonMap } from './entity/json_reader';
 import { StorageService } from './manager/client/storage_service';
 import { UserStorageManager } from './manager/client/user_storage_manager';
 import { RequestManager } from './manager/route/request_manager';
+import { exchange, HttpError } from './manager/route/http_text';
 import { platform } from './platform';
 import type { WechatResponse } from './platform/types';
 import { resolveOrigin, settings } from './settings';
@@ -27,7 +26,6 @@ export class WechatService {
   static apiHost = settings.wechatApiHost;
 
   private static _registered = false;
-  private static _http: AxiosInstance | undefined;
   private static _stopListening: (() => void) | undefined;
 
   /** Reads the WeChat app id and secret from the configuration; registers nothing without an id. */
@@ -140,11 +138,12 @@ export class WechatService {
         '&code=' +
         encodeURIComponent(code) +
         '&grant_type=authorization_code';
-      const response = await WechatService._client().post<unknown>(
+      // A plain exchange of its own: none of the back-end client's address, fields or cipher.
+      const response = await exchange(
         `${resolveOrigin(WechatService.apiHost)}/sns/oauth2/access_token?${query}`,
+        { method: 'POST', connectMs: WECHAT_TIMEOUT_MS },
       );
-      if (typeof response.data !== 'string') throw new Error('answer body is not text');
-      const answer: unknown = JSON.parse(response.data);
+      const answer: unknown = JSON.parse(response.text);
       if (!isJsonMap(answer)) throw new Error('answer is not a JSON object');
       if (!('unionid' in answer)) {
         log('未获取到unionid');
@@ -161,23 +160,12 @@ export class WechatService {
     }
   }
 
-  /** A plain client of its own: none of the back-end client's address, fields or cipher. */
-  private static _client(): AxiosInstance {
-    WechatService._http ??= create({
-      timeout: WECHAT_TIMEOUT_MS,
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-    });
-    return WechatService._http;
-  }
-
   private static _reason(e: unknown): string {
-    const status = (e as { response?: { status?: number } }).response?.status;
-    if (status !== undefined) return `HTTP ${status}`;
-    const code = (e as { code?: unknown }).code;
+    if (e instanceof HttpError && e.status !== undefined) return `HTTP ${e.status}`;
+    const kind = e instanceof HttpError ? `${e.kind}: ` : '';
     const message = e instanceof Error ? e.message : String(e);
-    // Axios messages name no address; keep it that way if one ever slips in.
-    return (typeof code === 'string' ? `${code}: ` : '') + message.replace(/https?:\/\/\S+/g, '');
+    // The address carries the secret and the code: never part of the reason.
+    return kind + message.replace(/https?:\/\/\S+/g, '');
   }
 
   /** Forgets the process state (tests). */
