@@ -8,7 +8,6 @@ import { RequestManager } from './manager/route/request_manager';
 import { MyApp } from './my_app';
 import { platform } from './platform';
 import { RTAddEncrypt } from './utils/encrypt_manager';
-import { WeatherIconSelector } from './utils/weather_icon_selector';
 
 /** Brings up the app-wide services, in order. */
 async function startServices(): Promise<void> {
@@ -16,8 +15,6 @@ async function startServices(): Promise<void> {
   RequestManager.init();
   RTAddEncrypt.initAes();
   MojiWeatherRequestManager.init();
-  // Not awaited: a weather screen built before the table has loaded shows no pictures.
-  WeatherIconSelector.init().catch((e: unknown) => log(String(e)));
   await platform.orientation.lockPortraitUpAndDown();
 }
 
