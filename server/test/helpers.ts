@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
+import type { CommonFields } from '@velquor/protocol';
 import { openStorage, type Storage } from '../src/db/database.ts';
 import { buildServer, type BuildOptions } from '../src/server.ts';
 import { loadServerSettings, type ServerSettings } from '../src/settings.ts';
@@ -139,7 +140,7 @@ export const COMMON = {
   packName: 'com.velquor.travel',
   version: 10,
   udid: '500-1004-TP1A.220624.014',
-};
+} satisfies CommonFields;
 
 export interface Envelope {
   login?: boolean;

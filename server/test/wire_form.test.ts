@@ -1,6 +1,6 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import vectors from './fixtures/wire_vectors.json';
+import vectors from '@velquor/protocol/vectors.json';
 import { decrypt, DecryptError, encrypt, keyPair } from '../src/wire/cipher.ts';
 import { smsSign } from '../src/sms/codes.ts';
 import {

@@ -1,4 +1,5 @@
 import { createHash, createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { SMS_COUNTRY_CODE, smsSignOrder } from '@velquor/protocol';
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { AbuseLimits, Client } from '../limits.ts';
@@ -25,9 +26,10 @@ export interface CodeRequest {
   sign: string;
 }
 
-/** MD5 over label 1, phone, label 2, randStr, label 3, time, label 4 and "86", upper-case hex. */
+/** MD5 over each label followed by its value, in the agreed order, upper-case hex. */
 export function smsSign(labels: string[], phone: string, randStr: string, time: number): string {
-  const text = `${labels[0]}${phone}${labels[1]}${randStr}${labels[2]}${time}${labels[3]}86`;
+  const values = { phone, randStr, time, ccode: SMS_COUNTRY_CODE };
+  const text = smsSignOrder.map((field, i) => `${labels[i]}${values[field]}`).join('');
   return createHash('md5').update(text, 'utf8').digest('hex').toUpperCase();
 }
 

@@ -2,6 +2,7 @@
  * @jest-environment ./src/test_support/node_fetch_environment.js
  */
 // Node's own fetch against a real loopback server.
+import { commonFields } from '@velquor/protocol';
 import busboy from 'busboy';
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { createServer, type Server, type ServerResponse } from 'node:http';
@@ -174,6 +175,12 @@ describe('request payload', () => {
     expect(seen[0].path).toBe('/tool/user/login/v1');
     expect(seen[0].payload).toBe(JSON.stringify(expected));
     expect(seen[0].payload).toContain('"mingcheng":"东京旅行"');
+  });
+
+  it('writes the common fields first, in the order the back-end reads them', async () => {
+    await RequestManager.login({ udid: 'a1b2c3d4', phone: '13800138000' });
+    const names = Object.keys(JSON.parse(seen[0].payload));
+    expect(names).toEqual([...Object.keys(commonFields), 'phone']);
   });
 
   it('reads the preferences when each request is prepared; missing ones are empty', async () => {

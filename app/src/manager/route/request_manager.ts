@@ -1,3 +1,12 @@
+import {
+  ACCEPTED_CODES,
+  type CommonFieldName,
+  type CommonFields,
+  commonFields as commonFieldTypes,
+  formFields,
+  paths,
+} from '@velquor/protocol';
+
 import { log } from '../../common/logger';
 import { showToast } from '../../common/overlay';
 import { isJsonMap, type JsonMap } from '../../entity/json_reader';
@@ -81,7 +90,7 @@ function maskedText(text: string, keys: Set<string>): string {
 
 function commonFields(): Fields {
   const pref = StorageService.to;
-  return {
+  const values: CommonFields = {
     channel: Tool.getAppChannel(),
     os: 1,
     osVersion: pref.getString('osVersion'),
@@ -93,6 +102,11 @@ function commonFields(): Fields {
     version: 10,
     udid: '500-1004-' + pref.getString('deviceId'),
   };
+  // Written in the order both sides agree on.
+  const fields: Fields = {};
+  for (const name of Object.keys(commonFieldTypes) as CommonFieldName[])
+    fields[name] = values[name];
+  return fields;
 }
 
 /** The sign-in fields of a request: the signed-in user's, read when the request is prepared. */
@@ -121,12 +135,12 @@ function prepare(url: string, data: Fields, session: Session | undefined): FormD
   const payload = RTAddEncrypt.addEncrypt(JSON.stringify(fields));
   if (payload === undefined) throw new Error('payload cipher is not set up');
   const form = new FormData();
-  form.append('req', payload);
+  form.append(formFields.payload, payload);
   // A request may carry a session captured earlier (sign-out sends it after the user is gone).
   const signedIn = session ?? currentSession();
   if (signedIn) {
-    form.append('token', signedIn.token);
-    form.append('userId', signedIn.userId);
+    form.append(formFields.token, signedIn.token);
+    form.append(formFields.userId, signedIn.userId);
   }
   return form;
 }
@@ -162,7 +176,7 @@ function receive(request: SentRequest, response: ReceivedAnswer): JsonMap {
   if (!isJson) throw logged(other('answer is not JSON'));
   if (!isJsonMap(envelope)) throw logged(other('answer is not a JSON object'));
   const code = envelope.code;
-  if (typeof code === 'number' && (code === 1000 || code === 0)) return envelope;
+  if (typeof code === 'number' && ACCEPTED_CODES.includes(code)) return envelope;
   // A refusal goes to the caller as it is, without passing the error step.
   const message = envelope.message == null ? '' : String(envelope.message);
   throw new RequestError('badResponse', message, { request, response, envelope });
@@ -201,7 +215,11 @@ export class RequestManager {
   }
 
   /** Posts `data` and yields the decoded envelope of an accepted answer. */
-  private static async _post(path: string, data: Fields = {}, session?: Session): Promise<JsonMap> {
+  private static async _post(
+    path: (typeof paths)[keyof typeof paths],
+    data: Fields = {},
+    session?: Session,
+  ): Promise<JsonMap> {
     const options = RequestManager._options;
     if (!options) throw new Error('RequestManager used before init');
     const request = { url: options.baseUrl + path };
@@ -219,13 +237,13 @@ export class RequestManager {
 
   /** The start-up configuration. */
   static async loadConfig(): Promise<ToolFlutterInitDataResponse> {
-    const envelope = await RequestManager._post('/tool/ft/loadData');
+    const envelope = await RequestManager._post(paths.loadConfig);
     return ToolFlutterInitDataResponse.fromJson(envelope.data, 'data');
   }
 
   /** Signs in with the method's own fields (`udid`, `phone` + `code` + `ccode`, or `wechat`). */
   static async login(fields: Fields): Promise<ToolUserDetailResponse> {
-    const envelope = await RequestManager._post('/tool/user/login/v1', fields);
+    const envelope = await RequestManager._post(paths.login, fields);
     return ToolUserDetailResponse.fromJson(envelope.data, 'data');
   }
 
@@ -233,7 +251,7 @@ export class RequestManager {
   static async autoLogin(): Promise<ToolUserDetailResponse | undefined> {
     try {
       const userId = UserStorageManager.getAppleUserInfo()?.userId ?? 0;
-      const envelope = await RequestManager._post('/tool/user/autoLogin', { userId });
+      const envelope = await RequestManager._post(paths.autoLogin, { userId });
       return ToolUserDetailResponse.fromJson(envelope.data, 'data');
     } catch {
       return undefined;
@@ -242,13 +260,13 @@ export class RequestManager {
 
   /** Asks for an SMS code; yields the whole accepted envelope. */
   static async sendRandPhoneCode(fields: Fields): Promise<JsonMap> {
-    return RequestManager._post('/v1/svc/sms', fields);
+    return RequestManager._post(paths.sendSmsCode, fields);
   }
 
   /** True only when the back-end answers "成功"; every failure shows "提交失败". */
   static async feedback(content: string, contact: string): Promise<boolean> {
     try {
-      const envelope = await RequestManager._post('/api/v1/svc/feedback/add', { content, contact });
+      const envelope = await RequestManager._post(paths.feedback, { content, contact });
       return envelope.message === '成功';
     } catch {
       showToast('提交失败');
@@ -264,7 +282,7 @@ export class RequestManager {
     const session = currentSession();
     if (!session) return;
     try {
-      await RequestManager._post('/tool/user/signOut', {}, session);
+      await RequestManager._post(paths.signOut, {}, session);
     } catch {
       // Offline, the token simply runs out on the server.
     }
@@ -273,7 +291,7 @@ export class RequestManager {
   /** Deletes the signed-in account; nothing when it fails for any reason. */
   static async logout(): Promise<ApiResponse | undefined> {
     try {
-      return ApiResponse.fromJson(await RequestManager._post('/api/user/logout'));
+      return ApiResponse.fromJson(await RequestManager._post(paths.logout));
     } catch {
       return undefined;
     }

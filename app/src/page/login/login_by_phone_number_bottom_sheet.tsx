@@ -1,3 +1,4 @@
+import { SMS_COUNTRY_CODE } from '@velquor/protocol';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +8,7 @@ import { pop } from '../../common/navigation';
 import { Loading, showSnackbar, showToast } from '../../common/overlay';
 import { sp, useScreenUtil, w } from '../../common/screen_util';
 import { RequestError, RequestManager } from '../../manager/route/request_manager';
-import { settings } from '../../settings';
+import { signedSmsCodeRequest } from '../../manager/route/sms_sign';
 import { Tool } from '../../utils/tools';
 import { BottomSheetOuter } from '../splash/bottom_sheet_outer';
 import { completeSignIn } from './login_actions';
@@ -19,7 +20,6 @@ const HEADER_W = 120;
 const HEADER_H = 100;
 
 export const COUNTDOWN_SECONDS = 60;
-const COUNTRY_CODE = '86';
 const CODE_LENGTH = 6;
 
 /** The code button's text for a countdown state (-1 none yet, 1..60 running, 0 finished). */
@@ -27,14 +27,6 @@ export function codeButtonText(countdownSeconds: number): string {
   if (countdownSeconds < 0) return '获取验证码';
   if (countdownSeconds === 0) return '重新获取\u3000';
   return `重新获取（${countdownSeconds}s）`;
-}
-
-/** Signature of the SMS code request: MD5 over the labels and values, upper-case hex. */
-function smsSign(phone: string, randStr: string, time: number): string {
-  const [l1, l2, l3, l4] = settings.smsSignLabels;
-  return Tool.md5String(
-    l1 + phone + l2 + randStr + l3 + String(time) + l4 + COUNTRY_CODE,
-  ).toUpperCase();
 }
 
 /** Mobile number, SMS code with its resend countdown, and the sign-in button. */
@@ -81,23 +73,20 @@ export function LoginByPhoneNumberBottomSheet() {
 
   const _testGetCode = () => {
     const number = phone.replaceAll(' ', '');
-    const randStr = Tool.randomCode();
-    const time = Date.now();
-    const sign = smsSign(number, randStr, time);
     _startCountDown();
     const failed = () => {
       showToast('获取验证码失败');
       // The countdown ends at its next tick.
       setSeconds(0);
     };
-    RequestManager.sendRandPhoneCode({ phone: number, time, randStr, sign }).then((answer) => {
+    RequestManager.sendRandPhoneCode(signedSmsCodeRequest(number)).then((answer) => {
       if (answer && Object.keys(answer).length > 0) showToast('获取验证码成功');
       else failed();
     }, failed);
   };
 
   const _testLogin = () => {
-    const fields = { phone, code, ccode: COUNTRY_CODE };
+    const fields = { phone, code, ccode: SMS_COUNTRY_CODE };
     if (!Tool.isPhoneNumber(phone)) return showToast('请输入正确的手机号');
     if (code === '') return showToast('请输入验证码');
     if (code.length !== CODE_LENGTH) return showToast('请输入正确的验证码');
