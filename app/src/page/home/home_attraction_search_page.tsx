@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { push } from '../../common/navigation';
@@ -16,31 +16,28 @@ import { platform } from '../../platform';
 // bundle it was read from (tests swap bundles).
 let kept: { from: object; data: JsonMap } | undefined;
 const keptData = () => (kept?.from === platform.assets ? kept.data : undefined);
+import { useMounted } from '../../common/use_mounted';
 
 /** The attraction search tab: the attractions of the data file and the query button. */
 export function HomeAttractionSearchPage() {
   const [attractionData, setAttractionData] = useState<JsonMap>(() => keptData() ?? {});
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     if (keptData()) return;
     const _loadJson = async () => {
       try {
         const from = platform.assets;
         const data = await Tool.loadJson();
         kept = { from, data };
-        if (mounted.current) setAttractionData(data);
+        if (mounted()) setAttractionData(data);
       } catch {
         // An unreadable data file leaves the list empty; the query button then says so.
       }
     };
     void _loadJson();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const names = Object.keys(attractionData);
 

@@ -21,6 +21,7 @@ import { HomeRoutePage } from './home_route_page';
 import { HomeWeatherSlot } from './home_weather_slot';
 import { TabSettledContext } from './tab_slide';
 import { colors, fontSizes } from '../../common/theme';
+import { onMapRequest } from './rail/rail_focus';
 
 /** One tab of the home screen. */
 export interface PageItem {
@@ -129,6 +130,9 @@ export function HomePage() {
   // Read and written by taps that may come before a re-render, hence a ref.
   const canSwitch = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  // "在线路图上查看" elsewhere turns to the map tab; the map takes the station from there.
+  useEffect(() => onMapRequest(() => setCurrentIndex(0)), []);
 
   useEffect(() => {
     const pending = timers.current;
