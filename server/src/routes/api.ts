@@ -1,13 +1,15 @@
 import { paths } from '@velquor/protocol';
-import { type Accounts, type User, userDetails } from '../accounts.ts';
-import type { AbuseLimits, Client } from '../limits.ts';
+import { type Accounts, type IdentityColumn, userDetails } from '../accounts.ts';
+import type { AbuseLimits } from '../limits.ts';
+import { WECHAT_CODE, type WechatOAuth } from '../upstream/wechat_oauth.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { ServerSettings } from '../settings.ts';
 import { MAINLAND_MOBILE, type SmsCodes } from '../sms/codes.ts';
 import { formatInOffset, SERVICE_OFFSET_HOURS } from '../time.ts';
 import { type Envelope, ok, refuse } from '../wire/envelope.ts';
-import type { ApiCall, ApiRoute } from '../wire/plugin.ts';
+import { integer, text } from '../wire/fields.ts';
+import { type ApiCall, type ApiRoute, apiRoute } from '../wire/plugin.ts';
 
 export interface ApiDeps {
   settings: ServerSettings;
@@ -15,11 +17,11 @@ export interface ApiDeps {
   accounts: Accounts;
   sms: SmsCodes;
   limits: AbuseLimits;
+  wechat: WechatOAuth;
   startedAt: number;
 }
 
 const FEEDBACK_MAX_LENGTH = 10_000;
-const UNION_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 /** `ToolFlutterInitDataResponse`: the start-up configuration the app loads at every start. */
 export function startupConfig(settings: ServerSettings, updatedAt: number) {
@@ -35,7 +37,8 @@ export function startupConfig(settings: ServerSettings, updatedAt: number) {
       title: 'Velquor',
       teenagerState: 0,
       wechatAppId: settings.wechatAppId,
-      wechatAppSecret: settings.wechatAppSecret,
+      // Kept, empty, so stored configurations still decode; the secret never leaves the server.
+      wechatAppSecret: '',
       qqAppId: '',
       qqAppKey: '',
       loginTypes: [1, 2, 3],
@@ -72,136 +75,124 @@ export function startupConfig(settings: ServerSettings, updatedAt: number) {
 export function apiRoutes(deps: ApiDeps): ApiRoute[] {
   const { accounts, sms, settings, limits } = deps;
 
-  const signedIn = async (user: User | null, now: number): Promise<Envelope> =>
-    user
-      ? ok(userDetails(user, await accounts.issueToken(user.id, now)), '登录成功', true)
-      : refuse('rateLimited');
+  /**
+   * Signs in with one identity and issues the token, all in one transaction: a sign-in is one
+   * commit, and never half done. A new account counts against the client's limits.
+   */
+  const signIn = (column: IdentityColumn, value: string, call: ApiCall<unknown>) =>
+    deps.db.transaction().execute(async (tx): Promise<Envelope> => {
+      const [txAccounts, txLimits] = [accounts.on(tx), limits.on(tx)];
+      const mayCreate = async () => {
+        const tickets = await txLimits.take('account', call.client, call.now);
+        return tickets && (() => txLimits.giveBack(tickets));
+      };
+      const user = await txAccounts.signIn(column, value, call.now, mayCreate);
+      if (!user) return refuse('rateLimited');
+      const token = await txAccounts.issueToken(user.id, call.now);
+      return ok(userDetails(user, token), '登录成功', true);
+    });
 
-  /** Allows a new account for the client within its limits; the way to give the use back. */
-  const mayCreate = (client: Client, now: number) => async () => {
-    const tickets = await limits.take('account', client, now);
-    return tickets && (() => limits.giveBack(tickets));
-  };
-
-  const loginByPhone = async (call: ApiCall): Promise<Envelope> => {
-    const { phone, code, ccode } = call.fields as { phone?: string; code?: string; ccode?: string };
-    if (typeof phone !== 'string' || typeof code !== 'string') return refuse('badFields');
+  const loginByPhone = async (
+    fields: { phone?: string; code?: string; ccode?: string },
+    call: ApiCall<unknown>,
+  ): Promise<Envelope> => {
+    const { phone, code, ccode } = fields;
+    if (phone === undefined || code === undefined) return refuse('badFields');
     if (ccode !== '86') return refuse('badCountry');
     const number = phone.trim();
     if (!MAINLAND_MOBILE.test(number)) return refuse('badPhone');
     const result = await sms.verify(number, code.trim(), call.now);
     if (result !== 'ok') return refuse(result);
-    return signedIn(
-      await accounts.signIn('phone', number, call.now, mayCreate(call.client, call.now)),
-      call.now,
-    );
+    return signIn('phone', number, call);
   };
 
   return [
-    {
-      path: paths.loadConfig,
-      fields: {},
-      handle: async () => ok(startupConfig(settings, deps.startedAt)),
-    },
-    {
-      path: paths.login,
-      fields: {
-        udid: { type: 'string' },
-        phone: { type: 'string', maxLength: 64 },
-        code: { type: 'string', maxLength: 64 },
-        ccode: { type: 'string', maxLength: 8 },
-        wechat: { type: 'string' },
+    apiRoute(paths.loadConfig, {}, async () => ok(startupConfig(settings, deps.startedAt))),
+    apiRoute(
+      paths.login,
+      {
+        udid: text().optional(),
+        phone: text(64).optional(),
+        code: text(64).optional(),
+        ccode: text(8).optional(),
+        wechat: text().optional(),
+        wechatCode: text().optional(),
       },
-      handle: async (call) => {
+      async (call) => {
         const f = call.fields;
-        if (f.wechat != null) {
-          const unionId = String(f.wechat).trim();
-          if (!UNION_ID.test(unionId)) return refuse('badWechat');
-          return signedIn(
-            await accounts.signIn(
-              'wechat_union_id',
-              unionId,
-              call.now,
-              mayCreate(call.client, call.now),
-            ),
-            call.now,
-          );
+        // A union id proves nothing: only a code that WeChat itself exchanges signs in.
+        if (f.wechat !== undefined) return refuse('badWechat');
+        if (f.wechatCode !== undefined) {
+          if (!WECHAT_CODE.test(f.wechatCode)) return refuse('badWechat');
+          const exchanged = await deps.wechat.exchange(f.wechatCode);
+          if ('refusal' in exchanged) return refuse(exchanged.refusal);
+          return signIn('wechat_union_id', exchanged.unionId, call);
         }
-        if (f.phone != null || f.code != null) return loginByPhone(call);
-        const udid = typeof f.udid === 'string' ? f.udid.trim() : '';
+        if (f.phone !== undefined || f.code !== undefined) return loginByPhone(f, call);
+        const udid = f.udid?.trim() ?? '';
         if (!udid) return refuse('badDevice');
-        return signedIn(
-          await accounts.signIn('udid', udid, call.now, mayCreate(call.client, call.now)),
-          call.now,
-        );
+        return signIn('udid', udid, call);
       },
-    },
-    {
-      path: paths.autoLogin,
-      fields: { userId: { type: 'integer', required: true } },
-      handle: async (call) => {
-        if (call.fields.userId !== call.userId) return refuse('notSignedIn');
-        const refreshed = await accounts.refresh(call.token, call.userId, call.now);
-        if (!refreshed) return refuse('notSignedIn');
-        return ok(userDetails(refreshed.user, refreshed.token), '登录成功', true);
+    ),
+    apiRoute(paths.autoLogin, { userId: integer() }, async (call) => {
+      if (call.fields.userId !== call.userId) return refuse('notSignedIn');
+      const refreshed = await accounts.refresh(call.token, call.userId, call.now);
+      if (!refreshed) return refuse('notSignedIn');
+      return ok(userDetails(refreshed.user, refreshed.token), '登录成功', true);
+    }),
+    // Sign-out on one device: its token stops working; other devices stay signed in.
+    apiRoute(paths.signOut, {}, async (call) => {
+      // Holding the token is proof enough to end it.
+      if (call.token) await accounts.revoke(call.token);
+      return ok(null, '已退出登录');
+    }),
+    apiRoute(
+      paths.sendSmsCode,
+      {
+        phone: text(64),
+        time: integer(),
+        randStr: text(64),
+        sign: text(64),
       },
-    },
-    {
-      // Sign-out on one device: its token stops working; other devices stay signed in.
-      path: paths.signOut,
-      fields: {},
-      handle: async (call) => {
-        // Holding the token is proof enough to end it.
-        if (call.token) await accounts.revoke(call.token);
-        return ok(null, '已退出登录');
-      },
-    },
-    {
-      path: paths.sendSmsCode,
-      fields: {
-        phone: { type: 'string', required: true, maxLength: 64 },
-        time: { type: 'integer', required: true },
-        randStr: { type: 'string', required: true, maxLength: 64 },
-        sign: { type: 'string', required: true, maxLength: 64 },
-      },
-      handle: async (call) => {
-        const f = call.fields as { phone: string; time: number; randStr: string; sign: string };
+      async (call) => {
+        const f = call.fields;
         if (!f.randStr) return refuse('badFields');
         const refusal = await sms.request(f, call.client, call.now);
         return refusal ? refuse(refusal) : ok(null, '发送成功');
       },
-    },
-    {
-      path: paths.feedback,
-      fields: {
-        content: { type: 'string', required: true, maxLength: FEEDBACK_MAX_LENGTH },
-        contact: { type: 'string', required: true, maxLength: 128 },
+    ),
+    apiRoute(
+      paths.feedback,
+      {
+        content: text(FEEDBACK_MAX_LENGTH),
+        contact: text(128),
       },
-      handle: async (call) => {
-        const { content, contact } = call.fields as { content: string; contact: string };
-        if (!(await limits.take('feedback', call.client, call.now))) return refuse('rateLimited');
-        const user = await accounts.authenticate(call.token, call.userId, call.now);
-        await deps.db
-          .insertInto('feedback')
-          .values({
-            user_id: user?.id ?? null,
-            content: content.trim(),
-            contact: contact.trim(),
-            created_at: call.now,
-          })
-          .execute();
-        return ok(null, '成功', user !== null);
+      async (call) => {
+        const { content, contact } = call.fields;
+        // One commit: the counted use and the stored feedback go together.
+        return deps.db.transaction().execute(async (tx) => {
+          if (!(await limits.on(tx).take('feedback', call.client, call.now))) {
+            return refuse('rateLimited');
+          }
+          const user = await accounts.on(tx).authenticate(call.token, call.userId, call.now);
+          await tx
+            .insertInto('feedback')
+            .values({
+              user_id: user?.id ?? null,
+              content: content.trim(),
+              contact: contact.trim(),
+              created_at: call.now,
+            })
+            .execute();
+          return ok(null, '成功', user !== null);
+        });
       },
-    },
-    {
-      path: paths.logout,
-      fields: {},
-      handle: async (call) => {
-        const user = await accounts.authenticate(call.token, call.userId, call.now);
-        if (!user) return refuse('notSignedIn');
-        await accounts.deleteAccount(user);
-        return ok(null, '账号已注销');
-      },
-    },
+    ),
+    apiRoute(paths.logout, {}, async (call) => {
+      const user = await accounts.authenticate(call.token, call.userId, call.now);
+      if (!user) return refuse('notSignedIn');
+      await accounts.deleteAccount(user);
+      return ok(null, '账号已注销');
+    }),
   ];
 }
