@@ -86,6 +86,14 @@ for (const viewport of SIZES) {
       ['true', 'false', 'false'],
     );
     await check(page, size, 'home_route');
+    await page.getByTestId('open-route-finder').click();
+    await page.getByTestId('route-finder-page').waitFor();
+    await check(page, size, 'route_finder');
+    // The first Escape leaves the search field (as back first puts the keyboard away).
+    await page.keyboard.press('Escape');
+    assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'BODY');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('route-finder-page').waitFor({ state: 'detached' });
 
     await page.getByRole('tab', { name: '景点查询' }).click();
     const tiles = page.getByRole('radio');

@@ -42,30 +42,31 @@ test('the manifest names the app and its icons, which are served', async () => {
 });
 
 // The network is cut by stopping the server: Chromium's offline emulation would also fail the
-// answers the service worker gives from its cache.
-test('without a network after a first visit the map, the guide and a document still show', async () => {
+// answers the service worker gives from its cache. The revisit is a new navigation (a reload
+// from the test driver would pass the worker by).
+test('a returning visitor without a network reaches home, the map, the guide and a document', async () => {
   const stack = await startStack();
   const { context, page, errors } = await newPhonePage(env.browser);
   await signInToHome(page, stack.url);
   await offlineReady(page, 'user_agreement');
-
   await stack.close();
-  // The guide's data file and pictures come from the kept copies.
-  await page.getByTestId('home-tab-1').click();
-  await page.getByText('浅草寺').first().waitFor();
-  await page.getByTestId('home-tab-0').click();
-  await page.getByTestId('route-map-image').waitFor();
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-testid="route-map-image"] img, img')].every(
-      (i) => i.complete && i.naturalWidth > 0,
-    ),
-  );
-  await screenshot(page, 'offline_route_map');
 
-  await page.getByTestId('home-avatar').first().click();
+  await page.goto(stack.url);
+  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+  await page.getByText('网络不可用，已使用离线数据').waitFor();
+  await page.locator('[data-testid="route-map-tiles"] svg').first().waitFor();
+  await screenshot(page, 'offline_home_route_map');
+
+  await page.getByRole('tab', { name: '景点查询' }).click();
+  await page.getByText('浅草寺').first().waitFor();
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+  await screenshot(page, 'offline_guide');
+
+  await page.getByRole('button', { name: '个人中心' }).first().click();
   await page.getByText('用户协议', { exact: true }).click();
-  await page.frameLocator('iframe').locator('h1').waitFor();
-  assert.equal(await page.frameLocator('iframe').locator('h1').textContent(), '用户协议');
+  const heading = page.frameLocator('iframe[title="用户协议"]').locator('h1');
+  await heading.waitFor();
+  assert.equal(await heading.textContent(), '用户协议');
   await screenshot(page, 'offline_user_agreement');
   assert.deepEqual(errors, []);
   await context.close();

@@ -61,6 +61,12 @@ export function connectBrowserHistory(win: Win = window): () => void {
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key !== 'Escape' || e.defaultPrevented || ownStep || isAppClosed()) return;
     e.preventDefault();
+    // As the phone's back key first puts the keyboard away, Escape first leaves a text field.
+    const field = e.target as HTMLElement | null;
+    if (field && (field.tagName === 'INPUT' || field.tagName === 'TEXTAREA')) {
+      field.blur();
+      return;
+    }
     // Above the bottom screen Escape is a step back through the history; on the bottom screen
     // it goes to the back listeners only, so that it never leaves the site.
     if (current > 1) history.back();
@@ -69,11 +75,12 @@ export function connectBrowserHistory(win: Win = window): () => void {
 
   const stopState = navigationRef.addListener('state', sync);
   win.addEventListener('popstate', onPopState);
-  win.addEventListener('keydown', onKeyDown);
+  // Captured: text fields stop their key events from bubbling.
+  win.addEventListener('keydown', onKeyDown, true);
   sync();
   return () => {
     stopState();
     win.removeEventListener('popstate', onPopState);
-    win.removeEventListener('keydown', onKeyDown);
+    win.removeEventListener('keydown', onKeyDown, true);
   };
 }

@@ -125,6 +125,9 @@ export function HomeRoutePage() {
               contentContainerStyle={styles.legendContent}
               showsHorizontalScrollIndicator={false}
               testID="route-legend"
+              // Reached with the keyboard, whose arrow keys then scroll it.
+              focusable
+              aria-label="线路"
             >
               {railNetwork.lines.map((l) => (
                 <View key={l.code} style={styles.legendItem}>

@@ -6,11 +6,24 @@ import { colors } from '../../../common/theme';
 import { type RailLineData, railNetwork, type Station, stationNumbers } from './rail_network';
 import { searchStations } from './station_search';
 
-/** Dark text on light line colours (the Sobu line's yellow), white on the rest. */
-function textOn(hex: string): string {
+/** Relative luminance of a #RRGGBB colour, as contrast ratios are reckoned. */
+function luminance(hex: string): number {
   const n = parseInt(hex.slice(1), 16);
-  const lum = 0.299 * ((n >> 16) & 255) + 0.587 * ((n >> 8) & 255) + 0.114 * (n & 255);
-  return lum > 170 ? colors.text : colors.white;
+  const [r, g, b] = [16, 8, 0].map((shift) => {
+    const c = ((n >> shift) & 255) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** Dark or white text, whichever reads better on the line's colour. */
+function textOn(hex: string): string {
+  const ground = luminance(hex);
+  const contrast = (text: string) => {
+    const [hi, lo] = [luminance(text), ground].sort((a, b) => b - a);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  return contrast(colors.text) > contrast(colors.white) ? colors.text : colors.white;
 }
 
 /** A line's code on its colour, with its name beside it when asked. */
