@@ -72,6 +72,8 @@ export async function buildServer(
     openStorage({
       databaseUrl: settings.databaseUrl,
       sqliteFile: fromRoot(settings.sqliteFile),
+      poolSize: settings.database.poolSize,
+      retries: settings.database.retries,
     });
   try {
     await migrateToLatest(storage);
@@ -107,6 +109,13 @@ async function assemble(
     trustProxy: trustProxy(http.trustProxy),
   });
   app.server.maxConnections = http.maxConnections;
+  storage.events.connectionError = (err) =>
+    app.log.warn({ code: (err as { code?: string }).code }, 'database connection lost');
+  storage.events.retry = (err, attempt) =>
+    app.log.warn(
+      { code: (err as { code?: string }).code, attempt },
+      'database fault: trying again',
+    );
   healthRoutes(app, storage);
 
   if (settings.localMode) allowLoopbackOrigins(app);
