@@ -8,21 +8,79 @@ const { loadAppSettings } = require('../config/app_settings.cjs') as {
   loadAppSettings(env: Env): AppSettings;
 };
 
+// The release version is the app package's version.
+const { version } = require('./package.json') as { version: string };
+
+// Saving the route map is the app's only storage access. Android 10 to 12 take the picture
+// through the media library's legacy path, which needs the write permission; Android 13 and
+// later need none for the app's own pictures. Nothing is ever read.
+const PERMISSIONS = ['android.permission.INTERNET', 'android.permission.WRITE_EXTERNAL_STORAGE'];
+
+// What the template and the libraries would add on top; each becomes a removal in the manifest.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.ACCESS_MEDIA_LOCATION',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_PHONE_STATE',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+];
+
+// The start screen's light background behind the brand block.
+const SPLASH_BACKGROUND = '#FFF4EF';
+const BRAND_RED = '#E6300B';
+
+const OWN_PLUGINS: NonNullable<ExpoConfig['plugins']> = [
+  'expo-secure-store',
+  'expo-screen-orientation',
+  'expo-system-ui',
+  // The app writes with write-only access: no granular read permission is asked for.
+  ['expo-media-library', { granularPermissions: [] }],
+  [
+    'expo-splash-screen',
+    {
+      image: './assets/android/splash_icon.png',
+      imageWidth: 144,
+      resizeMode: 'contain',
+      backgroundColor: SPLASH_BACKGROUND,
+    },
+  ],
+  './plugins/with_wechat',
+  './plugins/with_release_signing',
+];
+
+type Plugin = NonNullable<ExpoConfig['plugins']>[number];
+const pluginName = (p: Plugin) => (Array.isArray(p) ? p[0] : p);
+
+/** The plugins the static config lists, then ours; ours win where both name one. */
+function withOwnPlugins(inherited: ExpoConfig['plugins'] = []) {
+  const own = new Set(OWN_PLUGINS.map(pluginName));
+  return [...inherited.filter((p) => !own.has(pluginName(p))), ...OWN_PLUGINS];
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Velquor',
   slug: 'velquor',
-  version: '1.0.0',
+  version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './assets/icon.png',
-  scheme: 'velquor',
   android: {
     package: 'com.velquor.travel',
     versionCode: 1,
-    // Saving the map is the only storage access, and only Android 9 and older need a
-    // permission for it (the media library caps its own entries at SDK 32); nothing is read.
-    permissions: ['android.permission.WRITE_EXTERNAL_STORAGE'],
+    permissions: PERMISSIONS,
+    blockedPermissions: BLOCKED_PERMISSIONS,
+    adaptiveIcon: {
+      foregroundImage: './assets/android/icon_foreground.png',
+      monochromeImage: './assets/android/icon_monochrome.png',
+      backgroundColor: BRAND_RED,
+    },
     predictiveBackGestureEnabled: false,
   },
   web: {
@@ -31,7 +89,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/icon.png',
     name: 'Velquor',
   },
-  plugins: ['expo-secure-store', 'expo-screen-orientation', './plugins/with_wechat'],
+  plugins: withOwnPlugins(config.plugins),
   extra: {
     settings: loadAppSettings(process.env),
   },

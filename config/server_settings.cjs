@@ -42,6 +42,20 @@ function loadServerSettings(env = process.env) {
     // Largest accepted request body; the app's requests are a few kilobytes.
     bodyLimitBytes: Number(env.VELQUOR_BODY_LIMIT_BYTES) || 256 * 1024,
     tokenLifetimeDays: Number(env.VELQUOR_TOKEN_LIFETIME_DAYS) || 30,
+    // A token replaced by autoLogin still answers for this long (a lost answer, a second tab).
+    tokenGraceSeconds: Number(env.VELQUOR_TOKEN_GRACE_SECONDS) || 600,
+    // Live sign-ins per user; a new one beyond it revokes the oldest.
+    tokensPerUser: Number(env.VELQUOR_TOKENS_PER_USER) || 5,
+    // Per client address and per device, in a window of windowSeconds.
+    limits: {
+      windowSeconds: Number(env.VELQUOR_LIMIT_WINDOW_SECONDS) || 3600,
+      smsPerAddress: Number(env.VELQUOR_LIMIT_SMS_PER_ADDRESS) || 30,
+      smsPerDevice: Number(env.VELQUOR_LIMIT_SMS_PER_DEVICE) || 6,
+      accountsPerAddress: Number(env.VELQUOR_LIMIT_ACCOUNTS_PER_ADDRESS) || 20,
+      accountsPerDevice: Number(env.VELQUOR_LIMIT_ACCOUNTS_PER_DEVICE) || 5,
+      feedbackPerAddress: Number(env.VELQUOR_LIMIT_FEEDBACK_PER_ADDRESS) || 30,
+      feedbackPerDevice: Number(env.VELQUOR_LIMIT_FEEDBACK_PER_DEVICE) || 10,
+    },
     // Keys the stored SMS code digests; a leaked table then gives no codes.
     codeHashKey: secret('VELQUOR_CODE_HASH_KEY'),
     http: {

@@ -21,6 +21,17 @@ export interface HttpSettings {
   trustProxy: string;
 }
 
+/** Abuse limits: uses per client address and per device within one window. */
+export interface LimitSettings {
+  windowSeconds: number;
+  smsPerAddress: number;
+  smsPerDevice: number;
+  accountsPerAddress: number;
+  accountsPerDevice: number;
+  feedbackPerAddress: number;
+  feedbackPerDevice: number;
+}
+
 export interface DatabaseSettings {
   poolSize: number;
   retries: number;
@@ -40,6 +51,9 @@ export interface ServerOnlySettings {
   logLevel: string;
   bodyLimitBytes: number;
   tokenLifetimeDays: number;
+  tokenGraceSeconds: number;
+  tokensPerUser: number;
+  limits: LimitSettings;
   codeHashKey: string;
   http: HttpSettings;
   database: DatabaseSettings;

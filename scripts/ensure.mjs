@@ -79,15 +79,21 @@ export function renderAssets() {
   run(process.execPath, [path.join(root, 'scripts', 'render_assets.mjs')]);
 }
 
-/** `env` adds variables for this build only. */
-export function buildWeb(env = {}) {
-  // --clear: Metro's cache would otherwise keep the settings of an earlier build.
+/** `env` adds variables for this build only; `sourceMaps` writes a map beside each bundle. */
+export function buildWeb(env = {}, { sourceMaps = false } = {}) {
   console.log('Building the web app…');
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    cwd: path.join(root, 'app'),
+  exportWeb(path.join(root, 'app'), sourceMaps ? ['--source-maps'] : [], env);
+}
+
+/** `expo export` of the web build of the project in `dir` into `dir/dist`, pre-compressed. */
+export function exportWeb(dir, extraArgs = [], env = {}) {
+  // --clear: Metro's cache would otherwise keep the settings of an earlier build.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'];
+  run('npx', [...args, ...extraArgs], {
+    cwd: dir,
     env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
-  precompress(path.join(root, 'app', 'dist'));
+  precompress(path.join(dir, 'dist'));
 }
 
 // Brotli and gzip copies beside each text file, served in its place to browsers that take them.

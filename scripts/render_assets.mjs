@@ -48,3 +48,7 @@ for (const svg of walk(artDir).filter((p) => p.endsWith('.svg'))) {
   rendered += 1;
 }
 if (rendered) console.log(`assets: rendered ${rendered} picture(s)`);
+
+// The web page paints the splash from its source before any script runs (app/public/index.html).
+fs.mkdirSync(path.join(root, 'app', 'public'), { recursive: true });
+fs.copyFileSync(path.join(artDir, 'start', 'splash_bg.svg'), path.join(root, 'app', 'public', 'splash.svg'));

@@ -32,6 +32,8 @@ const steps = [
   ['lint', () => run('npm', ['run', 'lint', '--workspaces', '--if-present'])],
   ['app unit tests', () => run('npm', ['run', 'test', '-w', 'app'])],
   ['server tests (SQLite and PostgreSQL)', serverTests],
+  // The Android project prebuilt from a clean copy, the release check and the Hermes bundle.
+  ['Android release', () => run(process.execPath, ['--test', 'tests/android/'], { cwd: root })],
   [
     'browser tests',
     () => {

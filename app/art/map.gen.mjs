@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Draws the Tokyo rail route map (app/art/map.svg) from map_data.json: lines as ordered
+// Draws the Tokyo rail route map (app/art/map.svg) from the rail network data file: lines as ordered
 // station lists, stations with approximate coordinates. Positions are projected and then
 // spread out towards the centre, where stations lie closest together; lines sharing track
 // run side by side; station names are placed where they collide least with names, markers
@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const DATA = path.join(here, 'map_data.json');
+const DATA = path.join(here, '../src/page/home/rail/rail_network.json');
 const OUT = path.join(here, 'map.svg');
 
 const mtime = (p) => (fs.existsSync(p) ? fs.statSync(p).mtimeMs : 0);

@@ -16,6 +16,7 @@ function entryActivitySource(packageName) {
 import android.app.Activity;
 import android.content.Intent;
 import android.os.Bundle;
+import android.util.Log;
 
 import com.wechatlib.WeChatLibModule;
 
@@ -37,6 +38,9 @@ public class WXEntryActivity extends Activity {
   private void deliver(Intent intent) {
     try {
       WeChatLibModule.handleIntent(intent);
+    } catch (Exception e) {
+      // An answer the SDK cannot read must not take the app down; sign-in just does not finish.
+      Log.w("Velquor", "WeChat answer not delivered", e);
     } finally {
       finish();
     }

@@ -6,7 +6,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,25 +15,29 @@ import {
   type FacadeParams,
   navigationRef,
   onNavigationStateChange,
+  pop,
   propsOf,
 } from './common/navigation';
 import { OverlayLayer } from './common/overlay/overlay_layer';
 import { useScreenUtil } from './common/screen_util';
 import { platform } from './platform';
-import { SystemStatusBar } from './platform/status_bar';
 import { WechatSimulatorHost } from './platform/wechat_simulator';
 import { routes } from './routes';
+import { colors } from './common/theme';
 
 const Stack = createNativeStackNavigator();
 
 // The toolkit's light theme with a blue primary; there is no dark theme.
 const theme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: '#2196F3', background: '#FFFFFF' },
+  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.white },
 };
 
+// Widened: tests add routes of their own.
+const table: Record<string, React.ComponentType<any>> = routes;
+
 function screenFor(name: string) {
-  const Component = routes[name];
+  const Component = table[name];
   function RouteHost({ route }: { route: RouteProp<ParamListBase> }) {
     // Pages size themselves with w/h/sp: a new window size must reach every one of them.
     useScreenUtil();
@@ -68,6 +72,23 @@ function ScreenScaling({ children }: { children: ReactNode }) {
   return <View style={styles.fill}>{children}</View>;
 }
 
+/**
+ * The system back button closes the top route. Mounted before the navigator, so every page
+ * and sheet listener registered later is asked first.
+ */
+function BackClosesTopRoute() {
+  useEffect(
+    () =>
+      platform.backButton.onBackPress(() => {
+        if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+        pop();
+        return true;
+      }),
+    [],
+  );
+  return null;
+}
+
 /** The app shell: overlays above the scaled screens, the navigator with the splash first. */
 export function MyApp({ initialRoute = 'SplashPage' }: { initialRoute?: string }) {
   useState(() => {
@@ -80,7 +101,8 @@ export function MyApp({ initialRoute = 'SplashPage' }: { initialRoute?: string }
     <SafeAreaProvider>
       <OverlayLayer>
         <ScreenScaling>
-          <SystemStatusBar />
+          <platform.statusBar.Component />
+          <BackClosesTopRoute />
           <NavigationContainer
             ref={navigationRef}
             theme={theme}
@@ -88,7 +110,7 @@ export function MyApp({ initialRoute = 'SplashPage' }: { initialRoute?: string }
             onStateChange={onNavigationStateChange}
           >
             <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-              {Object.keys(routes).map((name) => (
+              {Object.keys(table).map((name) => (
                 <Stack.Screen
                   key={name}
                   name={name}

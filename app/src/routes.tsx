@@ -10,7 +10,7 @@ import { signedInRoutes } from './signed_in_routes';
 
 // Every page, sheet and dialog the navigator can show, by name. A route's params are passed
 // to its component as props.
-export const routes: Record<string, ComponentType<any>> = {
+export const routes = {
   SplashPage,
   ProtocolBottomSheet,
   WebPage,
@@ -18,4 +18,12 @@ export const routes: Record<string, ComponentType<any>> = {
   LoginByPhoneNumberPage,
   LoginByPhoneNumberBottomSheet,
   ...signedInRoutes,
-};
+} satisfies Record<string, ComponentType<any>>;
+
+/** What a route hands back to its opener when closed with a value (`pop(value)`). */
+export interface RouteResults {
+  /** True once the user agreed. */
+  ProtocolBottomSheet: boolean;
+  /** True once the user signed in. */
+  LoginByPhoneNumberBottomSheet: boolean;
+}

@@ -1,14 +1,18 @@
-import Constants from 'expo-constants';
 import type { AppSettings } from '../../config/app_settings.cjs';
+import { buildExtra } from './platform/build_config';
 
 export type { AppSettings };
 
 function load(): AppSettings {
-  const fromBuild = Constants.expoConfig?.extra?.settings as AppSettings | undefined;
+  const fromBuild = buildExtra()?.settings as AppSettings | undefined;
   if (fromBuild) return fromBuild;
-  // Outside a build (unit tests) the local-development defaults apply.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('../../config/app_settings.cjs').loadAppSettings({});
+  // Unit tests run outside a build: the local-development defaults apply there. The test is
+  // folded away in a release bundle, which so carries no local default.
+  if (process.env.NODE_ENV === 'test') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('../../config/app_settings.cjs').loadAppSettings({});
+  }
+  throw new Error('settings: this build carries no settings (app.config.ts extra.settings)');
 }
 
 /** Build-time settings (config/app_settings.cjs and the environment, through app.config.ts). */

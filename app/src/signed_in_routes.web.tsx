@@ -2,6 +2,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import type { SignedInPageName } from './signed_in_pages';
+import { colors } from './common/theme';
 
 type Pages = typeof import('./signed_in_pages');
 
@@ -73,7 +74,7 @@ function deferredPage(name: SignedInPageName): ComponentType<any> {
         clearTimeout(timer);
       };
     }, [pagesHere]);
-    if (!pagesHere) return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+    if (!pagesHere) return <View style={{ flex: 1, backgroundColor: colors.white }} />;
     const Page = pagesHere.signedInPages[name] as ComponentType<any>;
     return <Page {...props} />;
   }
@@ -83,4 +84,4 @@ function deferredPage(name: SignedInPageName): ComponentType<any> {
 
 export const signedInRoutes = Object.fromEntries(
   (Object.keys(NAMES) as SignedInPageName[]).map((name) => [name, deferredPage(name)]),
-) as Record<SignedInPageName, ComponentType<any>>;
+) as { [N in SignedInPageName]: Pages['signedInPages'][N] };

@@ -1,12 +1,14 @@
-// Throughput and p99 latency of the encrypted start-up configuration call and of a one-click
-// sign-in, each against an unencrypted fixed-JSON route of the same server in the same run.
+// Throughput and p99 latency of the app's calls, each against a plain route of the same
+// server in the same run that reads a body like the app's and answers fixed JSON. The server
+// runs as shipped (its log level, its storage: SQLite, or PostgreSQL when DATABASE_URL is set).
 // Each run opens its connections at once, so its first moments include connection set-up
 // under load; runs of several seconds keep that out of the p99.
 //   npm run bench -w server [-- --duration 10 --connections 100 --json]
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
+import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { loadServerSettings } from '../src/settings.ts';
 import { COMMON, decryptAnswer, encryptFor } from '../test/helpers.ts';
@@ -25,38 +27,66 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 const BOUNDARY = 'velquor-bench-boundary';
 const CONTENT_TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
-const form = (payload: object) =>
-  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="req"\r\n\r\n${encryptFor(settings, JSON.stringify(payload))}\r\n--${BOUNDARY}--\r\n`;
+const part = (name: string, value: string) =>
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+const form = (payload: object, session?: { token: string; userId: number }) =>
+  part('req', encryptFor(settings, JSON.stringify(payload))) +
+  (session ? part('token', session.token) + part('userId', String(session.userId)) : '') +
+  `--${BOUNDARY}--\r\n`;
 
-async function startServer(): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+interface Server {
+  url: string;
+  logLevel: string;
+  engine: string;
+  stop: () => void;
+}
+
+async function startServer(): Promise<Server> {
+  const logFile = path.join(os.tmpdir(), `velquor-bench-server-${process.pid}.log`);
+  const log = fs.openSync(logFile, 'w');
+  const child = fork(path.join(here, 'serve.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', log, 'inherit', 'ipc'],
     cwd: path.join(here, '..'),
   });
-  const line = await new Promise<string>((resolve, reject) => {
-    readline.createInterface({ input: child.stdout }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-  });
-  return { url: `http://127.0.0.1:${JSON.parse(line).port}`, stop: () => child.kill('SIGTERM') };
+  const ready = await new Promise<{ port: number; logLevel: string; engine: string }>(
+    (resolve, reject) => {
+      child.once('message', (m) =>
+        resolve(m as { port: number; logLevel: string; engine: string }),
+      );
+      child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+    },
+  );
+  return {
+    url: `http://127.0.0.1:${ready.port}`,
+    logLevel: ready.logLevel,
+    engine: ready.engine,
+    stop: () => {
+      child.kill('SIGTERM');
+      fs.closeSync(log);
+      fs.rmSync(logFile, { force: true });
+    },
+  };
 }
 
 interface Target {
   name: string;
   path: string;
-  bodies: string[];
-  encrypted: boolean;
+  /** The body of the next request; called for every request of the run. */
+  body: () => string;
 }
 
-async function check(url: string, t: Target) {
+async function post(url: string, t: Target) {
   const res = await fetch(url + t.path, {
     method: 'POST',
-    body: t.bodies[0],
-    headers: t.encrypted ? { 'content-type': CONTENT_TYPE } : {},
+    body: t.body(),
+    headers: { 'content-type': CONTENT_TYPE },
   });
   const text = await res.text();
-  const envelope = JSON.parse(t.encrypted ? decryptAnswer(settings, text) : text);
+  const envelope = JSON.parse(t.path === '/bench/plain' ? text : decryptAnswer(settings, text));
   if (res.status !== 200 || envelope.code !== 1000)
     throw new Error(`${t.name}: unexpected answer ${res.status} ${envelope.code}`);
+  return envelope;
 }
 
 function load(url: string, t: Target, duration: number): Promise<autocannon.Result> {
@@ -65,34 +95,50 @@ function load(url: string, t: Target, duration: number): Promise<autocannon.Resu
     connections: CONNECTIONS,
     duration,
     method: 'POST',
-    headers: t.encrypted ? { 'content-type': CONTENT_TYPE } : {},
-    // Each connection goes through the bodies in turn.
-    requests: t.bodies.map((body) => ({ body })),
+    headers: { 'content-type': CONTENT_TYPE },
+    requests: [{ setupRequest: (req) => ({ ...req, body: t.body() }) }],
   });
 }
 
-const targets: Target[] = [
-  { name: 'fixed JSON (plain)', path: '/bench/plain', bodies: [''], encrypted: false },
-  {
-    name: 'encrypted /tool/ft/loadData',
-    path: '/tool/ft/loadData',
-    bodies: [form(COMMON)],
-    encrypted: true,
-  },
-  {
-    name: 'one-click sign-in',
-    path: '/tool/user/login/v1',
-    // A pool of devices: the first round creates accounts, later ones sign in again.
-    bodies: Array.from({ length: 500 }, (_, i) => form({ ...COMMON, udid: `bench-device-${i}` })),
-    encrypted: true,
-  },
-];
-
 const server = await startServer();
 try {
+  const loadData = form(COMMON);
+  // Signed in once before the runs: the session the signed-in feedback calls carry.
+  const first = await post(server.url, {
+    name: 'sign-in',
+    path: '/tool/user/login/v1',
+    body: () => form({ ...COMMON, udid: 'bench-feedback-device' }),
+  });
+  const session = { token: first.data.userTokenVo.token, userId: first.data.userVo.userId };
+  const returning = Array.from({ length: 500 }, (_, i) =>
+    form({ ...COMMON, udid: `bench-returning-${i}` }),
+  );
+  let n = 0;
+  const feedback = { ...COMMON, content: '地图很清楚，希望增加夜间模式。', contact: '13800000000' };
+  const targets: Target[] = [
+    { name: 'plain route (reads the body)', path: '/bench/plain', body: () => loadData },
+    { name: 'encrypted /tool/ft/loadData', path: '/tool/ft/loadData', body: () => loadData },
+    {
+      name: 'one-click sign-in, new device',
+      path: '/tool/user/login/v1',
+      // Every request a device never seen: each one creates its account.
+      body: () => form({ ...COMMON, udid: `bench-new-${process.pid}-${n++}` }),
+    },
+    {
+      name: 'one-click sign-in, known device',
+      path: '/tool/user/login/v1',
+      body: () => returning[n++ % returning.length],
+    },
+    { name: 'feedback, anonymous', path: '/api/v1/svc/feedback/add', body: () => form(feedback) },
+    {
+      name: 'feedback, signed in',
+      path: '/api/v1/svc/feedback/add',
+      body: () => form(feedback, session),
+    },
+  ];
   const results = [];
   for (const t of targets) {
-    await check(server.url, t);
+    await post(server.url, t);
     await load(server.url, t, 1); // warm-up
     const r = await load(server.url, t, DURATION);
     const bad = r.non2xx + r.errors + r.timeouts;
@@ -107,13 +153,18 @@ try {
     'throughput ratio': Number((r.rps / plain.rps).toFixed(3)),
     'p99 ratio': Number((r.p99 / Math.max(plain.p99, 1)).toFixed(3)),
   }));
+  const about = {
+    engine: server.engine,
+    logLevel: server.logLevel,
+    connections: CONNECTIONS,
+    duration: DURATION,
+  };
   if (JSON_OUT) {
-    process.stdout.write(
-      `${JSON.stringify({ connections: CONNECTIONS, duration: DURATION, results: rows })}\n`,
-    );
+    process.stdout.write(`${JSON.stringify({ ...about, results: rows })}\n`);
   } else {
     console.log(
-      `server: ${CONNECTIONS} connections, ${DURATION} s per target (ratios against the fixed JSON route)`,
+      `server on ${about.engine}, log level ${about.logLevel}: ${CONNECTIONS} connections, ` +
+        `${DURATION} s per target (ratios against the plain route)`,
     );
     console.table(rows);
   }

@@ -53,6 +53,8 @@ export interface LocalOptions {
   host?: string;
   /** Repository root whose app/dist is served (default: this repository). */
   root?: string;
+  /** Folder of a web build to serve instead of the repository's app/dist. */
+  webRoot?: string;
   /** SQLite file to use instead of the setting (tests pass a fresh one). */
   sqliteFile?: string;
   /** Log level for the request log ("silent" for tests). */
@@ -77,6 +79,7 @@ export async function startLocal(options: LocalOptions = {}): Promise<LocalServe
     localMode: true,
     ...(options.host ? { host: options.host } : {}),
     ...(options.root ? { webRoot: path.join(options.root, 'app', 'dist') } : {}),
+    ...(options.webRoot ? { webRoot: options.webRoot } : {}),
     ...(options.sqliteFile ? { sqliteFile: options.sqliteFile } : {}),
     ...(options.logLevel ? { logLevel: options.logLevel } : {}),
   };

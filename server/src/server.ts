@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Accounts, TOKEN_LIFETIME_MS } from './accounts.ts';
+import { AbuseLimits } from './limits.ts';
 import { agreementPages } from './agreements/index.ts';
 import { healthRoutes } from './health.ts';
 import { migrateToLatest, openStorage, type Storage } from './db/database.ts';
@@ -27,7 +28,7 @@ export interface BuildOptions {
   smsProvider?: SmsProvider;
   /** Where the development outbox prints. */
   print?: (line: string) => void;
-  /** Adds the unencrypted fixed-JSON route the benchmark compares against. */
+  /** Adds the plain route the benchmark compares against. */
   benchRoute?: boolean;
 }
 
@@ -132,19 +133,29 @@ async function assemble(
     }
   }
 
-  const accounts = new Accounts(storage.db, TOKEN_LIFETIME_MS(settings.tokenLifetimeDays));
+  const accounts = new Accounts(storage.db, {
+    lifetimeMs: TOKEN_LIFETIME_MS(settings.tokenLifetimeDays),
+    graceMs: settings.tokenGraceSeconds * 1000,
+    perUser: settings.tokensPerUser,
+  });
+  const limits = new AbuseLimits(storage.db, settings.limits);
   const sms = new SmsCodes(
     storage.db,
     { ...settings.sms, signLabels: settings.smsSignLabels, codeHashKey: settings.codeHashKey },
     provider,
+    limits,
+    (details, message) => app.log.warn(details, message),
   );
   const startedAt = clock();
 
   // Expired codes and tokens are deleted within the hour, not only when they are next looked at.
   const purge = () =>
-    Promise.all([sms.purge(clock()), accounts.purgeExpiredTokens(clock())]).catch((err: Error) =>
-      app.log.error({ stack: err.stack }, 'purge failed'),
-    );
+    Promise.all([
+      sms.purge(clock()),
+      accounts.purgeExpiredTokens(clock()),
+      limits.purge(clock()),
+    ]).catch((err: Error) => app.log.error({ stack: err.stack }, 'purge failed'));
+  void purge();
   const purgeTimer = setInterval(purge, 3_600_000);
   purgeTimer.unref();
   app.addHook('onClose', async () => {
@@ -157,7 +168,7 @@ async function assemble(
     response: keyPair(settings.responseKey, settings.responseIv, 'response'),
     bodyLimit: settings.bodyLimitBytes,
     clock,
-    routes: apiRoutes({ settings, db: storage.db, accounts, sms, startedAt }),
+    routes: apiRoutes({ settings, db: storage.db, accounts, sms, limits, startedAt }),
   });
 
   await app.register(agreementPages, {
@@ -183,10 +194,19 @@ async function assemble(
   }
 
   if (options.benchRoute) {
+    // Reads the whole body as the app's routes do, then answers fixed JSON: what is left of a
+    // call without the wire form and the route's own work.
     const fixed = JSON.stringify(ok(startupConfig(settings, startedAt)));
-    app.post('/bench/plain', async (_req, reply) =>
-      reply.type('application/json; charset=utf-8').send(fixed),
-    );
+    await app.register(async (scope) => {
+      scope.addContentTypeParser(
+        'multipart/form-data',
+        { parseAs: 'buffer', bodyLimit: settings.bodyLimitBytes },
+        (_req, body, done) => done(null, body),
+      );
+      scope.post('/bench/plain', async (_req, reply) =>
+        reply.type('application/json; charset=utf-8').send(fixed),
+      );
+    });
   }
 
   await app.ready();

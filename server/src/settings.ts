@@ -7,6 +7,7 @@ import type * as ServerConfig from '../../config/server_settings.cjs';
 export type {
   DatabaseSettings,
   HttpSettings,
+  LimitSettings,
   ServerSettings,
   SmsSettings,
 } from '../../config/server_settings.cjs';

@@ -306,7 +306,7 @@ describe.each(ENGINES)('API on %s', (engine) => {
     const auto = (s: { token?: string; userId?: number }, userId = s.userId) =>
       call(server, '/tool/user/autoLogin', { userId: userId ?? 0 }, s);
 
-    it('answers fresh details with a new token and revokes the one used', async () => {
+    it('answers fresh details with a new token; the one used ends once the new one is used', async () => {
       const session = await signInByDevice(server);
       server.clock.now += MINUTE;
       const fresh = await auto(session);
@@ -315,8 +315,8 @@ describe.each(ENGINES)('API on %s', (engine) => {
       expect(fresh.envelope.data.userVo.loginTime).toBe(server.clock.now);
       const newToken = fresh.envelope.data.userTokenVo.token;
       expect(newToken).not.toBe(session.token);
-      expect((await auto(session)).envelope.code).toBe(4010);
       expect((await auto({ token: newToken, userId: session.userId })).envelope.code).toBe(1000);
+      expect((await auto(session)).envelope.code).toBe(4010);
     });
 
     it('refuses tokens that do not belong to the user', async () => {
@@ -425,12 +425,13 @@ describe.each(ENGINES)('API on %s', (engine) => {
 
       const answer = await call(server, '/api/user/logout', {}, user);
       expect(answer.envelope.code).toBe(1000);
+      // The number's sending limits stay: deleting an account must not reset them.
       expect(await countFor(user.userId, user.phone)).toEqual({
         users: 0,
         tokens: 0,
         feedback: 0,
         codes: 0,
-        senders: 0,
+        senders: 1,
       });
       expect(await countFor(other.userId, other.phone)).toMatchObject({
         users: 1,

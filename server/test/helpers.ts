@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
+import type { CommonFields } from '@velquor/protocol';
 import { openStorage, type Storage } from '../src/db/database.ts';
 import { buildServer, type BuildOptions } from '../src/server.ts';
 import { loadServerSettings, type ServerSettings } from '../src/settings.ts';
@@ -15,15 +16,19 @@ export const ENGINES: ('sqlite' | 'postgres')[] = process.env.DATABASE_URL
 
 export interface TestStorage {
   storage: Storage;
+  /** Settings that point another server process at the same database. */
+  env: Record<string, string>;
   drop(): Promise<void>;
 }
 
 export async function openTestStorage(engine: 'sqlite' | 'postgres'): Promise<TestStorage> {
   if (engine === 'sqlite') {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-test-'));
-    const storage = openStorage({ sqliteFile: path.join(dir, 'test.sqlite') });
+    const file = path.join(dir, 'test.sqlite');
+    const storage = openStorage({ sqliteFile: file });
     return {
       storage,
+      env: { VELQUOR_SQLITE_FILE: file, DATABASE_URL: '' },
       drop: async () => {
         await storage.db.destroy();
         fs.rmSync(dir, { recursive: true, force: true });
@@ -49,6 +54,7 @@ export async function openTestStorage(engine: 'sqlite' | 'postgres'): Promise<Te
   const storage = openStorage({ databaseUrl: own.href });
   return {
     storage,
+    env: { DATABASE_URL: own.href },
     drop: async () => {
       await storage.db.destroy();
       await admin(`drop database ${name}`);
@@ -56,9 +62,20 @@ export async function openTestStorage(engine: 'sqlite' | 'postgres'): Promise<Te
   };
 }
 
+/** Limits no test reaches unless it sets its own: every test client shares one address. */
+export const ROOMY_LIMITS: ServerSettings['limits'] = {
+  windowSeconds: 3600,
+  smsPerAddress: 1e6,
+  smsPerDevice: 1e6,
+  accountsPerAddress: 1e6,
+  accountsPerDevice: 1e6,
+  feedbackPerAddress: 1e6,
+  feedbackPerDevice: 1e6,
+};
+
 export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   const base = loadServerSettings({});
-  return { ...base, logLevel: 'silent', localMode: true, ...overrides };
+  return { ...base, logLevel: 'silent', localMode: true, limits: ROOMY_LIMITS, ...overrides };
 }
 
 export interface TestServer {
@@ -123,7 +140,7 @@ export const COMMON = {
   packName: 'com.velquor.travel',
   version: 10,
   udid: '500-1004-TP1A.220624.014',
-};
+} satisfies CommonFields;
 
 export interface Envelope {
   login?: boolean;
@@ -145,20 +162,21 @@ export interface Session {
 
 /** Posts a request in the app's wire form and decrypts the answer. */
 export async function call(
-  server: TestServer,
+  server: Pick<TestServer, 'url' | 'settings'>,
   apiPath: string,
   fields: Record<string, unknown> = {},
   session?: Partial<Session>,
+  headers: Record<string, string> = {},
 ): Promise<Answer> {
   const form = new FormData();
   form.append('req', encryptFor(server.settings, JSON.stringify({ ...COMMON, ...fields })));
   if (session?.token !== undefined) form.append('token', session.token);
   if (session?.userId !== undefined) form.append('userId', String(session.userId));
-  return send(server, apiPath, form);
+  return send(server, apiPath, form, headers);
 }
 
 export async function send(
-  server: TestServer,
+  server: Pick<TestServer, 'url' | 'settings'>,
   apiPath: string,
   body: FormData | string | Buffer,
   headers: Record<string, string> = {},
@@ -203,7 +221,10 @@ export function smsFields(
   };
 }
 
-export async function latestSms(server: TestServer, phone: string): Promise<string | undefined> {
+export async function latestSms(
+  server: Pick<TestServer, 'url'>,
+  phone: string,
+): Promise<string | undefined> {
   const res = await fetch(`${server.url}/dev/sms/latest?phone=${encodeURIComponent(phone)}`);
   if (res.status !== 200) return undefined;
   return ((await res.json()) as { code: string }).code;

@@ -63,6 +63,7 @@ fs.writeFileSync(
   '<!doctype html><title>Velquor</title><div id="root"></div>',
 );
 fs.mkdirSync(path.join(webRoot, '_expo'));
+fs.writeFileSync(path.join(webRoot, 'favicon.ico'), 'icon');
 fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
 const HASHED_JS = '_expo/index-0123456789abcdef0123456789abcdef.js';
 fs.writeFileSync(path.join(webRoot, HASHED_JS), 'console.log(2)');
@@ -260,7 +261,7 @@ describe('web build', () => {
     expect((await get('/_expo/missing.js', '*/*')).status).toBe(404);
   });
 
-  it('sends the compressed copy when there is one, and lets only hashed names be cached', async () => {
+  it('sends the compressed copy when there is one, and caches by name', async () => {
     const bundle = await fetch(`${server.url}/${HASHED_JS}`, {
       headers: { 'accept-encoding': 'br, gzip' },
     });
@@ -277,6 +278,10 @@ describe('web build', () => {
     for (const p of ['/', '/_expo/app.js']) {
       expect((await get(p, '*/*')).headers.get('cache-control')).toBe('no-cache');
     }
+    // Not asked for again at every start, but not kept for good either: the name stays.
+    expect((await get('/favicon.ico', '*/*')).headers.get('cache-control')).toBe(
+      'public, max-age=86400',
+    );
   });
 
   it('does not serve files outside the build', async () => {

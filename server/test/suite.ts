@@ -46,6 +46,9 @@ export function serverForSuite(
       get storage() {
         return live(store).storage;
       },
+      get env() {
+        return live(store).env;
+      },
       drop: () => live(store).drop(),
     },
   };

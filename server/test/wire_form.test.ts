@@ -1,6 +1,6 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import vectors from './fixtures/wire_vectors.json';
+import vectors from '@velquor/protocol/vectors.json';
 import { decrypt, DecryptError, encrypt, keyPair } from '../src/wire/cipher.ts';
 import { smsSign } from '../src/sms/codes.ts';
 import {
@@ -269,6 +269,44 @@ const MALFORMED: Malformed[] = [
     400,
   ],
   [
+    'a phone sign-in with phone null',
+    '/tool/user/login/v1',
+    () => reqOf({ ...COMMON, phone: null, code: '123456', ccode: '86' }),
+    400,
+  ],
+  [
+    'a phone sign-in with code null',
+    '/tool/user/login/v1',
+    () => reqOf({ ...COMMON, phone: '13900000000', code: null, ccode: '86' }),
+    400,
+  ],
+  ['a common field as null', '/tool/ft/loadData', () => reqOf({ ...COMMON, os: null }), 400],
+  ['a userId of null', '/tool/user/autoLogin', () => reqOf({ ...COMMON, userId: null }), 400],
+  [
+    'a device identifier with U+0000',
+    '/tool/user/login/v1',
+    () => reqOf({ ...COMMON, udid: 'TP1A\u0000x' }),
+    400,
+  ],
+  [
+    'a phone number with U+0000',
+    '/tool/user/login/v1',
+    () => reqOf({ ...COMMON, phone: '1390000000\u00000', code: '123456', ccode: '86' }),
+    400,
+  ],
+  [
+    'feedback with U+0000',
+    '/api/v1/svc/feedback/add',
+    () => reqOf({ ...COMMON, content: '好\u0000', contact: '13900000000' }),
+    400,
+  ],
+  [
+    'a common field with U+0000',
+    '/tool/ft/loadData',
+    () => reqOf({ ...COMMON, osVersion: '14\u0000' }),
+    400,
+  ],
+  [
     'feedback of 10 001 characters',
     '/api/v1/svc/feedback/add',
     () => reqOf({ ...COMMON, content: '长'.repeat(10_001), contact: '13900000000' }),
@@ -288,6 +326,7 @@ describe.each(ENGINES)('malformed requests on %s', (engine) => {
       'sms_senders',
       'sms_nonces',
       'feedback',
+      'rate_limits',
     ] as const;
     return Promise.all(tables.map((t) => db.selectFrom(t).selectAll().execute()));
   };

@@ -32,10 +32,11 @@ export async function startStack() {
   };
 }
 
-export async function launchBrowser() {
+/** How Chromium is started: the browser on PATH, without the chatter of a desktop browser. */
+export function browserLaunchOptions() {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('chromium not found on PATH (or set CHROMIUM_PATH)');
-  return chromium.launch({
+  return {
     executablePath,
     args: [
       '--disable-gpu',
@@ -45,8 +46,21 @@ export async function launchBrowser() {
       '--disable-component-update',
       '--disable-sync',
     ],
-  });
+  };
 }
+
+export async function launchBrowser() {
+  return chromium.launch(browserLaunchOptions());
+}
+
+/** The phone the app is designed for, as browser context options. */
+export const PHONE = {
+  viewport: VIEWPORT,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
 
 /**
  * A new context is a fresh profile: empty storage, no cookies. `options` adds to or overrides
@@ -54,11 +68,7 @@ export async function launchBrowser() {
  */
 export async function newPhonePage(browser, options = {}) {
   const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
     acceptDownloads: true,
     ...options,
   });

@@ -115,3 +115,33 @@ test('"不同意" closes the app and the next start asks again', async () => {
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the page paints the splash picture before any script, and the app takes over from it', async () => {
+  const bootSplash = (page) =>
+    page.evaluate(() => {
+      const img = document.getElementById('boot-splash');
+      if (!img) return null;
+      const box = img.getBoundingClientRect();
+      return { drawn: img.complete && img.naturalWidth > 0, top: box.top, width: box.width };
+    });
+  const silent = await newPhonePage(env.browser, { javaScriptEnabled: false });
+  try {
+    await silent.page.goto(env.stack.url);
+    await silent.page.waitForFunction(() => document.getElementById('boot-splash')?.complete);
+    assert.deepEqual(await bootSplash(silent.page), { drawn: true, top: 0, width: 375 });
+    await screenshot(silent.page, 'start_up_splash_without_script');
+  } finally {
+    await silent.context.close();
+  }
+
+  const { context, page, errors } = await newPhonePage(env.browser);
+  try {
+    await page.goto(env.stack.url);
+    await sheetTitle(page).waitFor();
+    // Gone once the app's own splash is up: nothing of it over the sheet.
+    await page.waitForFunction(() => !document.getElementById('boot-splash'));
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

@@ -1,18 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Keyboard } from 'react-native';
+
+import { platform } from '../platform';
 
 /** Height of the on-screen keyboard while it is shown, else 0. */
 export function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
+  const [height, setHeight] = useState(() => platform.keyboard.height());
+  useEffect(() => platform.keyboard.onHeightChange(setHeight), []);
   return height;
 }

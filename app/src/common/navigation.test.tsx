@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { MyApp } from '../my_app';
 import { routes } from '../routes';
-import { currentRouteName, pop, push, replaceAll, showDialog, showSheet } from './navigation';
+import { currentRouteName, navigationFor, pop } from './navigation';
 
 function TestHome() {
   return <Text>home</Text>;
@@ -21,7 +21,12 @@ function TestSheet({ label }: { label: string }) {
 function TestPage() {
   return <Text>detail</Text>;
 }
-Object.assign(routes, { TestHome, TestSheet, TestPage });
+const testRoutes = { TestHome, TestSheet, TestPage };
+Object.assign(routes, testRoutes);
+const { push, replaceAll, showDialog, showSheet } = navigationFor<
+  typeof testRoutes,
+  { TestSheet: string }
+>();
 
 /** Opens a route inside act(), as a tap in a real screen would. */
 function opened<T>(open: () => Promise<T>): Promise<T> {
@@ -45,9 +50,7 @@ describe('navigation facade', () => {
   });
 
   it("settles a sheet's promise with the value it was closed with", async () => {
-    const result = opened(() =>
-      showSheet<string>('TestSheet', { label: '选择' }, { dismissible: true }),
-    );
+    const result = opened(() => showSheet('TestSheet', { label: '选择' }, { dismissible: true }));
     await flush();
     expect(screen.getByText('选择')).toBeTruthy();
     fireEvent.press(screen.getByText('choose'));

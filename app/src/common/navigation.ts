@@ -4,12 +4,55 @@ import {
   StackActions,
   type NavigationState,
 } from '@react-navigation/native';
+import type { ComponentProps, ComponentType } from 'react';
+
+import type { RouteResults, routes } from '../routes';
 
 // One navigator for the whole app. Pages, sheets and dialogs are all routes of the same
 // stack; sheets and dialogs are transparent modals, so a page pushed from a sheet lies above
 // it and replaceAll removes sheets with everything else.
 
 export type RouteParams = Record<string, unknown> | undefined;
+
+type RouteTable = Record<string, ComponentType<any>>;
+
+/** Every route the app can show, by name. */
+export type RouteName = keyof typeof routes;
+
+/** The props route `N` is opened with. */
+export type RouteProps<N extends RouteName> = PropsOf<(typeof routes)[N]>;
+
+type NoProps = Record<string, never>;
+// A component without props takes none: an empty type would accept any object.
+type PropsOf<C extends ComponentType<any>> = keyof ComponentProps<C> extends never
+  ? NoProps
+  : ComponentProps<C>;
+// Props may be left out only where the component needs none.
+type PropsArgs<P> = NoProps extends P ? [props?: P] : [props: P];
+type ModalArgs<P> = NoProps extends P
+  ? [props?: P, options?: ModalOptions]
+  : [props: P, options?: ModalOptions];
+type ResultOf<Results, N> = N extends keyof Results ? Results[N] : undefined;
+
+/**
+ * The facade typed by a route table: a name the table lacks, or props its component does not
+ * take, fail to compile. `Results` names what a route hands back when it is closed.
+ */
+export interface Navigation<R extends RouteTable, Results = Record<never, never>> {
+  push<N extends keyof R & string>(
+    name: N,
+    ...props: PropsArgs<PropsOf<R[N]>>
+  ): Promise<ResultOf<Results, N> | undefined>;
+  replaceAll<N extends keyof R & string>(name: N, ...props: PropsArgs<PropsOf<R[N]>>): void;
+  showSheet<N extends keyof R & string>(
+    name: N,
+    ...args: ModalArgs<PropsOf<R[N]>>
+  ): Promise<ResultOf<Results, N> | undefined>;
+  showDialog<N extends keyof R & string>(
+    name: N,
+    ...args: ModalArgs<PropsOf<R[N]>>
+  ): Promise<ResultOf<Results, N> | undefined>;
+}
 
 export const navigationRef = createNavigationContainerRef<Record<string, RouteParams>>();
 
@@ -98,12 +141,12 @@ function whenReady(run: () => void) {
   }, 16);
 }
 
-function open<T>(
+function open(
   name: string,
   props: Record<string, unknown> | undefined,
   modal?: Pick<FacadeParams, '__modal' | '__options'>,
-): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve) => {
+): Promise<unknown> {
+  return new Promise((resolve) => {
     const id = newId(name, props);
     pending.set(id, { settle: resolve as Settle, seen: false });
     whenReady(() => navigationRef.dispatch(StackActions.push(name, { ...modal, __id: id })));
@@ -111,11 +154,8 @@ function open<T>(
 }
 
 /** Shows page `name` above the current one; settles with the value it is closed with. */
-export function push<T = unknown>(
-  name: string,
-  params?: Record<string, unknown>,
-): Promise<T | undefined> {
-  return open<T>(name, params);
+function pushRoute(name: string, params?: Record<string, unknown>): Promise<unknown> {
+  return open(name, params);
 }
 
 /** Closes the top route (page, sheet or dialog), handing `result` to whoever opened it. */
@@ -128,7 +168,7 @@ export function pop(result?: unknown): void {
 }
 
 /** Removes every route, sheets included, and shows page `name` alone. */
-export function replaceAll(name: string, params?: Record<string, unknown>): void {
+function replaceAllRoutes(name: string, params?: Record<string, unknown>): void {
   whenReady(() =>
     navigationRef.dispatch(
       CommonActions.reset({ index: 0, routes: [{ name, params: { __id: newId(name, params) } }] }),
@@ -137,22 +177,40 @@ export function replaceAll(name: string, params?: Record<string, unknown>): void
 }
 
 /** Opens a bottom sheet; settles with its result, or nothing when it was dismissed. */
-export function showSheet<T = unknown>(
+function showSheetRoute(
   name: string,
   params?: Record<string, unknown>,
   options: ModalOptions = {},
-): Promise<T | undefined> {
-  return open<T>(name, params, { __modal: 'sheet', __options: options });
+): Promise<unknown> {
+  return open(name, params, { __modal: 'sheet', __options: options });
 }
 
 /** Opens a dialog in the middle of the screen; settles like a sheet. */
-export function showDialog<T = unknown>(
+function showDialogRoute(
   name: string,
   params?: Record<string, unknown>,
   options: ModalOptions = { dismissible: true },
-): Promise<T | undefined> {
-  return open<T>(name, params, { __modal: 'dialog', __options: options });
+): Promise<unknown> {
+  return open(name, params, { __modal: 'dialog', __options: options });
 }
+
+/** The facade typed by another route table (tests register routes of their own). */
+export function navigationFor<R extends RouteTable, Results = Record<never, never>>(): Navigation<
+  R,
+  Results
+> {
+  return {
+    push: pushRoute,
+    replaceAll: replaceAllRoutes,
+    showSheet: showSheetRoute,
+    showDialog: showDialogRoute,
+  } as Navigation<R, Results>;
+}
+
+export const { push, replaceAll, showSheet, showDialog } = navigationFor<
+  typeof routes,
+  RouteResults
+>();
 
 /** Name of the route on top (tests, diagnostics). */
 export function currentRouteName(): string | undefined {

@@ -5,10 +5,12 @@ import type {
   AndroidDeviceDescription,
   AppExit,
   AssetBundle,
+  BackButton,
   Clipboard,
   DeviceInfo,
   Gallery,
   GallerySaveOptions,
+  KeyboardFacility,
   Orientation,
   PackageDescription,
   PackageInfo,
@@ -17,6 +19,7 @@ import type {
   PlatformServices,
   PreferenceBackend,
   SecureStore,
+  StatusBarFacility,
   WechatListener,
   WechatResponse,
   WechatSdk,
@@ -213,6 +216,52 @@ export class FakeWebView implements WebViewFacility {
   Component = ({ url, testID }: WebViewProps) => createElement(Text, { testID }, url);
 }
 
+/** The system back button, pressed by the test: the latest listener that handles it wins. */
+export class FakeBackButton implements BackButton {
+  private handlers: (() => boolean)[] = [];
+  onBackPress(handler: () => boolean) {
+    this.handlers.push(handler);
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== handler);
+    };
+  }
+  /** Presses back once; true when a listener handled it. */
+  press(): boolean {
+    for (const h of [...this.handlers].reverse()) if (h()) return true;
+    return false;
+  }
+}
+
+/** Draws nothing: there is no status bar under test. */
+export class FakeStatusBar implements StatusBarFacility {
+  Component = () => null;
+}
+
+/** An on-screen keyboard the test shows and hides. */
+export class FakeKeyboard implements KeyboardFacility {
+  private current = 0;
+  private listeners = new Set<(height: number) => void>();
+  dismissals = 0;
+  height() {
+    return this.current;
+  }
+  onHeightChange(listener: (height: number) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  dismiss() {
+    this.dismissals += 1;
+    this.show(0);
+  }
+  /** The keyboard opens at `height` (0 hides it). */
+  show(height: number) {
+    this.current = height;
+    for (const l of [...this.listeners]) l(height);
+  }
+}
+
 export type FakePlatform = {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -226,6 +275,9 @@ export type FakePlatform = {
   gallery: FakeGallery;
   wechat: FakeWechat;
   webView: FakeWebView;
+  backButton: FakeBackButton;
+  statusBar: FakeStatusBar;
+  keyboard: FakeKeyboard;
 } & PlatformServices;
 
 export function createFakePlatform(): FakePlatform {
@@ -242,5 +294,8 @@ export function createFakePlatform(): FakePlatform {
     gallery: new FakeGallery(),
     wechat: new FakeWechat(),
     webView: new FakeWebView(),
+    backButton: new FakeBackButton(),
+    statusBar: new FakeStatusBar(),
+    keyboard: new FakeKeyboard(),
   };
 }

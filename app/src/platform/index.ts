@@ -1,13 +1,16 @@
 import { appExit } from './app_exit';
 import { assets } from './assets';
+import { backButton } from './back_button';
 import { clipboard } from './clipboard';
 import { deviceInfo } from './device_info';
 import { gallery } from './gallery';
+import { keyboard } from './keyboard';
 import { orientation } from './orientation';
 import { packageInfo } from './package_info';
 import { permissions } from './permissions';
 import { preferences } from './preferences';
 import { secureStore } from './secure_store';
+import { statusBar } from './status_bar';
 import type { PlatformServices } from './types';
 import { wechat } from './wechat';
 import { webView } from './web_view';
@@ -28,6 +31,9 @@ export const platform: PlatformServices = {
   gallery,
   wechat,
   webView,
+  backButton,
+  statusBar,
+  keyboard,
 };
 
 /** Swaps facilities (tests); returns a function that puts the previous ones back. */

@@ -127,6 +127,28 @@ export interface WebViewFacility {
   Component: ComponentType<WebViewProps>;
 }
 
+export interface BackButton {
+  /**
+   * Listens to the system back button; the latest listener that returns true handles it.
+   * Returns the function that removes the listener.
+   */
+  onBackPress(handler: () => boolean): () => void;
+}
+
+export interface StatusBarFacility {
+  /** Rendered once at the root: sets the status bar's look. */
+  Component: ComponentType;
+}
+
+export interface KeyboardFacility {
+  /** Height of the on-screen keyboard now; 0 while it is hidden. */
+  height(): number;
+  /** Calls `listener` with the new height as the keyboard shows, hides or resizes. */
+  onHeightChange(listener: (height: number) => void): () => void;
+  /** Hides the keyboard (blurs the focused field). */
+  dismiss(): void;
+}
+
 export interface PlatformServices {
   preferences: PreferenceBackend;
   secureStore: SecureStore;
@@ -140,4 +162,7 @@ export interface PlatformServices {
   gallery: Gallery;
   wechat: WechatSdk;
   webView: WebViewFacility;
+  backButton: BackButton;
+  statusBar: StatusBarFacility;
+  keyboard: KeyboardFacility;
 }

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from './index';
 import type { WechatListener, WechatResponse, WechatSdk } from './types';
+import { colors, fontSizes } from '../common/theme';
 
 // Stands in for the WeChat app in local mode: instead of switching to WeChat, a small sheet
 // asks the user to allow, refuse or cancel, and the answer comes back as WeChat's would.
@@ -160,18 +161,24 @@ const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingHorizontal: 24,
     paddingTop: 16,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
-  cancel: { fontSize: 15, color: '#576B95', width: 48 },
-  title: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '600', color: '#1A1A1A' },
+  cancel: { fontSize: fontSizes.button, color: colors.wechatLink, width: 48 },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: fontSizes.subtitle,
+    fontWeight: '600',
+    color: colors.text,
+  },
   titleSpacer: { width: 48 },
-  appLine: { fontSize: 17, fontWeight: '600', color: '#1A1A1A' },
-  scope: { fontSize: 14, color: '#999999', marginTop: 8 },
+  appLine: { fontSize: fontSizes.heading, fontWeight: '600', color: colors.text },
+  scope: { fontSize: fontSizes.body, color: colors.textMuted, marginTop: 8 },
   account: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -179,20 +186,20 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E5E5E5',
+    borderColor: colors.divider,
   },
   avatar: {
     width: 40,
     height: 40,
     borderRadius: 8,
-    backgroundColor: '#07C160',
+    backgroundColor: colors.wechatGreen,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
+  avatarText: { color: colors.white, fontSize: fontSizes.title, fontWeight: '700' },
   accountText: { marginLeft: 12, flex: 1 },
-  accountName: { fontSize: 15, color: '#1A1A1A' },
-  accountId: { fontSize: 12, color: '#999999', marginTop: 2 },
+  accountName: { fontSize: fontSizes.button, color: colors.text },
+  accountId: { fontSize: fontSizes.caption, color: colors.textMuted, marginTop: 2 },
   button: {
     height: 46,
     borderRadius: 8,
@@ -200,8 +207,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 12,
   },
-  agree: { backgroundColor: '#07C160', marginTop: 28 },
-  agreeText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  refuse: { backgroundColor: '#F2F2F2' },
-  refuseText: { color: '#07C160', fontSize: 16, fontWeight: '600' },
+  agree: { backgroundColor: colors.wechatGreen, marginTop: 28 },
+  agreeText: { color: colors.white, fontSize: fontSizes.subtitle, fontWeight: '600' },
+  refuse: { backgroundColor: colors.pressed },
+  refuseText: { color: colors.wechatGreen, fontSize: fontSizes.subtitle, fontWeight: '600' },
 });

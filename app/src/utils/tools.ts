@@ -11,6 +11,7 @@ import { currentRouteName, pop, showDialog } from '../common/navigation';
 import { isJsonMap, type JsonMap } from '../entity/json_reader';
 import { platform } from '../platform';
 import { parseDateFields, toLocalDate } from './date_pattern';
+import { colors } from '../common/theme';
 
 export const ATTRACTION_DATA_PATH = 'assets/json/attraction_search_answer.json';
 export const STORAGE_RATIONALE = '为实现图片存储，本应用需要调取相册权限';
@@ -129,7 +130,11 @@ export class Tool {
     return createElement(
       View,
       { style: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 } },
-      createElement(ActivityIndicator, { size: 'large', color: '#2196F3', testID: 'tool-load' }),
+      createElement(ActivityIndicator, {
+        size: 'large',
+        color: colors.primary,
+        testID: 'tool-load',
+      }),
     );
   }
 

@@ -105,5 +105,51 @@ export function migrations(engine: Engine): Record<string, Migration> {
         }
       },
     },
+    '0002_sessions_limits_weather': {
+      async up(db) {
+        // SQLite adds one column per statement.
+        for (const [name, type] of [
+          ['replaced_at', 'bigint'],
+          ['successor_hash', 'text'],
+          ['successor_sealed', 'text'],
+        ] as const) {
+          await db.schema.alterTable('user_tokens').addColumn(name, type).execute();
+        }
+        await db.schema
+          .createIndex('user_tokens_successor')
+          .on('user_tokens')
+          .column('successor_hash')
+          .execute();
+
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('bucket', 'text', (c) => c.notNull())
+          .addColumn('subject', 'text', (c) => c.notNull())
+          .addColumn('window_start', 'bigint', (c) => c.notNull())
+          .addColumn('hits', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('rate_limits_pk', ['bucket', 'subject'])
+          .execute();
+        await db.schema
+          .createIndex('rate_limits_window')
+          .on('rate_limits')
+          .column('window_start')
+          .execute();
+
+        await db.schema
+          .createTable('weather_cache')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('fetched_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+      async down(db) {
+        await db.schema.dropTable('weather_cache').execute();
+        await db.schema.dropTable('rate_limits').execute();
+        await db.schema.dropIndex('user_tokens_successor').execute();
+        for (const name of ['successor_sealed', 'successor_hash', 'replaced_at']) {
+          await db.schema.alterTable('user_tokens').dropColumn(name).execute();
+        }
+      },
+    },
   };
 }

@@ -17,6 +17,12 @@ export interface UserTokensTable {
   user_id: number;
   created_at: number;
   expires_at: number;
+  /** Set when autoLogin replaced the token; it then stays valid for the grace period only. */
+  replaced_at: number | null;
+  /** SHA-256 of the token that replaced this one. */
+  successor_hash: string | null;
+  /** The replacing token, sealed under a key only this token's holder can derive. */
+  successor_sealed: string | null;
 }
 
 export interface SmsCodesTable {
@@ -50,6 +56,21 @@ export interface FeedbackTable {
   created_at: number;
 }
 
+/** A fixed-window counter of one abuse limit for one client address or device. */
+export interface RateLimitsTable {
+  bucket: string;
+  subject: string;
+  window_start: number;
+  hits: number;
+}
+
+/** The weather relay's shared copy of one upstream answer. */
+export interface WeatherCacheTable {
+  name: string;
+  body: string;
+  fetched_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   user_tokens: UserTokensTable;
@@ -57,4 +78,6 @@ export interface Database {
   sms_senders: SmsSendersTable;
   sms_nonces: SmsNoncesTable;
   feedback: FeedbackTable;
+  rate_limits: RateLimitsTable;
+  weather_cache: WeatherCacheTable;
 }

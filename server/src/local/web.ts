@@ -12,6 +12,7 @@ const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><head><meta charset="ut
 </body></html>`;
 
 const HASHED = /[.-][0-9a-f]{32}\./;
+const UNHASHED_PICTURE = /\.(ico|png|svg)$/;
 
 /** Serves the app's web build; paths without a file fall back to index.html (client routing). */
 export const webApp: FastifyPluginAsync<{ root: string }> = async (scope, opts) => {
@@ -29,10 +30,17 @@ export const webApp: FastifyPluginAsync<{ root: string }> = async (scope, opts) 
     // The build leaves .br and .gz copies beside its text files.
     preCompressed: true,
     setHeaders: (reply, file) => {
-      // Bundles and pictures carry their content hash in the name; the page itself does not.
+      // Bundles and pictures carry their content hash in the name: kept for good. Other
+      // pictures (the favicon, the page's own splash) are kept a day, so a start spends no round
+      // trip on them; the page and unhashed scripts are asked again every time.
+      const name = path.basename(file);
       reply.header(
         'cache-control',
-        HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        HASHED.test(name)
+          ? 'public, max-age=31536000, immutable'
+          : UNHASHED_PICTURE.test(name)
+            ? 'public, max-age=86400'
+            : 'no-cache',
       );
     },
   });

@@ -1,4 +1,6 @@
+import { paths } from '@velquor/protocol';
 import { type Accounts, type User, userDetails } from '../accounts.ts';
+import type { AbuseLimits, Client } from '../limits.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { ServerSettings } from '../settings.ts';
@@ -12,6 +14,7 @@ export interface ApiDeps {
   db: Kysely<Database>;
   accounts: Accounts;
   sms: SmsCodes;
+  limits: AbuseLimits;
   startedAt: number;
 }
 
@@ -67,31 +70,41 @@ export function startupConfig(settings: ServerSettings, updatedAt: number) {
 }
 
 export function apiRoutes(deps: ApiDeps): ApiRoute[] {
-  const { accounts, sms, settings } = deps;
+  const { accounts, sms, settings, limits } = deps;
 
-  const signedIn = async (user: User, now: number): Promise<Envelope> =>
-    ok(userDetails(user, await accounts.issueToken(user.id, now)), '登录成功', true);
+  const signedIn = async (user: User | null, now: number): Promise<Envelope> =>
+    user
+      ? ok(userDetails(user, await accounts.issueToken(user.id, now)), '登录成功', true)
+      : refuse('rateLimited');
+
+  /** Allows a new account for the client within its limits; the way to give the use back. */
+  const mayCreate = (client: Client, now: number) => async () => {
+    const tickets = await limits.take('account', client, now);
+    return tickets && (() => limits.giveBack(tickets));
+  };
 
   const loginByPhone = async (call: ApiCall): Promise<Envelope> => {
     const { phone, code, ccode } = call.fields as { phone?: string; code?: string; ccode?: string };
-    if (phone === undefined || code === undefined) return refuse('badFields');
+    if (typeof phone !== 'string' || typeof code !== 'string') return refuse('badFields');
     if (ccode !== '86') return refuse('badCountry');
     const number = phone.trim();
     if (!MAINLAND_MOBILE.test(number)) return refuse('badPhone');
     const result = await sms.verify(number, code.trim(), call.now);
     if (result !== 'ok') return refuse(result);
-    return signedIn(await accounts.signIn('phone', number, call.now), call.now);
+    return signedIn(
+      await accounts.signIn('phone', number, call.now, mayCreate(call.client, call.now)),
+      call.now,
+    );
   };
 
   return [
     {
-      path: '/tool/ft/loadData',
+      path: paths.loadConfig,
       fields: {},
-      constant: true,
       handle: async () => ok(startupConfig(settings, deps.startedAt)),
     },
     {
-      path: '/tool/user/login/v1',
+      path: paths.login,
       fields: {
         udid: { type: 'string' },
         phone: { type: 'string', maxLength: 64 },
@@ -104,27 +117,47 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
         if (f.wechat != null) {
           const unionId = String(f.wechat).trim();
           if (!UNION_ID.test(unionId)) return refuse('badWechat');
-          return signedIn(await accounts.signIn('wechat_union_id', unionId, call.now), call.now);
+          return signedIn(
+            await accounts.signIn(
+              'wechat_union_id',
+              unionId,
+              call.now,
+              mayCreate(call.client, call.now),
+            ),
+            call.now,
+          );
         }
         if (f.phone != null || f.code != null) return loginByPhone(call);
         const udid = typeof f.udid === 'string' ? f.udid.trim() : '';
         if (!udid) return refuse('badDevice');
-        return signedIn(await accounts.signIn('udid', udid, call.now), call.now);
+        return signedIn(
+          await accounts.signIn('udid', udid, call.now, mayCreate(call.client, call.now)),
+          call.now,
+        );
       },
     },
     {
-      path: '/tool/user/autoLogin',
+      path: paths.autoLogin,
       fields: { userId: { type: 'integer', required: true } },
       handle: async (call) => {
-        const user = await accounts.authenticate(call.token, call.userId, call.now);
-        if (!user || call.fields.userId !== user.id || !call.token) return refuse('notSignedIn');
-        const token = await accounts.rotateToken(call.token, user, call.now);
-        if (!token) return refuse('notSignedIn');
-        return ok(userDetails({ ...user, login_at: call.now }, token), '登录成功', true);
+        if (call.fields.userId !== call.userId) return refuse('notSignedIn');
+        const refreshed = await accounts.refresh(call.token, call.userId, call.now);
+        if (!refreshed) return refuse('notSignedIn');
+        return ok(userDetails(refreshed.user, refreshed.token), '登录成功', true);
       },
     },
     {
-      path: '/v1/svc/sms',
+      // Sign-out on one device: its token stops working; other devices stay signed in.
+      path: paths.signOut,
+      fields: {},
+      handle: async (call) => {
+        // Holding the token is proof enough to end it.
+        if (call.token) await accounts.revoke(call.token);
+        return ok(null, '已退出登录');
+      },
+    },
+    {
+      path: paths.sendSmsCode,
       fields: {
         phone: { type: 'string', required: true, maxLength: 64 },
         time: { type: 'integer', required: true },
@@ -134,18 +167,19 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
       handle: async (call) => {
         const f = call.fields as { phone: string; time: number; randStr: string; sign: string };
         if (!f.randStr) return refuse('badFields');
-        const refusal = await sms.request(f, call.now);
+        const refusal = await sms.request(f, call.client, call.now);
         return refusal ? refuse(refusal) : ok(null, '发送成功');
       },
     },
     {
-      path: '/api/v1/svc/feedback/add',
+      path: paths.feedback,
       fields: {
         content: { type: 'string', required: true, maxLength: FEEDBACK_MAX_LENGTH },
         contact: { type: 'string', required: true, maxLength: 128 },
       },
       handle: async (call) => {
         const { content, contact } = call.fields as { content: string; contact: string };
+        if (!(await limits.take('feedback', call.client, call.now))) return refuse('rateLimited');
         const user = await accounts.authenticate(call.token, call.userId, call.now);
         await deps.db
           .insertInto('feedback')
@@ -160,7 +194,7 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
       },
     },
     {
-      path: '/api/user/logout',
+      path: paths.logout,
       fields: {},
       handle: async (call) => {
         const user = await accounts.authenticate(call.token, call.userId, call.now);

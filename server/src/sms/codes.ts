@@ -1,6 +1,8 @@
 import { createHash, createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { SMS_COUNTRY_CODE, smsSignOrder } from '@velquor/protocol';
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import type { AbuseLimits, Client } from '../limits.ts';
 import type { RefusalKind } from '../wire/envelope.ts';
 import type { SmsProvider } from './providers.ts';
 
@@ -24,9 +26,10 @@ export interface CodeRequest {
   sign: string;
 }
 
-/** MD5 over label 1, phone, label 2, randStr, label 3, time, label 4 and "86", upper-case hex. */
+/** MD5 over each label followed by its value, in the agreed order, upper-case hex. */
 export function smsSign(labels: string[], phone: string, randStr: string, time: number): string {
-  const text = `${labels[0]}${phone}${labels[1]}${randStr}${labels[2]}${time}${labels[3]}86`;
+  const values = { phone, randStr, time, ccode: SMS_COUNTRY_CODE };
+  const text = smsSignOrder.map((field, i) => `${labels[i]}${values[field]}`).join('');
   return createHash('md5').update(text, 'utf8').digest('hex').toUpperCase();
 }
 
@@ -36,6 +39,14 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** Where a failed send is reported: never with the code. */
+export type FailureLog = (details: { phone: string; reason: string }, message: string) => void;
+
+/** 139****0000: enough to tell numbers apart in a log, not enough to read one out. */
+export function maskedPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
+}
+
 export type VerifyResult = 'ok' | 'wrongCode' | 'codeExpired' | 'tooManyAttempts';
 
 export class SmsCodes {
@@ -43,6 +54,8 @@ export class SmsCodes {
     private readonly db: Kysely<Database>,
     private readonly rules: SmsRules,
     private readonly provider: SmsProvider | null,
+    private readonly limits: AbuseLimits,
+    private readonly logFailure: FailureLog = () => {},
   ) {}
 
   private codeHash(phone: string, code: string): string {
@@ -50,7 +63,7 @@ export class SmsCodes {
   }
 
   /** Checks a code request and sends a fresh code; the refusal kind when it is not sent. */
-  async request(req: CodeRequest, now: number): Promise<RefusalKind | null> {
+  async request(req: CodeRequest, client: Client, now: number): Promise<RefusalKind | null> {
     const r = this.rules;
     if (!sameText(req.sign, smsSign(r.signLabels, req.phone, req.randStr, req.time)))
       return 'badSign';
@@ -60,7 +73,10 @@ export class SmsCodes {
     if (!MAINLAND_MOBILE.test(phone)) return 'badPhone';
     if (!this.provider) return 'smsUnavailable';
 
+    const tickets = await this.limits.take('sms', client, now);
+    if (!tickets) return 'rateLimited';
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    let before: Database['sms_senders'] | undefined;
     const refusal = await this.db.transaction().execute(async (tx): Promise<RefusalKind | null> => {
       // A replay must arrive while its time is still inside the window, so older nonces can go.
       await tx
@@ -79,6 +95,11 @@ export class SmsCodes {
         .values({ phone, last_sent_at: 0, window_start: now, window_count: 0 })
         .onConflict((oc) => oc.column('phone').doNothing())
         .execute();
+      before = await tx
+        .selectFrom('sms_senders')
+        .selectAll()
+        .where('phone', '=', phone)
+        .executeTakeFirst();
       // One conditional update decides the rate and the daily cap, so parallel requests cannot both pass.
       const dayOver = sql<boolean>`window_start <= ${now - DAY_MS}`;
       const claimed = await tx
@@ -126,19 +147,45 @@ export class SmsCodes {
         .execute();
       return null;
     });
-    if (refusal) return refusal;
+    if (refusal) {
+      await this.limits.giveBack(tickets);
+      return refusal;
+    }
 
     try {
       await this.provider.send(phone, code, r.codeTtlSeconds);
-    } catch {
-      await this.db
-        .deleteFrom('sms_codes')
-        .where('phone', '=', phone)
-        .where('created_at', '=', now)
-        .execute();
+    } catch (err) {
+      await this.unsend(phone, now, before);
+      await this.limits.giveBack(tickets);
+      const reason = (err instanceof Error ? err.message : String(err)).split(code).join('******');
+      this.logFailure({ phone: maskedPhone(phone), reason }, 'SMS send failed');
       return 'smsFailed';
     }
     return null;
+  }
+
+  /** A send that failed uses up nothing: its code goes and the number's state is as before. */
+  private async unsend(
+    phone: string,
+    now: number,
+    before: Database['sms_senders'] | undefined,
+  ): Promise<void> {
+    await this.db
+      .deleteFrom('sms_codes')
+      .where('phone', '=', phone)
+      .where('created_at', '=', now)
+      .execute();
+    if (!before) return;
+    await this.db
+      .updateTable('sms_senders')
+      .set({
+        last_sent_at: before.last_sent_at,
+        window_start: before.window_start,
+        window_count: before.window_count,
+      })
+      .where('phone', '=', phone)
+      .where('last_sent_at', '=', now)
+      .execute();
   }
 
   /** Drops what no longer counts: expired codes, old sending state and old nonces. */

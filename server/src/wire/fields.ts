@@ -1,3 +1,5 @@
+import { commonFields } from '@velquor/protocol';
+
 /** A small reader for the decrypted payload: types are checked, unknown keys ignored. */
 export type FieldType = 'string' | 'integer' | 'boolean';
 
@@ -11,24 +13,20 @@ export type FieldSpecs = Record<string, FieldSpec>;
 
 const DEFAULT_MAX_LENGTH = 256;
 
-/** The fields the app joins to every request. */
-export const COMMON_FIELDS: FieldSpecs = {
-  channel: { type: 'string' },
-  os: { type: 'integer' },
-  osVersion: { type: 'string' },
-  appChannel: { type: 'string' },
-  mingcheng: { type: 'string' },
-  appVersion: { type: 'string' },
-  packId: { type: 'integer' },
-  packName: { type: 'string' },
-  version: { type: 'integer' },
-  udid: { type: 'string' },
-};
+/** The fields the app joins to every request (shared with the app). */
+export const COMMON_FIELDS: FieldSpecs = Object.fromEntries(
+  Object.entries(commonFields).map(([name, type]) => [name, { type }]),
+);
 
 function matches(value: unknown, spec: FieldSpec): boolean {
   switch (spec.type) {
     case 'string':
-      return typeof value === 'string' && value.length <= (spec.maxLength ?? DEFAULT_MAX_LENGTH);
+      // U+0000 cannot be stored in a PostgreSQL text column; no field of the app holds one.
+      return (
+        typeof value === 'string' &&
+        value.length <= (spec.maxLength ?? DEFAULT_MAX_LENGTH) &&
+        !value.includes('\u0000')
+      );
     case 'integer':
       return typeof value === 'number' && Number.isSafeInteger(value);
     case 'boolean':
@@ -36,11 +34,13 @@ function matches(value: unknown, spec: FieldSpec): boolean {
   }
 }
 
-/** True when every declared field that is present (and every required one) has its type. */
+/**
+ * True when every declared field that is present (and every required one) has its type. A
+ * declared field sent as null is of no type: refused like any other wrong type.
+ */
 export function fieldsValid(payload: Record<string, unknown>, specs: FieldSpecs): boolean {
   for (const [name, spec] of Object.entries(specs)) {
-    const has = Object.hasOwn(payload, name) && payload[name] !== null;
-    if (!has) {
+    if (!Object.hasOwn(payload, name)) {
       if (spec.required) return false;
       continue;
     }

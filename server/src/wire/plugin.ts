@@ -1,8 +1,10 @@
+import { formFields } from '@velquor/protocol';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { isTransient } from '../db/faults.ts';
 import { decrypt, encrypt, type KeyPair } from './cipher.ts';
 import { type Envelope, refuse, type RefusalKind } from './envelope.ts';
 import { COMMON_FIELDS, type FieldSpecs, fieldsValid } from './fields.ts';
+import { type Client, deviceOf } from '../limits.ts';
 import { FormError, parseMultipart } from './multipart.ts';
 
 /** What a route sees of one request: the decrypted fields and the sign-in fields beside them. */
@@ -12,14 +14,14 @@ export interface ApiCall {
   token: string | undefined;
   /** The `userId` form field; undefined when absent. */
   userId: number | undefined;
+  /** The connection's address and the device the app names, for the abuse limits. */
+  client: Client;
   now: number;
 }
 
 export interface ApiRoute {
   path: string;
   fields: FieldSpecs;
-  /** The answer depends on nothing in the request: it is encrypted once and reused. */
-  constant?: boolean;
   handle(call: ApiCall): Promise<Envelope>;
 }
 
@@ -90,7 +92,7 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
   const decode = (request: FastifyRequest): Omit<ApiCall, 'now'> => {
     const form = request.body;
     if (!(form instanceof Map)) throw new WireRefusal(400, 'badRequest');
-    const req = form.get('req');
+    const req = form.get(formFields.payload);
     if (req === undefined) throw new WireRefusal(400, 'badRequest');
     let payload: unknown;
     try {
@@ -102,29 +104,27 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
     if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
       throw new WireRefusal(400, 'badRequest');
     }
-    const token = form.get('token');
-    const userId = form.get('userId');
+    const token = form.get(formFields.token);
+    const userId = form.get(formFields.userId);
     if (token !== undefined && token.length > MAX_TOKEN_LENGTH)
       throw new WireRefusal(400, 'badFields');
     if (userId !== undefined && !USER_ID.test(userId)) throw new WireRefusal(400, 'badFields');
+    const fields = payload as Record<string, unknown>;
     return {
-      fields: payload as Record<string, unknown>,
+      fields,
       token: token || undefined,
       userId: userId === undefined ? undefined : Number(userId),
+      client: { address: request.ip, device: deviceOf(fields.udid) },
     };
   };
 
   for (const route of opts.routes) {
     const specs = { ...COMMON_FIELDS, ...route.fields };
-    let cached: string | undefined;
     scope.post(route.path, async (request, reply) => {
       const call = decode(request);
       if (!fieldsValid(call.fields, specs)) throw new WireRefusal(400, 'badFields');
-      if (cached !== undefined) return sendText(reply, 200, cached);
       const envelope = await route.handle({ ...call, now: opts.clock() });
-      const text = encrypt(opts.response, JSON.stringify(envelope));
-      if (route.constant) cached = text;
-      return sendText(reply, 200, text);
+      return answer(reply, 200, envelope);
     });
   }
 };

@@ -3,6 +3,7 @@ import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getOverlayState, subscribeOverlay, type ToastState } from './overlay_store';
+import { colors, fontSizes } from '../theme';
 
 function useOverlay() {
   return useSyncExternalStore(subscribeOverlay, getOverlayState, getOverlayState);
@@ -44,7 +45,7 @@ export function OverlayLayer({ children }: { children: ReactNode }) {
       {(s.loading || s.progress) && (
         <View style={[styles.centre, styles.scrim]} testID="loading">
           <View style={styles.loadingBox}>
-            <ActivityIndicator color="#FFFFFF" size="large" />
+            <ActivityIndicator color={colors.white} size="large" />
             {s.progress && (
               <Text style={styles.progressText} testID="progress-status">
                 {s.progress.value !== undefined
@@ -91,7 +92,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  toastText: { color: '#FFFFFF', textAlign: 'center', fontSize: 14, writingDirection: 'ltr' },
+  toastText: {
+    color: colors.white,
+    textAlign: 'center',
+    fontSize: fontSizes.body,
+    writingDirection: 'ltr',
+  },
   loadingBox: {
     minWidth: 96,
     minHeight: 96,
@@ -101,18 +107,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 16,
   },
-  progressText: { color: '#FFFFFF', marginTop: 10, fontSize: 13, textAlign: 'center' },
+  progressText: {
+    color: colors.white,
+    marginTop: 10,
+    fontSize: fontSizes.small,
+    textAlign: 'center',
+  },
   notice: {
     position: 'absolute',
     left: 12,
     right: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderLeftWidth: 4,
-    borderLeftColor: '#E6300B',
-    shadowColor: '#000',
+    borderLeftColor: colors.brand,
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
@@ -122,14 +133,14 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    backgroundColor: '#102351',
+    backgroundColor: colors.navy,
     borderRadius: 10,
     paddingHorizontal: 16,
     paddingVertical: 12,
     elevation: 6,
   },
-  messageTitle: { fontSize: 15, fontWeight: '600', color: '#1A1A1A' },
-  messageText: { fontSize: 13, color: '#666666', marginTop: 2 },
-  light: { color: '#FFFFFF' },
+  messageTitle: { fontSize: fontSizes.button, fontWeight: '600', color: colors.text },
+  messageText: { fontSize: fontSizes.small, color: colors.textSecondary, marginTop: 2 },
+  light: { color: colors.white },
   lightSoft: { color: 'rgba(255,255,255,0.8)' },
 });

@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { overridePlatform } from '../../platform';
-import { FakeAppExit } from '../../platform/fakes';
+import { FakeAppExit, FakeBackButton } from '../../platform/fakes';
 import { pressBackKey } from '../../test_support/back_key';
 import { getOverlayState, resetOverlay } from '../overlay/overlay_store';
 import { decideBack, DoubleBackExit } from './double_back_exit';
@@ -31,7 +31,7 @@ describe('DoubleBackExit on the system back button', () => {
     jest.setSystemTime(new Date('2026-12-19T10:00:00Z'));
     resetOverlay();
     exits = new FakeAppExit();
-    restore = overridePlatform({ appExit: exits });
+    restore = overridePlatform({ appExit: exits, backButton: new FakeBackButton() });
     function Guarded() {
       return (
         <DoubleBackExit prompt="再按一次返回键退出" duration={2000}>

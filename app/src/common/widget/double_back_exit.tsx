@@ -2,7 +2,6 @@ import { useFocusEffect } from '@react-navigation/native';
 import { type ReactNode, useCallback, useRef } from 'react';
 
 import { platform } from '../../platform';
-import { onBackPress } from '../../platform/back_button';
 import { showToast } from '../overlay';
 
 /**
@@ -33,7 +32,7 @@ export function DoubleBackExit({ children, prompt, duration }: Props) {
 
   useFocusEffect(
     useCallback(() => {
-      return onBackPress(() => {
+      return platform.backButton.onBackPress(() => {
         const d = decideBack(lastPressedAt.current, Date.now(), duration);
         lastPressedAt.current = d.lastPressedAt;
         if (d.exit) platform.appExit.exitApp();

@@ -4,9 +4,10 @@ import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
 import { push } from '../navigation';
 import { sp } from '../screen_util';
 import { WebPageRegistry } from '../web_page_registry';
+import { colors } from '../theme';
 
-export const TEXT_COLOR = '#1A1A1A';
-export const LINK_COLOR = '#E6300B';
+export const TEXT_COLOR = colors.text;
+export const LINK_COLOR = colors.brand;
 
 /** One piece of the text: what it shows, how, and what a tap on it does. */
 export interface RichTextSpan {

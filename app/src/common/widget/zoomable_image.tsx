@@ -12,6 +12,7 @@ import {
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { coverSize, type Size, ZoomController } from './zoom_math';
+import { colors, fontSizes } from '../theme';
 
 interface Props {
   source: ImageSourcePropType;
@@ -112,7 +113,7 @@ export function ZoomableImage({ source, maxCover = 4, errorText, testID }: Props
           {state === 'loading' && (
             <View style={styles.centre} pointerEvents="none">
               <ActivityIndicator
-                color="#FFFFFF"
+                color={colors.white}
                 size="large"
                 testID={testID ? `${testID}-loading` : undefined}
               />
@@ -133,5 +134,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   picture: { width: '100%', height: '100%', backgroundColor: 'transparent' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  error: { color: '#FFFFFF', fontSize: 15 },
+  error: { color: colors.white, fontSize: fontSizes.button },
 });

@@ -3,8 +3,37 @@ import { isJsonMap } from '../../entity/json_reader';
 import { ToolFlutterInitDataResponse } from '../../entity/responseVo/tool_flutter_init_data_response';
 import { platform } from '../../platform';
 
+/** Every stored preference, with the type of its value. */
+export interface Preferences {
+  /** The user agreed to the user agreement and privacy policy. */
+  law: boolean;
+  /** The sign-in token; kept in the secure credential store, not the plain preferences. */
+  token: string;
+  deviceId: string;
+  sdkVersion: number;
+  osVersion: string;
+  deviceModel: string;
+  packageName: string;
+  appVersion: string;
+  appName: string;
+  /** The start-up configuration, without the app secrets (JSON). */
+  configVo: string;
+  userInfo: string;
+  appleUserInfo: string;
+  hour24Weather: string;
+  hour24WeatherLastGetTime: number;
+  daily15Weather: string;
+  daily15WeatherLastGetTime: number;
+}
+
+export type PreferenceKey = keyof Preferences;
+/** The keys whose values are of type `T`. */
+export type PreferenceKeyOf<T> = {
+  [K in PreferenceKey]: Preferences[K] extends T ? K : never;
+}[PreferenceKey];
+
 /** The key kept in the secure credential store instead of the plain preferences. */
-const SECURE_KEY = 'token';
+const SECURE_KEY = 'token' satisfies PreferenceKey;
 
 /**
  * The app's key-value settings. Reads are served from an in-memory copy that every write
@@ -54,12 +83,12 @@ export class StorageService {
     return this._pref;
   }
 
-  getString(key: string): string {
+  getString(key: PreferenceKeyOf<string>): string {
     if (key === SECURE_KEY) return this._token;
     return this.pref.get(key) ?? '';
   }
 
-  setString(key: string, value: string): Promise<boolean> {
+  setString(key: PreferenceKeyOf<string>, value: string): Promise<boolean> {
     if (key === SECURE_KEY) {
       this._token = value;
       return accepted(platform.secureStore.setItem(key, value));
@@ -67,26 +96,26 @@ export class StorageService {
     return this.write(key, value);
   }
 
-  getInt(key: string): number {
+  getInt(key: PreferenceKeyOf<number>): number {
     const raw = this.pref.get(key);
     if (raw === undefined) return 0;
     const n = Number(raw);
     return Number.isFinite(n) ? Math.trunc(n) : 0;
   }
 
-  setInt(key: string, value: number): Promise<boolean> {
+  setInt(key: PreferenceKeyOf<number>, value: number): Promise<boolean> {
     return this.write(key, String(Math.trunc(value)));
   }
 
-  getBool(key: string): boolean {
+  getBool(key: PreferenceKeyOf<boolean>): boolean {
     return this.pref.get(key) === 'true';
   }
 
-  setBool(key: string, value: boolean): Promise<boolean> {
+  setBool(key: PreferenceKeyOf<boolean>, value: boolean): Promise<boolean> {
     return this.write(key, value ? 'true' : 'false');
   }
 
-  async remove(key: string): Promise<void> {
+  async remove(key: PreferenceKey): Promise<void> {
     if (key === SECURE_KEY) {
       this._token = '';
       await platform.secureStore.removeItem(key);
@@ -140,7 +169,7 @@ export class StorageService {
     return ToolFlutterInitDataResponse.fromJson(JSON.parse(text));
   }
 
-  private write(key: string, value: string): Promise<boolean> {
+  private write(key: PreferenceKey, value: string): Promise<boolean> {
     this.pref.set(key, value);
     return accepted(platform.preferences.setItem(key, value));
   }

@@ -1,9 +1,9 @@
 import { ToolAppleVo } from '../../entity/responseVo/tool_apple_vo';
 import { UserInfoVo } from '../../entity/responseVo/user_info_vo';
-import { StorageService } from './storage_service';
+import { type PreferenceKey, StorageService } from './storage_service';
 
-const USER_INFO = 'userInfo';
-const APPLE_USER_INFO = 'appleUserInfo';
+const USER_INFO = 'userInfo' satisfies PreferenceKey;
+const APPLE_USER_INFO = 'appleUserInfo' satisfies PreferenceKey;
 const TOKEN = 'token';
 
 /** Who is signed in: a profile, a sign-in record and the token, kept across restarts. */

@@ -10,15 +10,15 @@ import {
   MojiWeatherRequestManager,
   weatherUrl,
 } from '../route/moji_weather_request_manager';
-import { StorageService } from './storage_service';
+import { type PreferenceKeyOf, StorageService } from './storage_service';
 
 const HOUR24_LIFETIME_MS = 30 * 60 * 1000;
 
 interface Slot<T> {
   token: () => string;
   path: string;
-  key: string;
-  timeKey: string;
+  key: PreferenceKeyOf<string>;
+  timeKey: PreferenceKeyOf<number>;
   lifetimeMs: number;
   decode: (json: unknown) => T;
   get: () => T | undefined;

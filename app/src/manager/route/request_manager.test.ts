@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 // The node environment makes axios use its node http adapter against a real loopback server.
+import { commonFields } from '@velquor/protocol';
 import busboy from 'busboy';
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { createServer, type Server, type ServerResponse } from 'node:http';
@@ -171,6 +172,12 @@ describe('request payload', () => {
     expect(seen[0].path).toBe('/tool/user/login/v1');
     expect(seen[0].payload).toBe(JSON.stringify(expected));
     expect(seen[0].payload).toContain('"mingcheng":"东京旅行"');
+  });
+
+  it('writes the common fields first, in the order the back-end reads them', async () => {
+    await RequestManager.login({ udid: 'a1b2c3d4', phone: '13800138000' });
+    const names = Object.keys(JSON.parse(seen[0].payload));
+    expect(names).toEqual([...Object.keys(commonFields), 'phone']);
   });
 
   it('reads the preferences when each request is prepared; missing ones are empty', async () => {
@@ -401,6 +408,7 @@ describe('debug log', () => {
           };
     const log = captureLog();
     await RequestManager.login({ phone: '13800138000', code: secrets.smsCode, ccode: '86' });
+    await RequestManager.login({ udid: 'a1b2c3d4' });
     await RequestManager.loadConfig();
     log.stop();
 
@@ -410,8 +418,11 @@ describe('debug log', () => {
     expect(text).toContain('"wechatAppId":"wx-app-id"');
     expect(
       log.lines.filter((l) => l.startsWith('\n响应数据: ') && l.endsWith('\n\n')),
-    ).toHaveLength(2);
+    ).toHaveLength(3);
     for (const secret of Object.values(secrets)) expect(text).not.toContain(secret);
+    // The device identifier signs in with one tap: it is a credential too.
+    expect(text).not.toContain('a1b2c3d4');
+    expect(text).toContain('"udid":"******"');
   });
 
   it('masks credentials in an answer that is not JSON', async () => {

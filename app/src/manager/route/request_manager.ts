@@ -1,4 +1,12 @@
 import {
+  ACCEPTED_CODES,
+  type CommonFieldName,
+  type CommonFields,
+  commonFields as commonFieldTypes,
+  formFields,
+  paths,
+} from '@velquor/protocol';
+import {
   create,
   isAxiosError,
   isCancel,
@@ -24,7 +32,7 @@ export const RECEIVE_TIMEOUT_MS = 10_000;
 
 const MASK = '******';
 /** Fields whose values never reach the log. */
-const MASKED_REQUEST_KEYS = new Set(['code']);
+const MASKED_REQUEST_KEYS = new Set(['code', 'udid']);
 const MASKED_RESPONSE_KEYS = new Set(['token', 'imSign', 'wechatAppSecret', 'qqAppKey']);
 
 export type FieldValue = string | number | boolean | null;
@@ -126,7 +134,7 @@ function maskedText(text: string, keys: Set<string>): string {
 
 function commonFields(): Fields {
   const pref = StorageService.to;
-  return {
+  const values: CommonFields = {
     channel: Tool.getAppChannel(),
     os: 1,
     osVersion: pref.getString('osVersion'),
@@ -137,6 +145,28 @@ function commonFields(): Fields {
     packName: pref.getString('packageName'),
     version: 10,
     udid: '500-1004-' + pref.getString('deviceId'),
+  };
+  // Written in the order both sides agree on.
+  const fields: Fields = {};
+  for (const name of Object.keys(commonFieldTypes) as CommonFieldName[])
+    fields[name] = values[name];
+  return fields;
+}
+
+/** The sign-in fields of a request: the signed-in user's, read when the request is prepared. */
+interface Session {
+  token: string;
+  userId: string;
+}
+
+/** A request may carry a session captured earlier (sign-out sends it after the user is gone). */
+type SessionConfig = InternalAxiosRequestConfig & { session?: Session };
+
+function currentSession(): Session | undefined {
+  if (!UserStorageManager.hasLogin()) return undefined;
+  return {
+    token: StorageService.to.getString('token'),
+    userId: String(UserStorageManager.getAppleUserInfo()?.userId ?? ''),
   };
 }
 
@@ -154,10 +184,11 @@ function prepare(
   const payload = RTAddEncrypt.addEncrypt(JSON.stringify(fields));
   if (payload === undefined) throw new Error('payload cipher is not set up');
   const form = new FormData();
-  form.append('req', payload);
-  if (UserStorageManager.hasLogin()) {
-    form.append('token', StorageService.to.getString('token'));
-    form.append('userId', String(UserStorageManager.getAppleUserInfo()?.userId ?? ''));
+  form.append(formFields.payload, payload);
+  const session = (config as SessionConfig).session ?? currentSession();
+  if (session) {
+    form.append(formFields.token, session.token);
+    form.append(formFields.userId, session.userId);
   }
   config.data = form;
 
@@ -202,7 +233,7 @@ function receive(response: AxiosResponse): AxiosResponse<JsonMap> | Promise<neve
   if (!isJson) return other('answer is not JSON');
   if (!isJsonMap(envelope)) return other('answer is not a JSON object');
   const code = envelope.code;
-  if (typeof code === 'number' && (code === 1000 || code === 0)) {
+  if (typeof code === 'number' && ACCEPTED_CODES.includes(code)) {
     response.data = envelope;
     return response as AxiosResponse<JsonMap>;
   }
@@ -259,22 +290,26 @@ export class RequestManager {
   }
 
   /** Posts `data` and yields the decoded envelope of an accepted answer. */
-  private static async _post(path: string, data: Fields = {}): Promise<JsonMap> {
+  private static async _post(
+    path: (typeof paths)[keyof typeof paths],
+    data: Fields = {},
+    session?: Session,
+  ): Promise<JsonMap> {
     const req = RequestManager._req;
     if (!req) throw new Error('RequestManager used before init');
-    const response = await req.post<JsonMap>(path, data);
+    const response = await req.post<JsonMap>(path, data, { session } as SessionConfig);
     return response.data;
   }
 
   /** The start-up configuration. */
   static async loadConfig(): Promise<ToolFlutterInitDataResponse> {
-    const envelope = await RequestManager._post('/tool/ft/loadData');
+    const envelope = await RequestManager._post(paths.loadConfig);
     return ToolFlutterInitDataResponse.fromJson(envelope.data, 'data');
   }
 
   /** Signs in with the method's own fields (`udid`, `phone` + `code` + `ccode`, or `wechat`). */
   static async login(fields: Fields): Promise<ToolUserDetailResponse> {
-    const envelope = await RequestManager._post('/tool/user/login/v1', fields);
+    const envelope = await RequestManager._post(paths.login, fields);
     return ToolUserDetailResponse.fromJson(envelope.data, 'data');
   }
 
@@ -282,7 +317,7 @@ export class RequestManager {
   static async autoLogin(): Promise<ToolUserDetailResponse | undefined> {
     try {
       const userId = UserStorageManager.getAppleUserInfo()?.userId ?? 0;
-      const envelope = await RequestManager._post('/tool/user/autoLogin', { userId });
+      const envelope = await RequestManager._post(paths.autoLogin, { userId });
       return ToolUserDetailResponse.fromJson(envelope.data, 'data');
     } catch {
       return undefined;
@@ -291,13 +326,13 @@ export class RequestManager {
 
   /** Asks for an SMS code; yields the whole accepted envelope. */
   static async sendRandPhoneCode(fields: Fields): Promise<JsonMap> {
-    return RequestManager._post('/v1/svc/sms', fields);
+    return RequestManager._post(paths.sendSmsCode, fields);
   }
 
   /** True only when the back-end answers "成功"; every failure shows "提交失败". */
   static async feedback(content: string, contact: string): Promise<boolean> {
     try {
-      const envelope = await RequestManager._post('/api/v1/svc/feedback/add', { content, contact });
+      const envelope = await RequestManager._post(paths.feedback, { content, contact });
       return envelope.message === '成功';
     } catch {
       showToast('提交失败');
@@ -305,10 +340,24 @@ export class RequestManager {
     }
   }
 
+  /**
+   * Ends this device's sign-in on the back-end too. The session is taken at the call, so the
+   * user may be cleared from the device at once; best-effort: every failure is absorbed.
+   */
+  static async signOut(): Promise<void> {
+    const session = currentSession();
+    if (!session) return;
+    try {
+      await RequestManager._post(paths.signOut, {}, session);
+    } catch {
+      // Offline, the token simply runs out on the server.
+    }
+  }
+
   /** Deletes the signed-in account; nothing when it fails for any reason. */
   static async logout(): Promise<ApiResponse | undefined> {
     try {
-      return ApiResponse.fromJson(await RequestManager._post('/api/user/logout'));
+      return ApiResponse.fromJson(await RequestManager._post(paths.logout));
     } catch {
       return undefined;
     }

@@ -4,7 +4,6 @@
 // The app's request manager and cipher against the real back-end (server/) in local mode,
 // started in a child process with a fresh database: both sides of the wire must agree.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -20,6 +19,7 @@ import { RTAddEncrypt } from '../../utils/encrypt_manager';
 import { StorageService } from '../client/storage_service';
 import { UserStorageManager } from '../client/user_storage_manager';
 import { RequestError, RequestManager } from './request_manager';
+import { signedSmsCodeRequest } from './sms_sign';
 
 jest.setTimeout(30_000);
 
@@ -111,8 +111,10 @@ it('signs in with one tap, refreshes the sign-in with a new token, and deletes t
   const refreshed = await RequestManager.autoLogin();
   expect(refreshed?.userVo?.userId).toBe(userId);
   expect(refreshed?.userTokenVo?.token).not.toBe(first.userTokenVo?.token);
-  // The token used for the refresh is spent.
-  expect(await RequestManager.autoLogin()).toBeUndefined();
+  // As if that answer had been lost: the same token asks again and gets the same new one.
+  expect((await RequestManager.autoLogin())?.userTokenVo?.token).toBe(
+    refreshed?.userTokenVo?.token,
+  );
   UserStorageManager.saveUserInfo(refreshed!.userVo!, refreshed!.userTokenVo?.token);
 
   expect(await RequestManager.feedback('线路图很清楚', '13900000000')).toBe(true);
@@ -121,16 +123,19 @@ it('signs in with one tap, refreshes the sign-in with a new token, and deletes t
   expect(await RequestManager.autoLogin()).toBeUndefined();
 });
 
+it('signs out on the server: the token no longer refreshes, also after the user is cleared', async () => {
+  const details = await signIn();
+  const pending = RequestManager.signOut();
+  UserStorageManager.clear();
+  await pending;
+  UserStorageManager.saveUserInfo(details.userVo!, details.userTokenVo?.token);
+  expect(await RequestManager.autoLogin()).toBeUndefined();
+});
+
 it('asks for an SMS code with the signed request and signs in with it; a wrong code is refused with its message', async () => {
   const phone = `139${String(Date.now()).slice(-8)}`;
-  const randStr = 'abcde1234567890abcde1234567890ab';
-  const time = Date.now();
-  const [l1, l2, l3, l4] = settings.smsSignLabels;
-  const sign = createHash('md5')
-    .update(`${l1}${phone}${l2}${randStr}${l3}${time}${l4}86`)
-    .digest('hex')
-    .toUpperCase();
-  const sent = await RequestManager.sendRandPhoneCode({ phone, time, randStr, sign });
+  // The app's own signer: a fault in it must fail here, against the back-end's check.
+  const sent = await RequestManager.sendRandPhoneCode(signedSmsCodeRequest(phone));
   expect(sent.code).toBe(1000);
 
   const { code } = (await getJson(`${baseUrl}/dev/sms/latest?phone=${phone}`)) as { code: string };

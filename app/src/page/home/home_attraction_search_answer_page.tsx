@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '../../common/navigation';
 import { h, sp, w } from '../../common/screen_util';
+import { colors, fontSizes } from '../../common/theme';
 
 interface Props {
   attractionName: string;
@@ -21,8 +22,10 @@ function _tab(title: string, text: string) {
       style={[styles.card, { padding: w(14), marginBottom: h(12) }]}
       testID="answer-card"
     >
-      <Text style={[styles.cardTitle, { fontSize: sp(13) }]}>{title}</Text>
-      <Text style={[styles.cardText, { fontSize: sp(15), lineHeight: sp(23) }]}>{text}</Text>
+      <Text style={[styles.cardTitle, { fontSize: sp(fontSizes.small) }]}>{title}</Text>
+      <Text style={[styles.cardText, { fontSize: sp(fontSizes.button), lineHeight: sp(23) }]}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -59,18 +62,18 @@ export function HomeAttractionSearchAnswerPage({ attractionName, answers }: Prop
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   fill: { flex: 1 },
   heading: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontWeight: '700', color: '#1A1A1A' },
+  name: { flex: 1, fontWeight: '700', color: colors.text },
   close: {
-    backgroundColor: '#F2F3F5',
+    backgroundColor: colors.closeFill,
     alignItems: 'center',
     justifyContent: 'center',
     marginLeft: 12,
   },
-  closeIcon: { color: '#1A1A1A', fontWeight: '400' },
-  card: { backgroundColor: '#F7F8FA', borderRadius: 12 },
-  cardTitle: { color: '#F44336', marginBottom: 6, fontWeight: '600' },
-  cardText: { color: '#1A1A1A' },
+  closeIcon: { color: colors.text, fontWeight: '400' },
+  card: { backgroundColor: colors.backgroundSearch, borderRadius: 12 },
+  cardTitle: { color: colors.alert, marginBottom: 6, fontWeight: '600' },
+  cardText: { color: colors.text },
 });

@@ -9,8 +9,7 @@ import { isJsonMap, type JsonMap } from '../../entity/json_reader';
 import { Tool } from '../../utils/tools';
 import { homeImage } from './home_images';
 import { HomeOuterWithHeader } from './home_outer_with_header';
-
-const RED = '#E6300B';
+import { colors, fontSizes } from '../../common/theme';
 
 /** The attraction search tab: the attractions of the data file and the query button. */
 export function HomeAttractionSearchPage() {
@@ -62,7 +61,7 @@ export function HomeAttractionSearchPage() {
         style={[
           styles.item,
           {
-            borderColor: selected ? RED : '#E5E5E5',
+            borderColor: selected ? colors.brand : colors.divider,
             paddingVertical: h(12),
             paddingHorizontal: w(10),
           },
@@ -72,7 +71,12 @@ export function HomeAttractionSearchPage() {
           source={homeImage('assets/home/search_a_center_location_icon.png')}
           style={{ width: w(16), height: w(16), marginRight: w(6), marginTop: sp(1) }}
         />
-        <Text style={[styles.name, { color: selected ? RED : '#000000', fontSize: sp(14) }]}>
+        <Text
+          style={[
+            styles.name,
+            { color: selected ? colors.brand : colors.black, fontSize: sp(fontSizes.body) },
+          ]}
+        >
           {name}
         </Text>
       </Pressable>
@@ -106,7 +110,7 @@ export function HomeAttractionSearchPage() {
               { width: w(220), height: h(46), bottom: h(28), borderRadius: h(23) },
             ]}
           >
-            <Text style={[styles.queryLabel, { fontSize: sp(16) }]}>查询</Text>
+            <Text style={[styles.queryLabel, { fontSize: sp(fontSizes.subtitle) }]}>查询</Text>
           </Pressable>
         </View>
       }
@@ -115,12 +119,12 @@ export function HomeAttractionSearchPage() {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: '#F7F8FA' },
+  body: { flex: 1, backgroundColor: colors.backgroundSearch },
   fill: { flex: 1 },
   item: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderWidth: 1.5,
     borderRadius: 10,
   },
@@ -128,14 +132,14 @@ const styles = StyleSheet.create({
   query: {
     position: 'absolute',
     alignSelf: 'center',
-    backgroundColor: RED,
+    backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#102351',
+    shadowColor: colors.navy,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 4,
   },
-  queryLabel: { color: '#FFFFFF', fontWeight: '600' },
+  queryLabel: { color: colors.white, fontWeight: '600' },
 });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { push } from '../../common/navigation';
 import { h, w } from '../../common/screen_util';
 import { homeImage } from './home_images';
+import { colors } from '../../common/theme';
 
 interface Props {
   /** The tab page's body. */
@@ -55,7 +56,7 @@ export function HomeOuterWithHeader({ child, titleImage }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   header: { justifyContent: 'flex-end', overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
   body: { flex: 1 },

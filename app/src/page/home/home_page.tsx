@@ -18,6 +18,7 @@ import { HomeAttractionSearchPage } from './home_attraction_search_page';
 import { homeImage } from './home_images';
 import { HomeRoutePage } from './home_route_page';
 import { HomeWeatherSlot } from './home_weather_slot';
+import { colors, fontSizes } from '../../common/theme';
 
 /** One tab of the home screen. */
 export interface PageItem {
@@ -28,7 +29,6 @@ export interface PageItem {
 }
 
 export const SWITCH_GUARD_MS = 500;
-const UNSELECTED = '#999999';
 // The page view's "ease" curve.
 const EASE = Easing.bezier(0.25, 0.1, 0.25, 1);
 
@@ -147,7 +147,7 @@ export function HomePage() {
   const _bottomBarItems = () =>
     _pages.map((item, i) => {
       const selected = i === currentIndex;
-      const colour = selected ? theme.colors.primary : UNSELECTED;
+      const colour = selected ? theme.colors.primary : colors.textMuted;
       return (
         <Pressable
           key={item.title}
@@ -163,7 +163,9 @@ export function HomePage() {
             style={styles.barIcon}
             testID={`home-tab-icon-${i}`}
           />
-          <Text style={[styles.barLabel, { color: colour, fontSize: sp(12) }]}>{item.title}</Text>
+          <Text style={[styles.barLabel, { color: colour, fontSize: sp(fontSizes.caption) }]}>
+            {item.title}
+          </Text>
         </Pressable>
       );
     });
@@ -184,14 +186,14 @@ export function HomePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   pageView: { flex: 1, overflow: 'hidden' },
   pageSlot: { ...StyleSheet.absoluteFill },
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E5E5E5',
+    borderTopColor: colors.divider,
   },
   barItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   barIcon: { width: 24, height: 24 },

@@ -9,6 +9,7 @@ import { platform } from '../../platform';
 import { Tool } from '../../utils/tools';
 import { homeImage } from './home_images';
 import { HomeOuterWithHeader } from './home_outer_with_header';
+import { colors, fontSizes } from '../../common/theme';
 
 export const MAP_ASSET = 'assets/map.png';
 export const DOWNLOAD_TASK = 'downloadMap';
@@ -106,7 +107,7 @@ export function HomeRoutePage() {
               style={[styles.fill, { width: fillWidth }]}
               testID="route-download-fill"
             />
-            <Text style={[styles.label, { fontSize: sp(16) }]}>
+            <Text style={[styles.label, { fontSize: sp(fontSizes.subtitle) }]}>
               {downloadLabel(progress, isDownloaded)}
             </Text>
           </Pressable>
@@ -118,20 +119,20 @@ export function HomeRoutePage() {
 
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center' },
-  mapFrame: { ...StyleSheet.absoluteFill, overflow: 'hidden', backgroundColor: '#102351' },
+  mapFrame: { ...StyleSheet.absoluteFill, overflow: 'hidden', backgroundColor: colors.navy },
   button: {
     position: 'absolute',
     alignSelf: 'center',
-    backgroundColor: '#E6300B',
+    backgroundColor: colors.brand,
     overflow: 'hidden',
     justifyContent: 'center',
     alignItems: 'center',
-    shadowColor: '#102351',
+    shadowColor: colors.navy,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 4,
   },
-  fill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: '#102351' },
-  label: { color: '#FFFFFF', fontWeight: '600' },
+  fill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: colors.navy },
+  label: { color: colors.white, fontWeight: '600' },
 });

@@ -2,9 +2,10 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-// The route map picture is drawn from this data file by app/art/map.gen.mjs.
+// The route map picture is drawn from the rail network data file by app/art/map.gen.mjs.
 const ART = path.join(__dirname, '../../../art');
-const data = JSON.parse(fs.readFileSync(path.join(ART, 'map_data.json'), 'utf8')) as {
+const DATA = path.join(__dirname, 'rail/rail_network.json');
+const data = JSON.parse(fs.readFileSync(DATA, 'utf8')) as {
   stations: Record<string, { name: string }>;
   lines: { code: string; loop?: boolean; color: string; routes: string[][] }[];
 };
@@ -95,7 +96,7 @@ describe('route map data', () => {
     const script = `
       import fs from 'node:fs';
       import { buildMap } from ${JSON.stringify(path.join(ART, 'map.gen.mjs'))};
-      const svg = buildMap(JSON.parse(fs.readFileSync(${JSON.stringify(path.join(ART, 'map_data.json'))}, 'utf8')));
+      const svg = buildMap(JSON.parse(fs.readFileSync(${JSON.stringify(DATA)}, 'utf8')));
       const [, w, h] = /width="(\\d+)" height="(\\d+)"/.exec(svg);
       const scale = Number(/data-scale="([\\d.]+)"/.exec(svg)[1]);
       console.log(JSON.stringify({ w: +w, h: +h, scale, named: (svg.match(/>新宿</g) ?? []).length }));`;

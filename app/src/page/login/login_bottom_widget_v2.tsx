@@ -12,6 +12,7 @@ import {
 } from './login_actions';
 import { LoginBottomProtocolWidget } from './login_bottom_protocol_widget';
 import type { LoginItem } from './login_item';
+import { colors, fontSizes } from '../../common/theme';
 
 // The button pictures by their asset path.
 const ICONS: Record<string, ImageSourcePropType> = {
@@ -39,7 +40,9 @@ function _buildLoginButton(item: LoginItem) {
       >
         <Image source={ICONS[item.icon]} style={{ width: w(30), height: w(30) }} />
       </Pressable>
-      <Text style={[styles.title, { fontSize: sp(13), marginTop: w(8) }]}>{item.title}</Text>
+      <Text style={[styles.title, { fontSize: sp(fontSizes.small), marginTop: w(8) }]}>
+        {item.title}
+      </Text>
     </View>
   );
 }
@@ -56,7 +59,7 @@ export function LoginBottomWidgetV2() {
 
   const checkUserAgreement: AgreementCheck = useCallback(async () => {
     if (agreed.current) return true;
-    const result = await showSheet<boolean>(
+    const result = await showSheet(
       'ProtocolBottomSheet',
       {
         textVersion: 3,
@@ -77,19 +80,19 @@ export function LoginBottomWidgetV2() {
     list.push({
       title: '微信',
       icon: 'assets/start/login_wechat.png',
-      backgroundColor: '#54E654',
+      backgroundColor: colors.tileGreen,
       onTap: () => void loginByWechat(checkUserAgreement),
     });
     list.push({
       title: '一键登录',
       icon: 'assets/start/login_yijian.png',
-      backgroundColor: '#FFDF5D',
+      backgroundColor: colors.tileYellow,
       onTap: () => void loginByOneClick(checkUserAgreement),
     });
     list.push({
       title: '手机号',
       icon: 'assets/start/login_phone.png',
-      backgroundColor: '#FF5D5D',
+      backgroundColor: colors.tileRed,
       onTap: () => void loginByPhoneNumber(checkUserAgreement),
     });
     return list;
@@ -97,7 +100,7 @@ export function LoginBottomWidgetV2() {
 
   return (
     <View style={styles.column} testID="login-chooser">
-      <Text style={[styles.heading, { fontSize: sp(16) }]}>请选择登录方式</Text>
+      <Text style={[styles.heading, { fontSize: sp(fontSizes.subtitle) }]}>请选择登录方式</Text>
       <View style={[styles.row, { marginTop: w(20), marginBottom: w(24) }]}>
         {loginList.map(_buildLoginButton)}
       </View>
@@ -110,9 +113,9 @@ export function LoginBottomWidgetV2() {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  heading: { fontWeight: '700', color: '#1A1A1A' },
+  heading: { fontWeight: '700', color: colors.text },
   row: { flexDirection: 'row', justifyContent: 'space-around', alignSelf: 'stretch' },
   button: { alignItems: 'center' },
   square: { alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#1A1A1A' },
+  title: { color: colors.text },
 });

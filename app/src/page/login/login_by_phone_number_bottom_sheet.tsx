@@ -1,3 +1,4 @@
+import { SMS_COUNTRY_CODE } from '@velquor/protocol';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,10 +8,11 @@ import { pop } from '../../common/navigation';
 import { Loading, showSnackbar, showToast } from '../../common/overlay';
 import { sp, useScreenUtil, w } from '../../common/screen_util';
 import { RequestError, RequestManager } from '../../manager/route/request_manager';
-import { settings } from '../../settings';
+import { signedSmsCodeRequest } from '../../manager/route/sms_sign';
 import { Tool } from '../../utils/tools';
 import { BottomSheetOuter } from '../splash/bottom_sheet_outer';
 import { completeSignIn } from './login_actions';
+import { colors, fontSizes } from '../../common/theme';
 
 const HEADER = require('../../../assets/start/login_by_phone_number_header_icon.png');
 // Design size of the header picture.
@@ -18,24 +20,13 @@ const HEADER_W = 120;
 const HEADER_H = 100;
 
 export const COUNTDOWN_SECONDS = 60;
-const COUNTRY_CODE = '86';
 const CODE_LENGTH = 6;
-const RED = '#E6300B';
-const GREY = '#999999';
 
 /** The code button's text for a countdown state (-1 none yet, 1..60 running, 0 finished). */
 export function codeButtonText(countdownSeconds: number): string {
   if (countdownSeconds < 0) return '获取验证码';
   if (countdownSeconds === 0) return '重新获取\u3000';
   return `重新获取（${countdownSeconds}s）`;
-}
-
-/** Signature of the SMS code request: MD5 over the labels and values, upper-case hex. */
-function smsSign(phone: string, randStr: string, time: number): string {
-  const [l1, l2, l3, l4] = settings.smsSignLabels;
-  return Tool.md5String(
-    l1 + phone + l2 + randStr + l3 + String(time) + l4 + COUNTRY_CODE,
-  ).toUpperCase();
 }
 
 /** Mobile number, SMS code with its resend countdown, and the sign-in button. */
@@ -82,23 +73,20 @@ export function LoginByPhoneNumberBottomSheet() {
 
   const _testGetCode = () => {
     const number = phone.replaceAll(' ', '');
-    const randStr = Tool.randomCode();
-    const time = Date.now();
-    const sign = smsSign(number, randStr, time);
     _startCountDown();
     const failed = () => {
       showToast('获取验证码失败');
       // The countdown ends at its next tick.
       setSeconds(0);
     };
-    RequestManager.sendRandPhoneCode({ phone: number, time, randStr, sign }).then((answer) => {
+    RequestManager.sendRandPhoneCode(signedSmsCodeRequest(number)).then((answer) => {
       if (answer && Object.keys(answer).length > 0) showToast('获取验证码成功');
       else failed();
     }, failed);
   };
 
   const _testLogin = () => {
-    const fields = { phone, code, ccode: COUNTRY_CODE };
+    const fields = { phone, code, ccode: SMS_COUNTRY_CODE };
     if (!Tool.isPhoneNumber(phone)) return showToast('请输入正确的手机号');
     if (code === '') return showToast('请输入验证码');
     if (code.length !== CODE_LENGTH) return showToast('请输入正确的验证码');
@@ -145,7 +133,7 @@ export function LoginByPhoneNumberBottomSheet() {
             style={styles.input}
             value={phone}
             placeholder="请输入手机号"
-            placeholderTextColor={GREY}
+            placeholderTextColor={colors.textMuted}
             keyboardType="default"
             underlineColorAndroid="transparent"
             onChangeText={(text) => {
@@ -160,7 +148,7 @@ export function LoginByPhoneNumberBottomSheet() {
             style={[styles.input, styles.codeInput]}
             value={code}
             placeholder="请输入验证码"
-            placeholderTextColor={GREY}
+            placeholderTextColor={colors.textMuted}
             maxLength={CODE_LENGTH}
             underlineColorAndroid="transparent"
             onChangeText={(text) => {
@@ -169,7 +157,7 @@ export function LoginByPhoneNumberBottomSheet() {
             }}
           />
           <Pressable testID="code-button" onPress={_testGetCode} hitSlop={8}>
-            <Text style={[styles.codeButton, { color: running ? GREY : RED }]}>
+            <Text style={[styles.codeButton, { color: running ? colors.textMuted : colors.brand }]}>
               {codeButtonText(countdownSeconds)}
             </Text>
           </Pressable>
@@ -177,9 +165,14 @@ export function LoginByPhoneNumberBottomSheet() {
         <Pressable
           testID="login-button"
           onPress={_testLogin}
-          style={[styles.loginButton, { backgroundColor: canLogin ? RED : '#F2F2F2' }]}
+          style={[
+            styles.loginButton,
+            { backgroundColor: canLogin ? colors.brand : colors.pressed },
+          ]}
         >
-          <Text style={[styles.loginText, { color: canLogin ? '#FFFFFF' : GREY }]}>登录</Text>
+          <Text style={[styles.loginText, { color: canLogin ? colors.white : colors.textMuted }]}>
+            登录
+          </Text>
         </Pressable>
         <View style={{ height: keyboardHeight + insets.bottom }} testID="keyboard-space" />
       </View>
@@ -192,16 +185,16 @@ const createStyles = () =>
   StyleSheet.create({
     column: { paddingHorizontal: w(24), paddingBottom: w(16) },
     title: {
-      fontSize: sp(18),
+      fontSize: sp(fontSizes.title),
       fontWeight: '700',
-      color: '#1A1A1A',
+      color: colors.text,
       textAlign: 'center',
       marginBottom: w(20),
     },
     box: {
       height: w(48),
       borderRadius: w(8),
-      backgroundColor: '#F5F5F5',
+      backgroundColor: colors.inputFill,
       paddingHorizontal: w(16),
       justifyContent: 'center',
       marginBottom: w(14),
@@ -209,15 +202,15 @@ const createStyles = () =>
     codeBox: { flexDirection: 'row', alignItems: 'center' },
     // The grey box is the field; no browser focus ring inside it.
     input: {
-      fontSize: sp(15),
-      color: '#1A1A1A',
+      fontSize: sp(fontSizes.button),
+      color: colors.text,
       padding: 0,
       borderWidth: 0,
       outlineStyle: 'solid',
       outlineWidth: 0,
     },
     codeInput: { flex: 1, marginRight: w(12) },
-    codeButton: { fontSize: sp(14) },
+    codeButton: { fontSize: sp(fontSizes.body) },
     loginButton: {
       height: w(48),
       borderRadius: w(24),
@@ -225,5 +218,5 @@ const createStyles = () =>
       justifyContent: 'center',
       marginTop: w(12),
     },
-    loginText: { fontSize: sp(16), fontWeight: '600' },
+    loginText: { fontSize: sp(fontSizes.subtitle), fontWeight: '600' },
   });

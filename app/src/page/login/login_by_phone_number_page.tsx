@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationRef, pop, showSheet } from '../../common/navigation';
 import { useScreenUtil } from '../../common/screen_util';
+import { colors } from '../../common/theme';
 
 const BACKGROUND = require('../../../assets/start/splash_bg.png');
 // Design size of the picture: 375 x 768.
@@ -13,7 +14,7 @@ export const SHEET_DELAY_MS = 100;
 
 /** Opens the sheet; a close without a sign-in closes this page (route `pageKey`) as well. */
 async function _showLoginBottomSheet(pageKey: string): Promise<void> {
-  const result = await showSheet<boolean>(
+  const result = await showSheet(
     'LoginByPhoneNumberBottomSheet',
     {},
     { draggable: false, dismissible: false, scrollControlled: true },
@@ -39,5 +40,5 @@ export function LoginByPhoneNumberPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
 });

@@ -134,6 +134,7 @@ describe('methods once agreed', () => {
     function LoginByPhoneNumberPage() {
       return <Text>phone</Text>;
     }
+    const real = routes.LoginByPhoneNumberPage;
     Object.assign(routes, { LoginByPhoneNumberPage });
     try {
       // The navigator reads the routes when it is built.
@@ -142,7 +143,7 @@ describe('methods once agreed', () => {
       await tap('手机号');
       expect(currentRouteName()).toBe('LoginByPhoneNumberPage');
     } finally {
-      delete routes.LoginByPhoneNumberPage;
+      Object.assign(routes, { LoginByPhoneNumberPage: real });
     }
   });
 

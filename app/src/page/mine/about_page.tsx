@@ -8,6 +8,7 @@ import { platform } from '../../platform';
 import { settings } from '../../settings';
 import { MineOuterWithHeader } from './mine_outer_with_header';
 import { tallSheet } from './sheet_styles';
+import { colors, fontSizes } from '../../common/theme';
 
 const SPLASH = require('../../../assets/start/splash_bg.png');
 // Natural size of the picture in logical pixels.
@@ -53,7 +54,7 @@ export function AboutPage() {
       }
       footer={
         <View style={[styles.footer, { paddingHorizontal: w(16) }]}>
-          <Text style={[styles.filing, { fontSize: sp(12), marginVertical: w(10) }]}>
+          <Text style={[styles.filing, { fontSize: sp(fontSizes.caption), marginVertical: w(10) }]}>
             APP备案: {settings.filingNumber}
           </Text>
           <Pressable
@@ -61,7 +62,7 @@ export function AboutPage() {
             onPress={() => void showSheet('LogoutBottomSheet', undefined, tallSheet)}
             style={[styles.deleteButton, { height: w(44), borderRadius: w(22) }]}
           >
-            <Text style={[styles.deleteText, { fontSize: sp(15) }]}>注销账号</Text>
+            <Text style={[styles.deleteText, { fontSize: sp(fontSizes.button) }]}>注销账号</Text>
           </Pressable>
           <View style={{ height: insets.bottom + w(12) }} />
         </View>
@@ -72,15 +73,15 @@ export function AboutPage() {
 
 const styles = StyleSheet.create({
   body: { alignItems: 'center' },
-  version: { marginTop: 12, color: '#1A1A1A' },
+  version: { marginTop: 12, color: colors.text },
   footer: { alignItems: 'center' },
-  filing: { color: '#999999' },
+  filing: { color: colors.textMuted },
   deleteButton: {
     alignSelf: 'stretch',
     borderWidth: 1,
-    borderColor: '#999999',
+    borderColor: colors.textMuted,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  deleteText: { color: '#999999' },
+  deleteText: { color: colors.textMuted },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { sp, w } from '../../common/screen_util';
 import { RichTextFactory } from '../../common/widget/rich_text_factory';
 import { MineOuterWithHeader } from './mine_outer_with_header';
+import { colors, fontSizes } from '../../common/theme';
 
 const COLLECTED =
   '设备信息（包括应用安装列表、Android ID）、设备型号、操作系统、读取SD内容、' +
@@ -17,7 +18,7 @@ export function CollectedPage() {
       sidePadding
       child={
         <View style={[styles.column, { paddingTop: w(8) }]}>
-          <Text style={[styles.heading, { fontSize: sp(16), marginBottom: w(12) }]}>
+          <Text style={[styles.heading, { fontSize: sp(fontSizes.subtitle), marginBottom: w(12) }]}>
             近七天已收集用户以下清单
           </Text>
           {new RichTextFactory().addText(COLLECTED).build()}
@@ -29,5 +30,5 @@ export function CollectedPage() {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'flex-start' },
-  heading: { fontWeight: '600', color: '#1A1A1A' },
+  heading: { fontWeight: '600', color: colors.text },
 });

@@ -9,6 +9,7 @@ import { platform } from '../../platform';
 import { settings } from '../../settings';
 import { BottomSheetButtonGroup } from '../splash/bottom_sheet_button_group';
 import { BottomSheetOuter } from '../splash/bottom_sheet_outer';
+import { colors, fontSizes } from '../../common/theme';
 
 const HEADER = require('../../../assets/mine/contact_us_bottom_sheet_header_icon.png');
 // Design size of the header picture.
@@ -40,7 +41,7 @@ export function ContactUsBottomSheet() {
   const insets = useSafeAreaInsets();
   // Read on every build, so a configuration stored since the last opening is used.
   const address = contactAddress();
-  const text = { fontSize: sp(14), lineHeight: sp(22) };
+  const text = { fontSize: sp(fontSizes.body), lineHeight: sp(22) };
   return (
     <BottomSheetOuter
       header={
@@ -50,7 +51,9 @@ export function ContactUsBottomSheet() {
       showCornerDecoration={false}
     >
       <View style={[styles.column, { paddingTop: w(HEADER_HEIGHT / 2 + 8) }]}>
-        <Text style={[styles.title, { fontSize: sp(18), marginBottom: w(12) }]}>联系我们</Text>
+        <Text style={[styles.title, { fontSize: sp(fontSizes.title), marginBottom: w(12) }]}>
+          联系我们
+        </Text>
         <Text style={[styles.address, text]}>
           邮箱：<Text testID="contact-address">{address}</Text>
         </Text>
@@ -75,7 +78,7 @@ export function ContactUsBottomSheet() {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingHorizontal: 16 },
-  title: { fontWeight: '500', color: '#1A1A1A' },
-  address: { color: '#E6300B' },
+  title: { fontWeight: '500', color: colors.text },
+  address: { color: colors.brand },
   line: { textAlign: 'center' },
 });

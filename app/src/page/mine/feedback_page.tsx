@@ -1,11 +1,13 @@
 import { useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Loading, showToast } from '../../common/overlay';
 import { sp, w } from '../../common/screen_util';
 import { RequestManager } from '../../manager/route/request_manager';
+import { platform } from '../../platform';
 import { Tool } from '../../utils/tools';
 import { MineOuterWithHeader } from './mine_outer_with_header';
+import { colors, fontSizes } from '../../common/theme';
 
 // Each filter deletes every character its pattern matches. The patterns work on UTF-16 code
 // units (no `u` flag), so each half of a surrogate pair is deleted on its own: no emoji gets
@@ -19,9 +21,6 @@ export const CHINESE_FILTER = /[一-龥]/g;
 const deny = (pattern: RegExp) => (text: string) => text.replace(pattern, '');
 export const textFilter = deny(TEXT_FILTER);
 export const contactFilter = (text: string) => textFilter(deny(CHINESE_FILTER)(text));
-
-const RED = '#F44336';
-const GREY = '#999999';
 
 /** Problem reports and suggestions, sent to the back-end with a number to reply to. */
 export function FeedbackPage() {
@@ -70,7 +69,7 @@ export function FeedbackPage() {
       setContent('');
       contactRef.current?.blur();
       contentRef.current?.blur();
-      Keyboard.dismiss();
+      platform.keyboard.dismiss();
       _updateCanCommit('', '');
     } finally {
       Loading.dismiss();
@@ -78,8 +77,8 @@ export function FeedbackPage() {
   };
 
   const card = { borderRadius: w(12), padding: w(16), marginTop: w(12) };
-  const label = [styles.label, { fontSize: sp(15), marginBottom: w(10) }];
-  const input = [styles.input, { fontSize: sp(14) }];
+  const label = [styles.label, { fontSize: sp(fontSizes.button), marginBottom: w(10) }];
+  const input = [styles.input, { fontSize: sp(fontSizes.body) }];
   return (
     <MineOuterWithHeader
       title="用户反馈"
@@ -98,7 +97,7 @@ export function FeedbackPage() {
               numberOfLines={8}
               textAlignVertical="top"
               placeholder="请描述您的问题或建议"
-              placeholderTextColor={GREY}
+              placeholderTextColor={colors.textMuted}
               style={[input, { height: sp(14) * 1.5 * 8 }]}
             />
           </View>
@@ -111,7 +110,7 @@ export function FeedbackPage() {
               onChangeText={onContact}
               keyboardType="default"
               placeholder="请留下您的手机号码，以便我们与您联系"
-              placeholderTextColor={GREY}
+              placeholderTextColor={colors.textMuted}
               style={input}
             />
           </View>
@@ -126,7 +125,12 @@ export function FeedbackPage() {
               { width: w(200), height: w(44), borderRadius: w(22), marginTop: w(32) },
             ]}
           >
-            <Text style={[{ fontSize: sp(16) }, { color: canCommit ? '#FFFFFF' : GREY }]}>
+            <Text
+              style={[
+                { fontSize: sp(fontSizes.subtitle) },
+                { color: canCommit ? colors.white : colors.textMuted },
+              ]}
+            >
               提交
             </Text>
           </Pressable>
@@ -137,11 +141,11 @@ export function FeedbackPage() {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', alignItems: 'stretch' },
-  label: { fontWeight: 'bold', color: RED },
+  card: { backgroundColor: colors.white, alignItems: 'stretch' },
+  label: { fontWeight: 'bold', color: colors.alert },
   // The white card is the field; no browser focus ring inside it.
-  input: { color: '#1A1A1A', padding: 0, borderWidth: 0, outlineStyle: 'solid', outlineWidth: 0 },
+  input: { color: colors.text, padding: 0, borderWidth: 0, outlineStyle: 'solid', outlineWidth: 0 },
   submit: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
-  submitActive: { backgroundColor: RED, borderWidth: 1, borderColor: RED },
-  submitInactive: { borderWidth: 1, borderColor: GREY },
+  submitActive: { backgroundColor: colors.alert, borderWidth: 1, borderColor: colors.alert },
+  submitInactive: { borderWidth: 1, borderColor: colors.textMuted },
 });

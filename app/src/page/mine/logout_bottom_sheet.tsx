@@ -9,6 +9,7 @@ import { RequestManager } from '../../manager/route/request_manager';
 import { BottomSheetButtonGroup } from '../splash/bottom_sheet_button_group';
 import { BottomSheetOuter } from '../splash/bottom_sheet_outer';
 import { sheetStyles as styles } from './sheet_styles';
+import { fontSizes } from '../../common/theme';
 
 /**
  * Asks the back-end to delete the signed-in account. Only code 1000 counts as deleted; any
@@ -32,11 +33,16 @@ export function LogoutBottomSheet() {
   return (
     <BottomSheetOuter>
       <View style={[styles.column, { paddingTop: w(24) }]}>
-        <Text style={[styles.title, { fontSize: sp(18) }]}>注销账号</Text>
-        <Text style={[styles.message, { fontSize: sp(15), marginTop: w(20) }]}>
+        <Text style={[styles.title, { fontSize: sp(fontSizes.title) }]}>注销账号</Text>
+        <Text style={[styles.message, { fontSize: sp(fontSizes.button), marginTop: w(20) }]}>
           注销账号后，您账号所有数据都会被注销
         </Text>
-        <Text style={[styles.message, { fontSize: sp(15), marginTop: w(8), marginBottom: w(20) }]}>
+        <Text
+          style={[
+            styles.message,
+            { fontSize: sp(fontSizes.button), marginTop: w(8), marginBottom: w(20) },
+          ]}
+        >
           您确定要注销吗?
         </Text>
         <BottomSheetButtonGroup

@@ -4,6 +4,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { pop } from '../../common/navigation';
 import { sp, w } from '../../common/screen_util';
+import { colors } from '../../common/theme';
 
 const CLOSE = require('../../../assets/mine/close.png');
 
@@ -62,9 +63,9 @@ export function MineOuterWithHeader({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F6F8' },
+  page: { flex: 1, backgroundColor: colors.backgroundMine },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontWeight: 'bold', color: '#1A1A1A' },
-  close: { backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  title: { fontWeight: 'bold', color: colors.text },
+  close: { backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
 });

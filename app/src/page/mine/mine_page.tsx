@@ -6,6 +6,7 @@ import { sp, w } from '../../common/screen_util';
 import { WebPageRegistry } from '../../common/web_page_registry';
 import { MineOuterWithHeader } from './mine_outer_with_header';
 import { defaultSheet, tallSheet } from './sheet_styles';
+import { colors, fontSizes } from '../../common/theme';
 
 const ARROW = require('../../../assets/mine/arrow_right.png');
 
@@ -53,7 +54,7 @@ function _ListTile({ onTap, title }: MenuRow) {
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.rowText, { fontSize: sp(15) }]}>{title}</Text>
+      <Text style={[styles.rowText, { fontSize: sp(fontSizes.button) }]}>{title}</Text>
       <Image source={ARROW} style={[styles.arrow, { width: w(16), height: w(16) }]} />
     </Pressable>
   );
@@ -90,7 +91,7 @@ export function MinePage() {
               pressed && styles.pressed,
             ]}
           >
-            <Text style={[styles.exitText, { fontSize: sp(15) }]}>退出登录</Text>
+            <Text style={[styles.exitText, { fontSize: sp(fontSizes.button) }]}>退出登录</Text>
           </Pressable>
         </View>
       }
@@ -99,12 +100,12 @@ export function MinePage() {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  card: { backgroundColor: colors.white, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  rowText: { color: '#1A1A1A' },
-  arrow: { tintColor: '#999999' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
-  pressed: { backgroundColor: '#F2F2F2' },
+  rowText: { color: colors.text },
+  arrow: { tintColor: colors.textMuted },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+  pressed: { backgroundColor: colors.pressed },
   exit: { alignItems: 'center', justifyContent: 'center' },
-  exitText: { color: '#1A1A1A' },
+  exitText: { color: colors.text },
 });

@@ -1,9 +1,10 @@
 // The personal-centre screens open above a stand-in home page, for a signed-in user with the
 // consent given, on the shared fake process (fake devices, back-end and clock).
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { currentRouteName, navigationRef, push } from '../../common/navigation';
+import { currentRouteName, navigationFor, navigationRef } from '../../common/navigation';
 import { routes } from '../../routes';
 import { type AppOptions, bootApp, settle } from '../../test_support/app_fixture';
 
@@ -11,6 +12,8 @@ function TestHome() {
   return <Text>home</Text>;
 }
 Object.assign(routes, { TestHome });
+// Any route by name: the screens under test are named by the caller.
+const { push } = navigationFor<Record<string, ComponentType<any>>>();
 
 export type MineApp = Awaited<ReturnType<typeof bootApp>> & { screen: typeof screen };
 

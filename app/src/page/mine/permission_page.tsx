@@ -6,6 +6,7 @@ import { sp, w } from '../../common/screen_util';
 import { platform } from '../../platform';
 import { Tool } from '../../utils/tools';
 import { MineOuterWithHeader } from './mine_outer_with_header';
+import { colors, fontSizes } from '../../common/theme';
 
 const ARROW = require('../../../assets/mine/arrow_right.png');
 
@@ -54,7 +55,7 @@ export function PermissionPage() {
     _getPermission().catch(() => undefined);
   };
 
-  const statusColor = isGranted ? '#999999' : '#1A1A1A';
+  const statusColor = isGranted ? colors.textMuted : colors.text;
   return (
     <MineOuterWithHeader
       title="权限管理"
@@ -62,12 +63,17 @@ export function PermissionPage() {
       sidePadding
       child={
         <View>
-          <Text style={[styles.grey, { fontSize: sp(13), lineHeight: sp(20), marginTop: w(8) }]}>
+          <Text
+            style={[
+              styles.grey,
+              { fontSize: sp(fontSizes.small), lineHeight: sp(20), marginTop: w(8) },
+            ]}
+          >
             为了向您提供更好的用户体验，我们会在特定的场景下向你申请以下手机系统权限
           </Text>
           <View style={[styles.card, { borderRadius: w(12), padding: w(16), marginTop: w(12) }]}>
             <View style={styles.row}>
-              <Text style={[styles.name, { fontSize: sp(15) }]}>存储权限</Text>
+              <Text style={[styles.name, { fontSize: sp(fontSizes.button) }]}>存储权限</Text>
               <Pressable
                 testID="permission-status"
                 accessibilityRole="button"
@@ -75,7 +81,7 @@ export function PermissionPage() {
                 hitSlop={8}
                 style={styles.status}
               >
-                <Text style={{ fontSize: sp(14), color: statusColor }}>
+                <Text style={{ fontSize: sp(fontSizes.body), color: statusColor }}>
                   {isGranted ? '已授权' : '去设置'}
                 </Text>
                 <Image
@@ -84,7 +90,12 @@ export function PermissionPage() {
                 />
               </Pressable>
             </View>
-            <Text style={[styles.grey, { fontSize: sp(13), lineHeight: sp(20), marginTop: w(10) }]}>
+            <Text
+              style={[
+                styles.grey,
+                { fontSize: sp(fontSizes.small), lineHeight: sp(20), marginTop: w(10) },
+              ]}
+            >
               当你需要保存图片或其他媒体文件时需要设置此权限，关闭后可能无法正常使用该功能
             </Text>
           </View>
@@ -95,9 +106,9 @@ export function PermissionPage() {
 }
 
 const styles = StyleSheet.create({
-  grey: { color: '#999999' },
-  card: { backgroundColor: '#FFFFFF' },
+  grey: { color: colors.textMuted },
+  card: { backgroundColor: colors.white },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  name: { fontWeight: 'bold', color: '#F44336' },
+  name: { fontWeight: 'bold', color: colors.alert },
   status: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -38,9 +38,17 @@ describe('ExitBottomSheet', () => {
 
   it('"退出" forgets the user and starts again at the splash page, which ends on the login page', async () => {
     const logout = jest.spyOn(RequestManager, 'logout');
+    const signOut = jest.spyOn(RequestManager, 'signOut');
+    // No back-end answers: signing out must not depend on one.
+    RequestManager.init({ baseUrl: 'http://127.0.0.1:9' });
     const seen = await routesSeenDuring(() => tapText('退出'));
     expect(seen).toEqual(['SplashPage', 'LoginPage']);
     expect(logout).not.toHaveBeenCalled();
+    expect(signOut).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await expect(signOut.mock.results[0]?.value).resolves.toBeUndefined();
+    });
+    expect(getOverlayState().toast).toBeUndefined();
     await expectNoUserStored();
   });
 

@@ -7,13 +7,14 @@ import { pop } from '../../common/navigation';
 import { sp, w } from '../../common/screen_util';
 import type { WebPageItem } from '../../common/web_page_registry';
 import { platform } from '../../platform';
+import { colors, fontSizes } from '../../common/theme';
 
 function CloseIcon() {
   return (
     <Svg width={w(22)} height={w(22)} viewBox="0 0 24 24">
       <Path
         d="M6 6 L18 18 M18 6 L6 18"
-        stroke="#1A1A1A"
+        stroke={colors.text}
         strokeWidth={2}
         strokeLinecap="round"
         fill="none"
@@ -33,7 +34,7 @@ export function WebPage({ web }: { web: WebPageItem }) {
     <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="web-page">
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <Text
-          style={[styles.title, { fontSize: sp(17) }]}
+          style={[styles.title, { fontSize: sp(fontSizes.heading) }]}
           numberOfLines={1}
           testID="web-page-title"
         >
@@ -58,11 +59,11 @@ export function WebPage({ web }: { web: WebPageItem }) {
 const BAR_HEIGHT = 48;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   bar: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E5E5',
+    borderBottomColor: colors.divider,
   },
   title: {
     height: BAR_HEIGHT,
@@ -70,7 +71,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginHorizontal: 56,
     fontWeight: '600',
-    color: '#1A1A1A',
+    color: colors.text,
   },
   close: {
     position: 'absolute',

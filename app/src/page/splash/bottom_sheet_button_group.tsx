@@ -1,9 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { sp, w } from '../../common/screen_util';
-
-export const GREY = '#999999';
-export const BRAND = '#E6300B';
+import { colors, fontSizes } from '../../common/theme';
 
 interface Props {
   leftText: string;
@@ -23,7 +21,9 @@ export function BottomSheetButtonGroup({ leftText, rightText, onLeftTap, onRight
           onPress={onLeftTap}
           style={[styles.button, button, styles.left]}
         >
-          <Text style={[styles.label, { color: GREY, fontSize: sp(15) }]}>{leftText}</Text>
+          <Text style={[styles.label, { color: colors.textMuted, fontSize: sp(fontSizes.button) }]}>
+            {leftText}
+          </Text>
         </Pressable>
       </View>
       <View style={styles.half}>
@@ -32,7 +32,9 @@ export function BottomSheetButtonGroup({ leftText, rightText, onLeftTap, onRight
           onPress={onRightTap}
           style={[styles.button, button, styles.right]}
         >
-          <Text style={[styles.label, { color: '#FFFFFF', fontSize: sp(15) }]}>{rightText}</Text>
+          <Text style={[styles.label, { color: colors.white, fontSize: sp(fontSizes.button) }]}>
+            {rightText}
+          </Text>
         </Pressable>
       </View>
     </View>
@@ -43,7 +45,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   half: { flex: 1, alignItems: 'center' },
   button: { borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  left: { borderColor: GREY, backgroundColor: 'transparent' },
-  right: { borderColor: BRAND, backgroundColor: BRAND },
+  left: { borderColor: colors.textMuted, backgroundColor: 'transparent' },
+  right: { borderColor: colors.brand, backgroundColor: colors.brand },
   label: { fontWeight: '500' },
 });

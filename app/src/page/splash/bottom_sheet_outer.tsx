@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { w } from '../../common/screen_util';
+import { colors } from '../../common/theme';
 
 const CORNER = require('../../../assets/start/bottom_sheet_bg.png');
 // Design size of the corner picture.
@@ -53,7 +54,7 @@ export function BottomSheetOuter({
 
 const styles = StyleSheet.create({
   frame: { backgroundColor: 'transparent' },
-  body: { backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  body: { backgroundColor: colors.white, overflow: 'hidden' },
   corner: { position: 'absolute', top: 0, right: 0 },
   header: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
 });

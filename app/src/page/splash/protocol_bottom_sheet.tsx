@@ -10,6 +10,7 @@ import { UserStorageManager } from '../../manager/client/user_storage_manager';
 import { platform } from '../../platform';
 import { BottomSheetButtonGroup } from './bottom_sheet_button_group';
 import { BottomSheetOuter } from './bottom_sheet_outer';
+import { colors, fontSizes } from '../../common/theme';
 
 const HEADER = require('../../../assets/start/agreement_notice_header_icon.png');
 // Design size of the header picture.
@@ -109,7 +110,7 @@ export function ProtocolBottomSheet({ textVersion = 1, onAgree, onDisagree }: Pr
       showCornerDecoration
     >
       <View style={[styles.column, { paddingTop: headerH / 2 + w(12) }]} testID="protocol-sheet">
-        <Text style={[styles.title, { fontSize: sp(18), marginBottom: w(14) }]}>
+        <Text style={[styles.title, { fontSize: sp(fontSizes.title), marginBottom: w(14) }]}>
           用户协议和隐私政策提醒
         </Text>
         <ScrollView
@@ -135,5 +136,5 @@ export function ProtocolBottomSheet({ textVersion = 1, onAgree, onDisagree }: Pr
 
 const styles = StyleSheet.create({
   column: { flexGrow: 0 },
-  title: { fontWeight: '700', color: '#1A1A1A', textAlign: 'center' },
+  title: { fontWeight: '700', color: colors.text, textAlign: 'center' },
 });

@@ -8,10 +8,10 @@ import { useScreenUtil } from '../../common/screen_util';
 import { StorageService } from '../../manager/client/storage_service';
 import { WechatService } from '../../may_wechat_service';
 import { platform } from '../../platform';
-import { onBackPress } from '../../platform/back_button';
 import { preloadSignedInPages } from '../../signed_in_routes';
+import { colors } from '../../common/theme';
+import { SPLASH_PICTURE, takeOverBootSplash } from './splash_picture';
 
-const SPLASH = require('../../../assets/start/splash_bg.png');
 // Design size of the picture: 375 x 768.
 const RATIO = 768 / 375;
 
@@ -27,7 +27,7 @@ async function _showAgreement(): Promise<void> {
   }
   // Back on the start-up sheet means "不同意", so no one is left on a splash page with no
   // way forward; with a document open above the sheet, back closes the document as usual.
-  const removeBack = onBackPress(() => {
+  const removeBack = platform.backButton.onBackPress(() => {
     if (currentRouteName() !== 'ProtocolBottomSheet') return false;
     platform.appExit.exitApp();
     return true;
@@ -59,15 +59,20 @@ export function SplashPage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void preloadSignedInPages();
+    // A new user first meets the consent sheet and its pictures: the pages wait for the login page.
+    if (StorageService.to.getBool('law')) void preloadSignedInPages();
     // Not cancelled when the page goes: the WeChat step still runs after it is replaced.
     void runStartUpSequence();
   }, []);
+  // Also when the page goes before its picture has loaded.
+  useEffect(() => takeOverBootSplash, []);
   return (
     <View style={styles.page} pointerEvents="none" testID="splash-page">
       <View style={{ height: insets.top }} />
       <Image
-        source={SPLASH}
+        source={SPLASH_PICTURE}
+        onLoad={takeOverBootSplash}
+        onError={takeOverBootSplash}
         style={{ width, height: width * RATIO }}
         resizeMode="cover"
         accessibilityLabel="Velquor"
@@ -77,5 +82,5 @@ export function SplashPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
 });

@@ -11,6 +11,7 @@ import { DAILY_LABEL_ROOM, TempCavans } from './temp_cavans';
 import { WeatherPicture } from './weather_picture';
 import { WEATHER_ICONS } from './weather_images';
 import { dayName, NO_VALUE, shown } from './weather_texts';
+import { colors, fontSizes } from '../../../common/theme';
 
 /** The whole 15-day forecast: day columns with the high and low lines across them. */
 export function FifteenDayWeatherPage() {
@@ -100,7 +101,7 @@ export function FifteenDayWeatherPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F4F5F7' },
+  page: { flex: 1, backgroundColor: colors.backgroundWeather },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -108,21 +109,26 @@ const styles = StyleSheet.create({
     paddingHorizontal: w(16),
     height: w(52),
   },
-  title: { fontSize: sp(18), fontWeight: '700', color: '#1A1A1A' },
+  title: { fontSize: sp(fontSizes.title), fontWeight: '700', color: colors.text },
   close: { width: w(24), height: w(24) },
   card: {
     marginHorizontal: w(12),
     padding: w(12),
     borderRadius: w(14),
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
   },
   row: { flexDirection: 'row' },
   column: { paddingVertical: w(12), alignItems: 'center', borderRadius: w(10) },
   today: { backgroundColor: 'rgba(158, 158, 158, 0.2)' },
   dayBlock: { height: w(130), alignItems: 'center' },
-  dayName: { fontSize: sp(14), fontWeight: '500', color: '#1A1A1A' },
-  grey: { marginTop: w(4), fontSize: sp(12), color: '#999999', textAlign: 'center' },
+  dayName: { fontSize: sp(fontSizes.body), fontWeight: '500', color: colors.text },
+  grey: {
+    marginTop: w(4),
+    fontSize: sp(fontSizes.caption),
+    color: colors.textMuted,
+    textAlign: 'center',
+  },
   condition: { paddingHorizontal: w(2) },
   flex: { flex: 1 },
-  wind: { marginTop: w(6), fontSize: sp(12), color: '#1A1A1A' },
+  wind: { marginTop: w(6), fontSize: sp(fontSizes.caption), color: colors.text },
 });

@@ -10,6 +10,7 @@ import { WeatherIconSelector } from '../../../utils/weather_icon_selector';
 import { CurrentWeatherWidget } from './current_weather_widget';
 import { MoreDayWeatherWidget } from './more_day_weather_widget';
 import { OneDayWeatherWidget } from './one_day_weather_widget';
+import { colors } from '../../../common/theme';
 
 /** The weather tab: a spinner until both forecasts are there, then the three blocks. */
 export function HomeWeatherPage() {
@@ -56,6 +57,6 @@ export function HomeWeatherPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F4F5F7' },
+  page: { flex: 1, backgroundColor: colors.backgroundWeather },
   fill: { flexGrow: 1 },
 });

@@ -7,6 +7,7 @@ import { WeatherManager } from '../../../manager/client/weather_manager';
 import { WeatherPicture } from './weather_picture';
 import { WEATHER_ICONS } from './weather_images';
 import { dayName, degrees, shown } from './weather_texts';
+import { colors, fontSizes } from '../../../common/theme';
 
 /** Yesterday to the day after tomorrow, and the way to the 15-day page. */
 export function MoreDayWeatherWidget() {
@@ -53,22 +54,22 @@ export function MoreDayWeatherWidget() {
 const styles = StyleSheet.create({
   block: { marginHorizontal: w(16), marginTop: w(18), marginBottom: w(24) },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: sp(17), fontWeight: '700', color: '#1A1A1A' },
+  title: { fontSize: sp(fontSizes.heading), fontWeight: '700', color: colors.text },
   more: { flexDirection: 'row', alignItems: 'center' },
-  moreText: { fontSize: sp(13), color: '#999999' },
+  moreText: { fontSize: sp(fontSizes.small), color: colors.textMuted },
   moreIcon: { width: w(14), height: w(14), marginLeft: w(2) },
   card: {
     marginTop: w(10),
     paddingHorizontal: w(14),
     paddingVertical: w(4),
     borderRadius: w(14),
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
   },
   row: { flexDirection: 'row', alignItems: 'center', height: w(48) },
-  cell: { flex: 1, fontSize: sp(14), color: '#1A1A1A', justifyContent: 'center' },
+  cell: { flex: 1, fontSize: sp(fontSizes.body), color: colors.text, justifyContent: 'center' },
   dayName: { fontWeight: '500' },
   temps: { flex: 2, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   arrow: { width: w(13), height: w(13), marginRight: w(3) },
   second: { marginLeft: w(10) },
-  tempText: { fontSize: sp(14), color: '#1A1A1A', minWidth: w(30) },
+  tempText: { fontSize: sp(fontSizes.body), color: colors.text, minWidth: w(30) },
 });

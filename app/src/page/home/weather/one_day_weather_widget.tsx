@@ -7,6 +7,7 @@ import { WeatherManager } from '../../../manager/client/weather_manager';
 import { HOURLY_LABEL_ROOM, TempCanvasV2 } from './temp_canvas_v2';
 import { WeatherPicture } from './weather_picture';
 import { isDayHour, shown } from './weather_texts';
+import { colors, fontSizes } from '../../../common/theme';
 
 /** The next 24 hours as sideways-scrolling columns under the temperature curve. */
 export function OneDayWeatherWidget() {
@@ -49,10 +50,10 @@ const styles = StyleSheet.create({
     marginTop: w(14),
     paddingVertical: w(12),
     borderRadius: w(14),
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
   },
   row: { flexDirection: 'row' },
   column: { alignItems: 'center' },
-  level: { marginTop: w(6), fontSize: sp(12), color: '#999999' },
-  hour: { marginTop: w(4), fontSize: sp(12), color: '#1A1A1A' },
+  level: { marginTop: w(6), fontSize: sp(fontSizes.caption), color: colors.textMuted },
+  hour: { marginTop: w(4), fontSize: sp(fontSizes.caption), color: colors.text },
 });

@@ -11,6 +11,7 @@ import {
   labelBaseline,
   type Point,
 } from './temp_chart_geometry';
+import { colors } from '../../../common/theme';
 
 /** Room above the chart's top for the degree labels of the highest hours. */
 export const HOURLY_LABEL_ROOM = 22;
@@ -41,7 +42,7 @@ export function TempCanvasV2({ weather, itemWidth, chartHeight }: TempCanvasV2Pr
       temps={chart.drawnTemps}
       currentPointIndex={chart.currentPointIndex}
       strokeUnit={strokeUnit}
-      lineColor="#EA4833"
+      lineColor={colors.chartLine}
       width={chart.width}
       chartHeight={chartHeight}
     />
@@ -71,7 +72,7 @@ export function shouldRepaint(old: PainterProps, next: PainterProps): boolean {
 
 function Painter(props: PainterProps) {
   const { points, temps, currentPointIndex, strokeUnit, lineColor, width, chartHeight } = props;
-  const textColor = props.textColor ?? '#1A1A1A';
+  const textColor = props.textColor ?? colors.text;
   const dropEnd = h(10) + h(10);
   const height = HOURLY_LABEL_ROOM + Math.max(chartHeight, dropEnd) + strokeUnit * 4;
   const drawable = points.length > 0 && temps.length === points.length;
@@ -98,7 +99,7 @@ function Painter(props: PainterProps) {
           )}
           {points.length > 2 && dot && (
             <G testID="temp-canvas-v2-dot">
-              <Circle cx={dot.x} cy={dot.y} r={4 * strokeUnit} fill="#112351" />
+              <Circle cx={dot.x} cy={dot.y} r={4 * strokeUnit} fill={colors.chartLow} />
               {dashedDrop(dot, dropEnd, w(2), w(2)).map((d, k) => (
                 <Line
                   key={k}
@@ -106,7 +107,7 @@ function Painter(props: PainterProps) {
                   y1={d.from.y}
                   x2={d.to.x}
                   y2={d.to.y}
-                  stroke="#666666"
+                  stroke={colors.textSecondary}
                   strokeWidth={w(1.2)}
                   strokeLinecap="round"
                 />

@@ -12,12 +12,10 @@ import {
   RING_RADIUS,
   type Point,
 } from './temp_chart_geometry';
+import { colors } from '../../../common/theme';
 
 /** Room above and below the chart for the labels of the extreme temperatures. */
 export const DAILY_LABEL_ROOM = Math.ceil(labelHeight(DAILY_FONT_SIZE) + RING_RADIUS + 4);
-
-const HIGH_COLOR = '#E6300B';
-const LOW_COLOR = '#112351';
 
 interface TempCavansProps {
   weather: Daily15Weather;
@@ -63,8 +61,8 @@ interface TempPainterProps {
 
 function TempPainter({ highPoints, lowPoints, lineWidth, highs, lows }: TempPainterProps) {
   const series = [
-    { points: highPoints, temps: highs, color: HIGH_COLOR, placement: 'above' as const },
-    { points: lowPoints, temps: lows, color: LOW_COLOR, placement: 'below' as const },
+    { points: highPoints, temps: highs, color: colors.brand, placement: 'above' as const },
+    { points: lowPoints, temps: lows, color: colors.chartLow, placement: 'below' as const },
   ];
   return (
     <>
@@ -103,7 +101,7 @@ function TempPainter({ highPoints, lowPoints, lineWidth, highs, lows }: TempPain
             y={labelBaseline(l, DAILY_FONT_SIZE)}
             fontSize={DAILY_FONT_SIZE}
             fontFamily="sans-serif"
-            fill="#000000"
+            fill={colors.black}
             textAnchor="middle"
           >
             {l.text}

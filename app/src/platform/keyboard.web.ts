@@ -1,4 +1,6 @@
-import { useEffect, useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import type { KeyboardFacility } from './types';
 
 /**
  * Height of the on-screen keyboard in a mobile browser: the part of the window that the
@@ -12,18 +14,21 @@ function overlap(): number {
   return Math.max(0, Math.round(globalThis.innerHeight - vv.height * vv.scale));
 }
 
-export function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(overlap);
-  useEffect(() => {
+export const keyboard = {
+  height: overlap,
+  onHeightChange(listener: (height: number) => void) {
     const vv = globalThis.visualViewport;
-    if (!vv) return;
-    const update = () => setHeight(overlap());
+    if (!vv) return () => {};
+    const update = () => listener(overlap());
     vv.addEventListener('resize', update);
     vv.addEventListener('scroll', update);
     return () => {
       vv.removeEventListener('resize', update);
       vv.removeEventListener('scroll', update);
     };
-  }, []);
-  return height;
-}
+  },
+  dismiss() {
+    // react-native-web blurs the focused field.
+    Keyboard.dismiss();
+  },
+} satisfies KeyboardFacility;

@@ -1,0 +1,6 @@
+import type { ImageSourcePropType } from 'react-native';
+
+export const SPLASH_PICTURE: ImageSourcePropType = require('../../../assets/start/splash_bg.png');
+
+/** On a device the splash page is the first thing drawn: nothing to take over from. */
+export function takeOverBootSplash(): void {}

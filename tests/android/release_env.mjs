@@ -1,0 +1,29 @@
+// A made-up release environment: every value a release must set, none of them real.
+export const RELEASE_ENV = {
+  VELQUOR_LOCAL_MODE: '0',
+  VELQUOR_WECHAT_SIMULATOR: '0',
+  VELQUOR_API_BASE_URL: 'https://api.release-test.velquor.example',
+  VELQUOR_WEATHER_BASE_URL: 'https://weather.release-test.velquor.example',
+  VELQUOR_AGREEMENT_HOST: 'https://docs.release-test.velquor.example',
+  VELQUOR_WECHAT_API_HOST: 'https://wechat.release-test.velquor.example',
+  VELQUOR_REQUEST_KEY: 'release-test-request-key-0000001',
+  VELQUOR_REQUEST_IV: 'release-test-iv1',
+  VELQUOR_RESPONSE_KEY: 'release-test-response-key-000001',
+  VELQUOR_RESPONSE_IV: 'release-test-iv2',
+  VELQUOR_WEATHER_APPCODE: 'release-test-weather-appcode-001',
+  VELQUOR_WEATHER_24H_TOKEN: 'release-test-weather-24h-token-1',
+  VELQUOR_WEATHER_15D_TOKEN: 'release-test-weather-15d-token-1',
+  VELQUOR_SMS_LABEL_PHONE: 'rt_phone=',
+  VELQUOR_SMS_LABEL_NONCE: '&rt_nonce=',
+  VELQUOR_SMS_LABEL_TIME: '&rt_time=',
+  VELQUOR_SMS_LABEL_AREA: '&rt_area=',
+  VELQUOR_DEFAULT_CONTACT: 'help@release-test.velquor.example',
+  VELQUOR_FILING_NUMBER: '沪ICP备2099999999号-9',
+  // Server-only values: none may reach the app.
+  VELQUOR_WECHAT_APP_SECRET: 'release-test-wechat-app-secret-01',
+  VELQUOR_CODE_HASH_KEY: 'release-test-code-hash-key-00001',
+  VELQUOR_SMS_WEBHOOK_URL: 'https://sms.release-test.velquor.example/send',
+  VELQUOR_SMS_WEBHOOK_SECRET: 'release-test-sms-webhook-secret1',
+  DATABASE_URL:
+    'postgres://velquor:release-test-db-password@db.release-test.velquor.example/velquor',
+};
