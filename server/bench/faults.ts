@@ -149,6 +149,13 @@ export function feedbackLoad(target: () => Endpoint, workers: number, tag: strin
   };
 }
 
+/** One load client is one address and one device: the abuse limits would stop it at once. */
+export const LOAD_ENV = Object.fromEntries(
+  ['SMS', 'ACCOUNTS', 'FEEDBACK'].flatMap((what) =>
+    ['ADDRESS', 'DEVICE'].map((per) => [`VELQUOR_LIMIT_${what}_PER_${per}`, '1000000000']),
+  ),
+);
+
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Waits until `predicate` holds, polling; false when `timeoutMs` ran out first. */

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   alive,
   feedbackLoad,
+  LOAD_ENV,
   missingRows,
   recoveryTime,
   terminateBackends,
@@ -25,7 +26,7 @@ const gc = vm.runInNewContext('gc') as () => void;
 const FAULT_TEST_MS = 60_000;
 
 describe.each(ENGINES)('faults on %s', (engine) => {
-  const keys = productionEnv();
+  const keys = { ...productionEnv(), ...LOAD_ENV };
   let db: TestDatabase | undefined;
   const servers: ServerProcess[] = [];
   const start = async (extra: Record<string, string> = {}) => {

@@ -10,13 +10,13 @@ import {
   testDatabase,
 } from './processes.ts';
 
-interface Session {
-  token: string;
-  userId: number;
-}
-
 /** The answer of one process, which must be an envelope. */
-const ask = async (at: Endpoint, p: string, fields: Record<string, unknown>, session?: Session) => {
+const ask = async (
+  at: Endpoint,
+  p: string,
+  fields: Record<string, unknown>,
+  session?: { token: string; userId: number },
+) => {
   const o = await post(at, p, fields, session);
   if (o.kind !== 'answer') throw new Error(`no answer from ${at.url}: ${o.kind}`);
   return o;
@@ -80,18 +80,15 @@ describe.runIf(process.env.DATABASE_URL)('two server processes on one PostgreSQL
 
   it('a token replaced or revoked at one is refused at the other', async () => {
     const login = await ask(a, '/tool/user/login/v1', { udid: 'two-instances-device' });
-    const first: Session = {
-      token: login.data.userTokenVo.token,
-      userId: login.data.userVo.userId,
-    };
-    const renewed = await ask(b, '/tool/user/autoLogin', { userId: first.userId }, first);
-    expect(renewed.code).toBe(1000);
-    expect((await ask(a, '/tool/user/autoLogin', { userId: first.userId }, first)).code).toBe(4010);
+    const userId = login.data.userVo.userId as number;
+    const session = (answer: { data: any }) => ({ token: answer.data.userTokenVo.token, userId }); // eslint-disable-line @typescript-eslint/no-explicit-any
+    const first = session(login);
+    // Renewed at B, and the new token used at A: that ends the old one's grace, everywhere.
+    const second = session(await ask(b, '/tool/user/autoLogin', { userId }, first));
+    const third = session(await ask(a, '/tool/user/autoLogin', { userId }, second));
+    expect((await ask(b, '/tool/user/autoLogin', { userId }, first)).code).toBe(4010);
 
-    const second: Session = { token: renewed.data.userTokenVo.token, userId: first.userId };
-    expect((await ask(a, '/api/user/logout', {}, second)).code).toBe(1000);
-    expect((await ask(b, '/tool/user/autoLogin', { userId: first.userId }, second)).code).toBe(
-      4010,
-    );
+    expect((await ask(b, '/api/user/logout', {}, third)).code).toBe(1000);
+    expect((await ask(a, '/tool/user/autoLogin', { userId }, third)).code).toBe(4010);
   });
 });
