@@ -5,6 +5,8 @@ import { main } from './main';
 import { StorageService } from './manager/client/storage_service';
 import { overridePlatform } from './platform';
 import { createFakePlatform } from './platform/fakes';
+import { STORAGE_UNAVAILABLE_TITLE } from './page/splash/storage_unavailable_page';
+import { RTAddEncrypt } from './utils/encrypt_manager';
 
 const mockRegistered: ComponentType[] = [];
 jest.mock('expo', () => ({
@@ -56,8 +58,12 @@ describe('main', () => {
     restore();
   });
 
-  it('still shows the shell when a service fails to start', async () => {
-    jest.spyOn(StorageService, 'register').mockRejectedValue(new Error('disk gone'));
+  it('still shows the shell when a service after the storage fails to start', async () => {
+    const restore = overridePlatform(createFakePlatform());
+    StorageService.resetForTests();
+    jest.spyOn(RTAddEncrypt, 'initAes').mockImplementation(() => {
+      throw new Error('no cipher');
+    });
     const started = main();
     const Root = mockRegistered[0];
     render(<Root />);
@@ -65,6 +71,19 @@ describe('main', () => {
       await started;
     });
     expect(screen.getByText(/^shell/)).toBeTruthy();
+    restore();
+  });
+
+  it('explains a storage that cannot open instead of starting a shell that cannot run', async () => {
+    jest.spyOn(StorageService, 'register').mockRejectedValue(new Error('disk gone'));
+    const started = main();
+    const Root = mockRegistered[0];
+    render(<Root />);
+    await act(async () => {
+      await started;
+    });
+    expect(screen.queryByText(/^shell/)).toBeNull();
+    expect(screen.getByText(STORAGE_UNAVAILABLE_TITLE)).toBeTruthy();
   });
 
   it('opening a closed app again starts a new shell', async () => {

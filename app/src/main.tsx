@@ -6,19 +6,26 @@ import { StorageService } from './manager/client/storage_service';
 import { MojiWeatherRequestManager } from './manager/route/moji_weather_request_manager';
 import { RequestManager } from './manager/route/request_manager';
 import { MyApp } from './my_app';
+import { StorageUnavailablePage } from './page/splash/storage_unavailable_page';
 import { platform } from './platform';
 import { RTAddEncrypt } from './utils/encrypt_manager';
 import { WeatherIconSelector } from './utils/weather_icon_selector';
 
-/** Brings up the app-wide services, in order. */
-async function startServices(): Promise<void> {
-  await StorageService.register();
+/** Brings up the app-wide services, in order; false when the preference store cannot open. */
+async function startServices(): Promise<boolean> {
+  try {
+    await StorageService.register();
+  } catch (e) {
+    log(`本地存储无法打开：${String(e)}`);
+    return false;
+  }
   RequestManager.init();
   RTAddEncrypt.initAes();
   MojiWeatherRequestManager.init();
   // Not awaited: a weather screen built before the table has loaded shows no pictures.
   WeatherIconSelector.init().catch((e: unknown) => log(String(e)));
   await platform.orientation.lockPortraitUpAndDown();
+  return true;
 }
 
 /**
@@ -26,10 +33,16 @@ async function startServices(): Promise<void> {
  * the bundle has been evaluated; it shows the shell once the services are up.
  */
 export function main(): Promise<void> {
-  const ready = startServices().catch((e: unknown) => {
-    // The shell still comes up: a blank screen would leave the user nothing at all.
-    log(`启动失败：${String(e)}`);
-  });
+  let storageOpen = true;
+  const ready = startServices().then(
+    (opened) => {
+      storageOpen = opened;
+    },
+    (e: unknown) => {
+      // The shell still comes up: a blank screen would leave the user nothing at all.
+      log(`启动失败：${String(e)}`);
+    },
+  );
   function Root() {
     const [up, setUp] = useState(false);
     // Bumped when a closed app is opened again: a new shell runs the start-up sequence anew.
@@ -43,7 +56,9 @@ export function main(): Promise<void> {
         stopWatching();
       };
     }, []);
-    return up ? <MyApp key={launch} /> : null;
+    if (!up) return null;
+    // Every screen reads the preference store: without it only the reason can be shown.
+    return storageOpen ? <MyApp key={launch} /> : <StorageUnavailablePage />;
   }
   registerRootComponent(Root);
   return ready;

@@ -14,7 +14,7 @@ import { ToolUserDetailResponse } from './entity/responseVo/tool_user_detail_res
 import { StorageService } from './manager/client/storage_service';
 import { UserStorageManager } from './manager/client/user_storage_manager';
 import { RequestError, RequestManager } from './manager/route/request_manager';
-import { WechatService } from './may_wechat_service';
+import { WECHAT_ANSWER_WAIT_MS, WECHAT_NO_ANSWER, WechatService } from './may_wechat_service';
 import type { FakePlatform } from './platform/fakes';
 import type { WechatResponse } from './platform/types';
 import { bootFakePlatform } from './test_support/fake_platform';
@@ -135,6 +135,41 @@ describe('wechatAuthLogin', () => {
       { scope: 'snsapi_userinfo', state: 'wechat_sdk_demo_test' },
     ]);
     expect(progress()?.status).toBe('正在登录...');
+  });
+
+  it('gives up with a toast when WeChat never answers, and ignores an answer after that', async () => {
+    await configure(APP_ID);
+    jest.useFakeTimers();
+    try {
+      await WechatService.wechatAuthLogin();
+      jest.advanceTimersByTime(WECHAT_ANSWER_WAIT_MS - 1);
+      expect(progress()?.status).toBe('正在登录...');
+      jest.advanceTimersByTime(1);
+      expect(progress()).toBeUndefined();
+      expect(toast()).toBe(WECHAT_NO_ANSWER);
+      fake.wechat.respond({ kind: 'auth', errCode: 0, code: CODE });
+      await jest.advanceTimersByTimeAsync(100);
+    } finally {
+      jest.useRealTimers();
+    }
+    await settle();
+    expect(oauthCalls).toEqual([]);
+    expect(login).not.toHaveBeenCalled();
+    expect(progress()).toBeUndefined();
+  });
+
+  it('an answer in time stops the give-up timer', async () => {
+    await configure(APP_ID);
+    jest.useFakeTimers();
+    try {
+      await WechatService.wechatAuthLogin();
+      fake.wechat.respond({ kind: 'auth', errCode: -2 });
+      jest.advanceTimersByTime(WECHAT_ANSWER_WAIT_MS * 2);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(toast()).toBeUndefined();
+    expect(progress()).toBeUndefined();
   });
 
   it.each([

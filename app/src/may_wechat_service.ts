@@ -14,6 +14,9 @@ import { resolveOrigin, settings } from './settings';
 const AUTH_SCOPE = 'snsapi_userinfo';
 const AUTH_STATE = 'wechat_sdk_demo_test';
 const WECHAT_TIMEOUT_MS = 10_000;
+/** How long the indicator waits for WeChat's answer before the attempt is given up. */
+export const WECHAT_ANSWER_WAIT_MS = 30_000;
+export const WECHAT_NO_ANSWER = '微信未响应,请稍后重试';
 
 const LINE = '------------------';
 const framed = (text: string) => `${LINE}${text}${LINE}`;
@@ -29,6 +32,7 @@ export class WechatService {
   private static _registered = false;
   private static _http: AxiosInstance | undefined;
   private static _stopListening: (() => void) | undefined;
+  private static _giveUp: ReturnType<typeof setTimeout> | undefined;
 
   /** Reads the WeChat app id and secret from the configuration; registers nothing without an id. */
   static async wechatServiceInit(): Promise<void> {
@@ -59,7 +63,7 @@ export class WechatService {
       return;
     }
     // One listener per attempt: an answer is handled once, however often the button was tapped.
-    WechatService._stopListening?.();
+    WechatService._endAttempt();
     WechatService._stopListening = platform.wechat.addResponseListener(WechatService._onResponse);
     // Without a registered app id, or when WeChat does not take the request, no answer would
     // ever come and the indicator would stay up.
@@ -72,18 +76,33 @@ export class WechatService {
       }
     }
     if (!sent) {
-      WechatService._stopListening?.();
-      WechatService._stopListening = undefined;
+      WechatService._endAttempt();
       log(framed('微信登录：授权请求未能发送'));
       showToast('登录失败,请稍后重试');
       dismissProgress();
+      return;
     }
+    // WeChat may never come back (killed, or the user left it open): the login page must not
+    // stay blocked, and an answer after this is not acted on.
+    WechatService._giveUp = setTimeout(() => {
+      WechatService._endAttempt();
+      log(framed('微信登录：等待微信应答超时'));
+      showToast(WECHAT_NO_ANSWER);
+      dismissProgress();
+    }, WECHAT_ANSWER_WAIT_MS);
+  }
+
+  /** Stops listening for the current attempt's answer and its give-up timer. */
+  private static _endAttempt(): void {
+    clearTimeout(WechatService._giveUp);
+    WechatService._giveUp = undefined;
+    WechatService._stopListening?.();
+    WechatService._stopListening = undefined;
   }
 
   private static _onResponse = async (response: WechatResponse): Promise<void> => {
     if (response.kind !== 'auth') return;
-    WechatService._stopListening?.();
-    WechatService._stopListening = undefined;
+    WechatService._endAttempt();
     log('微信登录返回值：ErrCode :', String(response.errCode));
     switch (response.errCode) {
       case 0:
@@ -182,8 +201,7 @@ export class WechatService {
 
   /** Forgets the process state (tests). */
   static resetForTests(): void {
-    WechatService._stopListening?.();
-    WechatService._stopListening = undefined;
+    WechatService._endAttempt();
     WechatService._registered = false;
     WechatService.appId = '';
     WechatService.appSecret = '';

@@ -7,6 +7,7 @@ import type {
   AssetBundle,
   BackButton,
   Clipboard,
+  Connectivity,
   DeviceInfo,
   Gallery,
   GallerySaveOptions,
@@ -100,6 +101,20 @@ export class FakeAppExit implements AppExit {
   }
   /** The user opens the closed app again. */
   reopen() {
+    for (const h of [...this.handlers]) h();
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  private handlers = new Set<() => void>();
+  onOnline(handler: () => void) {
+    this.handlers.add(handler);
+    return () => {
+      this.handlers.delete(handler);
+    };
+  }
+  /** The network comes back. */
+  goOnline() {
     for (const h of [...this.handlers]) h();
   }
 }
@@ -268,6 +283,7 @@ export type FakePlatform = {
   deviceInfo: FakeDeviceInfo;
   packageInfo: FakePackageInfo;
   appExit: FakeAppExit;
+  connectivity: FakeConnectivity;
   orientation: FakeOrientation;
   assets: FakeAssets;
   clipboard: FakeClipboard;
@@ -287,6 +303,7 @@ export function createFakePlatform(): FakePlatform {
     deviceInfo: new FakeDeviceInfo(),
     packageInfo: new FakePackageInfo(),
     appExit: new FakeAppExit(),
+    connectivity: new FakeConnectivity(),
     orientation: new FakeOrientation(),
     assets: new FakeAssets(),
     clipboard: new FakeClipboard(),

@@ -2,6 +2,7 @@ import { appExit } from './app_exit';
 import { assets } from './assets';
 import { backButton } from './back_button';
 import { clipboard } from './clipboard';
+import { connectivity } from './connectivity';
 import { deviceInfo } from './device_info';
 import { gallery } from './gallery';
 import { keyboard } from './keyboard';
@@ -24,6 +25,7 @@ export const platform: PlatformServices = {
   deviceInfo,
   packageInfo,
   appExit,
+  connectivity,
   orientation,
   assets,
   clipboard,

@@ -52,6 +52,14 @@ export interface AppExit {
   onReopen(handler: () => void): () => void;
 }
 
+export interface Connectivity {
+  /**
+   * Calls `handler` when the network may be back (the browser's online event; the app coming
+   * to the foreground on the phone). Returns the function that removes the handler.
+   */
+  onOnline(handler: () => void): () => void;
+}
+
 export interface Orientation {
   lockPortraitUpAndDown(): Promise<void>;
   lockPortraitUp(): Promise<void>;
@@ -155,6 +163,7 @@ export interface PlatformServices {
   deviceInfo: DeviceInfo;
   packageInfo: PackageInfo;
   appExit: AppExit;
+  connectivity: Connectivity;
   orientation: Orientation;
   assets: AssetBundle;
   clipboard: Clipboard;

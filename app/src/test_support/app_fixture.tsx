@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { Command } from '../common/command';
 import { captureLog } from '../common/logger';
 import { getOverlayState, resetOverlay } from '../common/overlay/overlay_store';
 import { ToolFlutterInitDataResponse } from '../entity/responseVo/tool_flutter_init_data_response';
@@ -58,6 +59,8 @@ export interface AppOptions {
   consent?: boolean;
   /** A sign-in stored by an earlier run. */
   signedIn?: boolean;
+  /** A start-up configuration kept by an earlier run. */
+  storedConfig?: boolean;
   configure?: (p: FakePlatform) => void;
 }
 
@@ -69,11 +72,14 @@ export async function bootApp(options: AppOptions = {}) {
   jest.useFakeTimers();
   resetOverlay();
   UserStorageManager.resetForTests();
+  Command.resetForTests();
   WechatService.appId = '';
   WechatService.appSecret = '';
   const logs = captureLog();
   const { fake, restore } = await bootFakePlatform(options.configure);
   if (options.consent) void StorageService.to.setBool('law', true);
+  if (options.storedConfig)
+    void StorageService.to.setString('configVo', JSON.stringify(CONFIG.toJson()));
   if (options.signedIn) {
     UserStorageManager.saveUserInfo(new UserInfoVo({ userId: 7, nick: '老用户' }), 'old-token');
   }
@@ -97,6 +103,7 @@ export async function bootApp(options: AppOptions = {}) {
     await launch(initialRoute);
   };
   closeCurrent = () => {
+    Command.resetForTests();
     logs.stop();
     restore();
     jest.restoreAllMocks();

@@ -111,6 +111,14 @@ export class Tool {
     return MOBILE_NUMBER.test(text.trim());
   }
 
+  /**
+   * A typed number as it is sent: without the spaces and hyphens people group digits with
+   * ("138 0013 8000", "138-0013-8000"), the same for the code request and the sign-in.
+   */
+  static normalisePhoneNumber(text: string): string {
+    return text.replace(/[\s-]/g, '');
+  }
+
   /** MD5 of the UTF-8 bytes of `text`, as 32 lowercase hex digits. */
   static md5String(text: string): string {
     return bytesToHex(md5(utf8ToBytes(text)));

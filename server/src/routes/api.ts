@@ -7,7 +7,8 @@ import type { ServerSettings } from '../settings.ts';
 import { MAINLAND_MOBILE, type SmsCodes } from '../sms/codes.ts';
 import { formatInOffset, SERVICE_OFFSET_HOURS } from '../time.ts';
 import { type Envelope, ok, refuse } from '../wire/envelope.ts';
-import type { ApiCall, ApiRoute } from '../wire/plugin.ts';
+import { integer, text } from '../wire/fields.ts';
+import { type ApiCall, type ApiRoute, apiRoute } from '../wire/plugin.ts';
 
 export interface ApiDeps {
   settings: ServerSettings;
@@ -83,9 +84,12 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
     return tickets && (() => limits.giveBack(tickets));
   };
 
-  const loginByPhone = async (call: ApiCall): Promise<Envelope> => {
-    const { phone, code, ccode } = call.fields as { phone?: string; code?: string; ccode?: string };
-    if (typeof phone !== 'string' || typeof code !== 'string') return refuse('badFields');
+  const loginByPhone = async (
+    fields: { phone?: string; code?: string; ccode?: string },
+    call: ApiCall<unknown>,
+  ): Promise<Envelope> => {
+    const { phone, code, ccode } = fields;
+    if (phone === undefined || code === undefined) return refuse('badFields');
     if (ccode !== '86') return refuse('badCountry');
     const number = phone.trim();
     if (!MAINLAND_MOBILE.test(number)) return refuse('badPhone');
@@ -98,24 +102,20 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
   };
 
   return [
-    {
-      path: paths.loadConfig,
-      fields: {},
-      handle: async () => ok(startupConfig(settings, deps.startedAt)),
-    },
-    {
-      path: paths.login,
-      fields: {
-        udid: { type: 'string' },
-        phone: { type: 'string', maxLength: 64 },
-        code: { type: 'string', maxLength: 64 },
-        ccode: { type: 'string', maxLength: 8 },
-        wechat: { type: 'string' },
+    apiRoute(paths.loadConfig, {}, async () => ok(startupConfig(settings, deps.startedAt))),
+    apiRoute(
+      paths.login,
+      {
+        udid: text().optional(),
+        phone: text(64).optional(),
+        code: text(64).optional(),
+        ccode: text(8).optional(),
+        wechat: text().optional(),
       },
-      handle: async (call) => {
+      async (call) => {
         const f = call.fields;
-        if (f.wechat != null) {
-          const unionId = String(f.wechat).trim();
+        if (f.wechat !== undefined) {
+          const unionId = f.wechat.trim();
           if (!UNION_ID.test(unionId)) return refuse('badWechat');
           return signedIn(
             await accounts.signIn(
@@ -127,58 +127,50 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
             call.now,
           );
         }
-        if (f.phone != null || f.code != null) return loginByPhone(call);
-        const udid = typeof f.udid === 'string' ? f.udid.trim() : '';
+        if (f.phone !== undefined || f.code !== undefined) return loginByPhone(f, call);
+        const udid = f.udid?.trim() ?? '';
         if (!udid) return refuse('badDevice');
         return signedIn(
           await accounts.signIn('udid', udid, call.now, mayCreate(call.client, call.now)),
           call.now,
         );
       },
-    },
-    {
-      path: paths.autoLogin,
-      fields: { userId: { type: 'integer', required: true } },
-      handle: async (call) => {
-        if (call.fields.userId !== call.userId) return refuse('notSignedIn');
-        const refreshed = await accounts.refresh(call.token, call.userId, call.now);
-        if (!refreshed) return refuse('notSignedIn');
-        return ok(userDetails(refreshed.user, refreshed.token), '登录成功', true);
+    ),
+    apiRoute(paths.autoLogin, { userId: integer() }, async (call) => {
+      if (call.fields.userId !== call.userId) return refuse('notSignedIn');
+      const refreshed = await accounts.refresh(call.token, call.userId, call.now);
+      if (!refreshed) return refuse('notSignedIn');
+      return ok(userDetails(refreshed.user, refreshed.token), '登录成功', true);
+    }),
+    // Sign-out on one device: its token stops working; other devices stay signed in.
+    apiRoute(paths.signOut, {}, async (call) => {
+      // Holding the token is proof enough to end it.
+      if (call.token) await accounts.revoke(call.token);
+      return ok(null, '已退出登录');
+    }),
+    apiRoute(
+      paths.sendSmsCode,
+      {
+        phone: text(64),
+        time: integer(),
+        randStr: text(64),
+        sign: text(64),
       },
-    },
-    {
-      // Sign-out on one device: its token stops working; other devices stay signed in.
-      path: paths.signOut,
-      fields: {},
-      handle: async (call) => {
-        // Holding the token is proof enough to end it.
-        if (call.token) await accounts.revoke(call.token);
-        return ok(null, '已退出登录');
-      },
-    },
-    {
-      path: paths.sendSmsCode,
-      fields: {
-        phone: { type: 'string', required: true, maxLength: 64 },
-        time: { type: 'integer', required: true },
-        randStr: { type: 'string', required: true, maxLength: 64 },
-        sign: { type: 'string', required: true, maxLength: 64 },
-      },
-      handle: async (call) => {
-        const f = call.fields as { phone: string; time: number; randStr: string; sign: string };
+      async (call) => {
+        const f = call.fields;
         if (!f.randStr) return refuse('badFields');
         const refusal = await sms.request(f, call.client, call.now);
         return refusal ? refuse(refusal) : ok(null, '发送成功');
       },
-    },
-    {
-      path: paths.feedback,
-      fields: {
-        content: { type: 'string', required: true, maxLength: FEEDBACK_MAX_LENGTH },
-        contact: { type: 'string', required: true, maxLength: 128 },
+    ),
+    apiRoute(
+      paths.feedback,
+      {
+        content: text(FEEDBACK_MAX_LENGTH),
+        contact: text(128),
       },
-      handle: async (call) => {
-        const { content, contact } = call.fields as { content: string; contact: string };
+      async (call) => {
+        const { content, contact } = call.fields;
         if (!(await limits.take('feedback', call.client, call.now))) return refuse('rateLimited');
         const user = await accounts.authenticate(call.token, call.userId, call.now);
         await deps.db
@@ -192,16 +184,12 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
           .execute();
         return ok(null, '成功', user !== null);
       },
-    },
-    {
-      path: paths.logout,
-      fields: {},
-      handle: async (call) => {
-        const user = await accounts.authenticate(call.token, call.userId, call.now);
-        if (!user) return refuse('notSignedIn');
-        await accounts.deleteAccount(user);
-        return ok(null, '账号已注销');
-      },
-    },
+    ),
+    apiRoute(paths.logout, {}, async (call) => {
+      const user = await accounts.authenticate(call.token, call.userId, call.now);
+      if (!user) return refuse('notSignedIn');
+      await accounts.deleteAccount(user);
+      return ok(null, '账号已注销');
+    }),
   ];
 }

@@ -1,50 +1,46 @@
-import { commonFields } from '@velquor/protocol';
+import { commonFields, type CommonFieldName, type WireType } from '@velquor/protocol';
+import { z } from 'zod';
 
-/** A small reader for the decrypted payload: types are checked, unknown keys ignored. */
-export type FieldType = 'string' | 'integer' | 'boolean';
-
-export interface FieldSpec {
-  type: FieldType;
-  required?: boolean;
-  maxLength?: number;
-}
-
-export type FieldSpecs = Record<string, FieldSpec>;
+// The decrypted payload is checked against a schema per route: declared fields must have
+// their type when present (a field sent as null has none), unknown keys are ignored.
 
 const DEFAULT_MAX_LENGTH = 256;
 
+/** Text of at most `maxLength` UTF-16 units. U+0000 cannot be stored in a PostgreSQL text column; no field of the app holds one. */
+export const text = (maxLength = DEFAULT_MAX_LENGTH) =>
+  z
+    .string()
+    .max(maxLength)
+    .refine((v) => !v.includes('\u0000'));
+
+/** A whole number JavaScript holds exactly. */
+export const integer = () => z.int();
+
+const ofType = { string: () => text(), integer, boolean: () => z.boolean() } satisfies Record<
+  WireType,
+  () => z.ZodType
+>;
+
+type CommonShape = Record<CommonFieldName, z.ZodOptional<z.ZodType>>;
+
+function commonShape(): CommonShape {
+  const shape: Partial<CommonShape> = {};
+  for (const [name, type] of Object.entries(commonFields) as [CommonFieldName, WireType][]) {
+    shape[name] = ofType[type]().optional();
+  }
+  return shape as CommonShape;
+}
+
 /** The fields the app joins to every request (shared with the app). */
-export const COMMON_FIELDS: FieldSpecs = Object.fromEntries(
-  Object.entries(commonFields).map(([name, type]) => [name, { type }]),
-);
+export const COMMON_FIELDS = commonShape();
 
-function matches(value: unknown, spec: FieldSpec): boolean {
-  switch (spec.type) {
-    case 'string':
-      // U+0000 cannot be stored in a PostgreSQL text column; no field of the app holds one.
-      return (
-        typeof value === 'string' &&
-        value.length <= (spec.maxLength ?? DEFAULT_MAX_LENGTH) &&
-        !value.includes('\u0000')
-      );
-    case 'integer':
-      return typeof value === 'number' && Number.isSafeInteger(value);
-    case 'boolean':
-      return typeof value === 'boolean';
-  }
+/** A route's own fields, checked together with the common ones. */
+export type FieldShape = z.ZodRawShape;
+
+/** The schema of a route's payload; parses to the typed fields, or fails. */
+export function payloadSchema<S extends FieldShape>(fields: S) {
+  return z.object({ ...COMMON_FIELDS, ...fields });
 }
 
-/**
- * True when every declared field that is present (and every required one) has its type. A
- * declared field sent as null is of no type: refused like any other wrong type.
- */
-export function fieldsValid(payload: Record<string, unknown>, specs: FieldSpecs): boolean {
-  for (const [name, spec] of Object.entries(specs)) {
-    if (!Object.hasOwn(payload, name)) {
-      if (spec.required) return false;
-      continue;
-    }
-    if (!matches(payload[name], spec)) return false;
-  }
-  return true;
-}
+/** The checked payload of a route with fields `S`, in the types its schema names. */
+export type FieldsOf<S extends FieldShape> = z.output<ReturnType<typeof payloadSchema<S>>>;

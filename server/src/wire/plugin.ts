@@ -3,13 +3,13 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import { isTransient } from '../db/faults.ts';
 import { decrypt, encrypt, type KeyPair } from './cipher.ts';
 import { type Envelope, refuse, type RefusalKind } from './envelope.ts';
-import { COMMON_FIELDS, type FieldSpecs, fieldsValid } from './fields.ts';
+import { type FieldShape, type FieldsOf, payloadSchema } from './fields.ts';
 import { type Client, deviceOf } from '../limits.ts';
 import { FormError, parseMultipart } from './multipart.ts';
 
 /** What a route sees of one request: the decrypted fields and the sign-in fields beside them. */
-export interface ApiCall {
-  fields: Record<string, unknown>;
+export interface ApiCall<F = Record<string, unknown>> {
+  fields: F;
   /** The `token` form field; undefined when absent or empty. */
   token: string | undefined;
   /** The `userId` form field; undefined when absent. */
@@ -21,8 +21,24 @@ export interface ApiCall {
 
 export interface ApiRoute {
   path: string;
-  fields: FieldSpecs;
-  handle(call: ApiCall): Promise<Envelope>;
+  /** The handler to run with the checked fields; null when the fields do not fit the route. */
+  accept(call: ApiCall): (() => Promise<Envelope>) | null;
+}
+
+/** A route whose handler sees its fields in the types `fields` names. */
+export function apiRoute<S extends FieldShape>(
+  path: string,
+  fields: S,
+  handle: (call: ApiCall<FieldsOf<S>>) => Promise<Envelope>,
+): ApiRoute {
+  const schema = payloadSchema(fields);
+  return {
+    path,
+    accept(call) {
+      const checked = schema.safeParse(call.fields);
+      return checked.success ? () => handle({ ...call, fields: checked.data }) : null;
+    },
+  };
 }
 
 export interface WireOptions {
@@ -119,11 +135,10 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
   };
 
   for (const route of opts.routes) {
-    const specs = { ...COMMON_FIELDS, ...route.fields };
     scope.post(route.path, async (request, reply) => {
-      const call = decode(request);
-      if (!fieldsValid(call.fields, specs)) throw new WireRefusal(400, 'badFields');
-      const envelope = await route.handle({ ...call, now: opts.clock() });
+      const run = route.accept({ ...decode(request), now: opts.clock() });
+      if (!run) throw new WireRefusal(400, 'badFields');
+      const envelope = await run();
       return answer(reply, 200, envelope);
     });
   }

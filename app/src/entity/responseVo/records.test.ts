@@ -181,9 +181,9 @@ describe('back-end records', () => {
     expect(again.toJson().quantificationVo).toEqual(FULL_CONFIG.quantificationVo);
   });
 
-  it('has no configuration before any was saved, and fails on a stored copy that does not decode', async () => {
+  it('has no configuration before any was saved, nor from a stored copy that does not decode', async () => {
     expect(StorageService.to.getConfig()).toBeUndefined();
     await StorageService.to.setString('configVo', '{"configVo":{"title":1}}');
-    expect(() => StorageService.to.getConfig()).toThrow(JsonDecodeError);
+    expect(StorageService.to.getConfig()).toBeUndefined();
   });
 });

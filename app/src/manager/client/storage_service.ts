@@ -24,6 +24,8 @@ export interface Preferences {
   hour24WeatherLastGetTime: number;
   daily15Weather: string;
   daily15WeatherLastGetTime: number;
+  /** The latest SMS code request: its number and when its resend countdown ends (JSON). */
+  smsCountdown: string;
 }
 
 export type PreferenceKey = keyof Preferences;
@@ -166,7 +168,13 @@ export class StorageService {
     if (this._config) return this._config;
     const text = this.getString('configVo');
     if (!text) return undefined;
-    return ToolFlutterInitDataResponse.fromJson(JSON.parse(text));
+    try {
+      return ToolFlutterInitDataResponse.fromJson(JSON.parse(text));
+    } catch (e) {
+      // A damaged copy is no copy: the next successful load stores a fresh one.
+      log(`无法读取已保存的配置：${e instanceof Error ? e.message : String(e)}`);
+      return undefined;
+    }
   }
 
   private write(key: PreferenceKey, value: string): Promise<boolean> {

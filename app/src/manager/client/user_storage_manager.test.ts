@@ -1,3 +1,4 @@
+import { captureLog } from '../../common/logger';
 import { UserInfoVo } from '../../entity/responseVo/user_info_vo';
 import { overridePlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
@@ -75,9 +76,25 @@ describe('UserStorageManager', () => {
     expect(UserStorageManager.getUserInfo()).toBeUndefined();
   });
 
-  it('fails a read of a stored record that does not decode', async () => {
-    fake.preferences.disk.set('userInfo', '{"userId":"42"}');
+  // A record left by an older or damaged copy must not stop every later start.
+  it.each([
+    ['a profile that does not decode', 'userInfo', '{"userId":"42"}'],
+    ['a sign-in record with a text user id', 'appleUserInfo', '{"userId":"abc"}'],
+    ['a sign-in record without a user id', 'appleUserInfo', '{"hasRegister":true}'],
+    ['a sign-in record that is not JSON', 'appleUserInfo', '{"userId":4'],
+  ])('counts %s as signed out, logs it and forgets the sign-in', async (_n, key, text) => {
+    UserStorageManager.saveUserInfo(new UserInfoVo({ userId: 42 }), 'tok-1');
+    fake.preferences.disk.set(key, text);
     await restart();
-    expect(() => UserStorageManager.getUserInfo()).toThrow('expected a number');
+    UserStorageManager.resetForTests();
+    const logs = captureLog();
+    const read = () => [UserStorageManager.getUserInfo(), UserStorageManager.getAppleUserInfo()];
+    expect(read).not.toThrow();
+    expect(UserStorageManager.hasLogin()).toBe(false);
+    expect(logs.lines.join('\n')).toContain(key);
+    logs.stop();
+    await restart();
+    expect(UserStorageManager.hasLogin()).toBe(false);
+    expect(StorageService.to.getString('token')).toBe('');
   });
 });

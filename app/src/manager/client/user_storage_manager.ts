@@ -1,3 +1,4 @@
+import { log } from '../../common/logger';
 import { ToolAppleVo } from '../../entity/responseVo/tool_apple_vo';
 import { UserInfoVo } from '../../entity/responseVo/user_info_vo';
 import { type PreferenceKey, StorageService } from './storage_service';
@@ -26,14 +27,17 @@ export class UserStorageManager {
 
   static getUserInfo(): UserInfoVo | undefined {
     if (UserStorageManager._userInfo) return UserStorageManager._userInfo;
-    const text = StorageService.to.getString(USER_INFO);
-    return text ? UserInfoVo.fromJson(JSON.parse(text)) : undefined;
+    return readStored(USER_INFO, (json) => UserInfoVo.fromJson(json));
   }
 
+  /** The stored sign-in; one that no longer decodes, or names no user, counts as signed out. */
   static getAppleUserInfo(): ToolAppleVo | undefined {
     if (UserStorageManager._appleUserInfo) return UserStorageManager._appleUserInfo;
-    const text = StorageService.to.getString(APPLE_USER_INFO);
-    return text ? ToolAppleVo.fromJson(JSON.parse(text)) : undefined;
+    return readStored(APPLE_USER_INFO, (json) => {
+      const record = ToolAppleVo.fromJson(json);
+      if (!record.userId) throw new Error('no userId');
+      return record;
+    });
   }
 
   static hasLogin(): boolean {
@@ -53,5 +57,24 @@ export class UserStorageManager {
   static resetForTests(): void {
     UserStorageManager._userInfo = undefined;
     UserStorageManager._appleUserInfo = undefined;
+  }
+}
+
+/**
+ * Decodes a stored record. A record an older or damaged copy of the app left behind is
+ * forgotten with the rest of the sign-in, so every later start is a clean signed-out one.
+ */
+function readStored<T>(
+  key: typeof USER_INFO | typeof APPLE_USER_INFO,
+  decode: (json: unknown) => T,
+): T | undefined {
+  const text = StorageService.to.getString(key);
+  if (!text) return undefined;
+  try {
+    return decode(JSON.parse(text));
+  } catch (e) {
+    log(`无法读取已保存的${key}，按未登录处理：${e instanceof Error ? e.message : String(e)}`);
+    UserStorageManager.clear();
+    return undefined;
   }
 }

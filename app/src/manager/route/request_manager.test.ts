@@ -17,7 +17,12 @@ import { settings } from '../../settings';
 import { RTAddEncrypt } from '../../utils/encrypt_manager';
 import { StorageService } from '../client/storage_service';
 import { UserStorageManager } from '../client/user_storage_manager';
-import { RequestError, RequestManager, type RequestManagerOptions } from './request_manager';
+import {
+  isUnanswered,
+  RequestError,
+  RequestManager,
+  type RequestManagerOptions,
+} from './request_manager';
 
 // --- A stand-in back-end on loopback, with its own (node:crypto) side of the cipher ---------
 
@@ -332,6 +337,35 @@ describe('endpoint operations', () => {
     await expect(RequestManager.loadConfig()).rejects.toThrow();
     await expect(RequestManager.login({ udid: 'd' })).rejects.toThrow();
     await expect(RequestManager.autoLogin()).resolves.toBeUndefined();
+  });
+
+  // A traveller's sign-in must survive a dead connection or a hotel portal; only the
+  // back-end's own refusal ends it.
+  it.each([
+    ['a refusal envelope', { envelope: { code: 401, message: '登录已失效' } }, 'nothing'],
+    [
+      'details without a readable user',
+      { envelope: { code: 1000, data: { userVo: 1 } } },
+      'nothing',
+    ],
+    [
+      'a busy back-end',
+      { envelope: { code: 5000, message: '服务器繁忙，请稍后重试' } },
+      'no answer',
+    ],
+    ['a 502 from a proxy', { status: 502, body: 'Bad Gateway' }, 'no answer'],
+    ['a portal page with status 200', { body: '<html>登录以使用 Wi-Fi</html>' }, 'no answer'],
+  ] as [string, Answer, string][])('autoLogin answered with %s yields %s', async (_n, a, end) => {
+    answer = () => a;
+    const result = RequestManager.autoLogin();
+    if (end === 'nothing') await expect(result).resolves.toBeUndefined();
+    else await expect(result).rejects.toBeInstanceOf(RequestError);
+  });
+
+  it('autoLogin fails instead of yielding nothing when the back-end cannot be reached', async () => {
+    RequestManager.init({ baseUrl: 'http://127.0.0.1:9' });
+    const e = await RequestManager.autoLogin().catch((x: unknown) => x);
+    expect(isUnanswered(e)).toBe(true);
   });
 
   it('autoLogin sends the signed-in user id, or 0 without a sign-in record', async () => {

@@ -266,6 +266,25 @@ function errorStep(error: unknown): Promise<never> {
   return Promise.reject(e);
 }
 
+/**
+ * True when a call got no answer from the back-end itself: a transport failure, a timeout, a
+ * status or a page from something in between (a proxy, a hotel's sign-in portal). A refusal
+ * carries the back-end's envelope.
+ */
+export function isUnanswered(e: unknown): boolean {
+  if (!(e instanceof RequestError)) return false;
+  if (e.envelope === undefined) return true;
+  // 5xxx: the back-end could not handle the call (busy, a service behind it down).
+  const code = e.envelope.code;
+  return typeof code === 'number' && code >= 5000 && code < 6000;
+}
+
+/** The back-end's own explanation of a refusal, when it gave one. */
+export function refusalMessage(e: unknown): string | undefined {
+  const message = e instanceof RequestError ? e.envelope?.message : undefined;
+  return message == null || String(message) === '' ? undefined : String(message);
+}
+
 /** The app's one client for its back-end, and the back-end calls the app makes. */
 export class RequestManager {
   private static _req: AxiosInstance | undefined;
@@ -313,13 +332,18 @@ export class RequestManager {
     return ToolUserDetailResponse.fromJson(envelope.data, 'data');
   }
 
-  /** Refreshes the stored sign-in; nothing when it fails for any reason. */
+  /**
+   * Refreshes the stored sign-in: nothing when the back-end refuses it (or answers with
+   * something unreadable); fails with the `RequestError` when no answer came, so the caller
+   * can keep the sign-in for later instead of signing the user out over a bad network.
+   */
   static async autoLogin(): Promise<ToolUserDetailResponse | undefined> {
     try {
       const userId = UserStorageManager.getAppleUserInfo()?.userId ?? 0;
       const envelope = await RequestManager._post(paths.autoLogin, { userId });
       return ToolUserDetailResponse.fromJson(envelope.data, 'data');
-    } catch {
+    } catch (e) {
+      if (isUnanswered(e)) throw e;
       return undefined;
     }
   }

@@ -30,22 +30,21 @@ function storeSignIn(details: ToolUserDetailResponse): boolean {
   return true;
 }
 
-/** Signs in with nothing but the device identifier. */
+/** Signs in with nothing but the device identifier; settles when the call has ended. */
 export async function loginByOneClick(checkUserAgreement: AgreementCheck): Promise<void> {
   if (!(await checkUserAgreement())) return;
   const udid = StorageService.to.getString('deviceId');
   Loading.show();
-  // The rest runs when the call ends; the button handler does not wait for it.
-  RequestManager.login({ udid }).then(
-    (details) => {
-      Loading.dismiss();
-      _loginSuccess(details);
-    },
-    () => {
-      Loading.dismiss();
-      showToast('登录失败,请稍后重试');
-    },
-  );
+  let details: ToolUserDetailResponse;
+  try {
+    details = await RequestManager.login({ udid });
+  } catch {
+    Loading.dismiss();
+    showToast('登录失败,请稍后重试');
+    return;
+  }
+  Loading.dismiss();
+  _loginSuccess(details);
 }
 
 /** Opens the phone-number sign-in once the agreement is given. */

@@ -73,6 +73,16 @@ export function LoginBottomWidgetV2() {
     return result === true;
   }, [setAgreed]);
 
+  // One method at a time: a second tap while a sign-in runs does nothing.
+  const running = useRef(false);
+  const once = (action: () => Promise<void>) => () => {
+    if (running.current) return;
+    running.current = true;
+    void action().finally(() => {
+      running.current = false;
+    });
+  };
+
   // Built once; its actions read the box only when a button is tapped.
   // eslint-disable-next-line react-hooks/refs
   const [loginList] = useState<LoginItem[]>(() => {
@@ -81,19 +91,19 @@ export function LoginBottomWidgetV2() {
       title: '微信',
       icon: 'assets/start/login_wechat.png',
       backgroundColor: colors.tileGreen,
-      onTap: () => void loginByWechat(checkUserAgreement),
+      onTap: once(() => loginByWechat(checkUserAgreement)),
     });
     list.push({
       title: '一键登录',
       icon: 'assets/start/login_yijian.png',
       backgroundColor: colors.tileYellow,
-      onTap: () => void loginByOneClick(checkUserAgreement),
+      onTap: once(() => loginByOneClick(checkUserAgreement)),
     });
     list.push({
       title: '手机号',
       icon: 'assets/start/login_phone.png',
       backgroundColor: colors.tileRed,
-      onTap: () => void loginByPhoneNumber(checkUserAgreement),
+      onTap: once(() => loginByPhoneNumber(checkUserAgreement)),
     });
     return list;
   });

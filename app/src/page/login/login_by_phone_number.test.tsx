@@ -16,6 +16,8 @@ import { settings } from '../../settings';
 import { pressBackKey } from '../../test_support/back_key';
 import { bootFakePlatform } from '../../test_support/fake_platform';
 import { Tool } from '../../utils/tools';
+import { NO_ANSWER } from './login_by_phone_number_bottom_sheet';
+import { SmsCountdown } from './sms_countdown';
 
 // The back-end is faked at the request manager's edge; time is fake throughout.
 
@@ -68,6 +70,7 @@ beforeEach(async () => {
   jest.setSystemTime(NOW);
   ({ restore } = await bootFakePlatform());
   UserStorageManager.resetForTests();
+  SmsCountdown.resetForTests();
   resetOverlay();
   sms = jest.spyOn(RequestManager, 'sendRandPhoneCode').mockResolvedValue({ code: 1000 });
   login = jest.spyOn(RequestManager, 'login');
@@ -153,31 +156,80 @@ describe('requesting a code', () => {
     expect(codeButtonLabel().text).toBe('重新获取\u3000');
   });
 
-  it('a tap during the countdown sends again and restarts it, with one timer', async () => {
-    const started = jest.spyOn(globalThis, 'setInterval');
-    const cleared = jest.spyOn(globalThis, 'clearInterval');
+  // The back-end refuses a second code within 60 s: a resend then would only fail.
+  it('the button sends nothing during the countdown, and again once it is over', async () => {
+    typePhone('13812345678');
     fireEvent.press(codeButton());
     await advance(20_000);
     expect(codeButtonLabel().text).toBe('重新获取（40s）');
+    expect(codeButton().props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(codeButton());
+    await flush();
+    expect(sms).toHaveBeenCalledTimes(1);
+    expect(codeButtonLabel().text).toBe('重新获取（40s）');
+    await advance(40_000);
     fireEvent.press(codeButton());
     await flush();
     expect(sms).toHaveBeenCalledTimes(2);
     expect(codeButtonLabel().text).toBe('重新获取（60s）');
-    await advance(1000);
-    expect(codeButtonLabel().text).toBe('重新获取（59s）');
-    const countdown = countdownTimers(started);
-    expect(countdown).toHaveLength(2);
-    expect(cleared.mock.calls.map(([id]) => id)).toContain(countdown[0]);
+  });
+
+  it('the countdown survives closing and reopening the sheet, for its own number only', async () => {
+    typePhone('138 1234 5678');
+    fireEvent.press(codeButton());
+    await advance(10_000);
+    expect(pressBackKey()).toBe(true);
+    await advance(20);
+    expect(currentRouteName()).toBe('TestLogin');
+    await advance(5000);
+    act(() => void push('LoginByPhoneNumberPage'));
+    await advance(140);
+    expect(screen.getByTestId('phone-input').props.value).toBe('13812345678');
+    expect(codeButtonLabel()).toEqual({ text: '重新获取（45s）', colour: GREY });
+    fireEvent.press(codeButton());
+    expect(sms).toHaveBeenCalledTimes(1);
+    // Another number has a countdown of its own.
+    typePhone('13900001111');
+    expect(codeButtonLabel()).toEqual({ text: '获取验证码', colour: RED });
+    typePhone('13812345678');
+    expect(codeButtonLabel().text).toBe('重新获取（45s）');
+  });
+
+  it('a restarted app still counts down for the number it last asked a code for', async () => {
+    typePhone('13812345678');
+    fireEvent.press(codeButton());
+    await advance(30_000);
+    act(() => screen.unmount());
+    SmsCountdown.resetForTests();
+    StorageService.resetForTests();
+    await StorageService.register();
+    await openSheet();
+    expect(screen.getByTestId('phone-input').props.value).toBe('13812345678');
+    expect(codeButtonLabel().text).toBe('重新获取（30s）');
   });
 
   it.each([
-    ['fails', () => Promise.reject(new RequestError('other', 'down', {}))],
-    ['answers nothing', () => Promise.resolve({})],
-  ])('when the request %s: toast, and the countdown ends within a second', async (_c, reply) => {
-    sms.mockImplementation(reply);
+    ['fails without an answer', new RequestError('other', 'down', {}), '获取验证码失败'],
+    [
+      'is refused with a reason',
+      new RequestError('badResponse', '', {
+        envelope: { code: 4031, message: '请求已过期，请检查手机时间' },
+      }),
+      '请求已过期，请检查手机时间',
+    ],
+    [
+      'is refused without a reason',
+      new RequestError('badResponse', '', { envelope: { code: 4290 } }),
+      '获取验证码失败',
+    ],
+    ['answers nothing', {}, '获取验证码失败'],
+  ])('when the request %s: "%s", and the countdown ends', async (_c, reply, shown) => {
+    sms.mockImplementation(() =>
+      reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply),
+    );
     fireEvent.press(codeButton());
     await flush();
-    expect(toast()).toBe('获取验证码失败');
+    expect(toast()).toBe(shown);
     await advance(1000);
     expect(codeButtonLabel()).toEqual({ text: '重新获取\u3000', colour: RED });
   });
@@ -185,6 +237,27 @@ describe('requesting a code', () => {
 
 describe('signing in', () => {
   beforeEach(openSheet);
+
+  it('a second tap while a sign-in runs sends nothing more', async () => {
+    login.mockReturnValue(new Promise(() => undefined));
+    typePhone('13812345678');
+    typeCode('123456');
+    pressLogin();
+    pressLogin();
+    await advance(20);
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it('both fields open the numeric keyboard; the code field offers the SMS code to autofill', () => {
+    const phone = screen.getByTestId('phone-input').props;
+    const code = screen.getByTestId('code-input').props;
+    expect([phone.keyboardType, phone.autoComplete]).toEqual(['number-pad', 'tel']);
+    expect([code.keyboardType, code.autoComplete, code.textContentType]).toEqual([
+      'number-pad',
+      'sms-otp',
+      'oneTimeCode',
+    ]);
+  });
 
   it('the code field takes at most 6 characters; a valid number and 6 characters turn the button red', () => {
     const button = () => colourOf(screen.getByTestId('login-button')).backgroundColor;
@@ -201,7 +274,7 @@ describe('signing in', () => {
 
   it.each([
     ['12812345678', '123456', '请输入正确的手机号'],
-    ['138 1234 5678', '123456', '请输入正确的手机号'],
+    ['138 1234 567', '123456', '请输入正确的手机号'],
     ['13812345678', '', '请输入验证码'],
     ['13812345678', '12345', '请输入正确的验证码'],
   ])('%j with code %j: "%s" and nothing sent', (phone, code, message) => {
@@ -212,7 +285,7 @@ describe('signing in', () => {
     expect(login).not.toHaveBeenCalled();
   });
 
-  it('success: the number as typed, snackbar, the sheet closes, the user is stored, routing runs', async () => {
+  it('success: the number as the code request sent it, snackbar, the sheet closes, the user is stored, routing runs', async () => {
     login.mockResolvedValue(
       ToolUserDetailResponse.fromJson({
         userVo: { userId: 7, nick: '旅人' },
@@ -226,12 +299,12 @@ describe('signing in', () => {
       seenAtSave.push(getOverlayState().snackbar?.title, currentRouteName());
       save(user, token);
     });
-    typePhone(' 13812345678 ');
+    typePhone(' 138 1234-5678 ');
     typeCode('a1b2c3');
     pressLogin();
     expect(getOverlayState().loading).toBe(true);
     await advance(20);
-    expect(login.mock.calls).toEqual([[{ phone: ' 13812345678 ', code: 'a1b2c3', ccode: '86' }]]);
+    expect(login.mock.calls).toEqual([[{ phone: '13812345678', code: 'a1b2c3', ccode: '86' }]]);
     expect(getOverlayState().loading).toBe(false);
     expect(getOverlayState().snackbar).toMatchObject({
       title: '登录成功',
@@ -260,7 +333,12 @@ describe('signing in', () => {
     [
       'fails without an answer',
       () => Promise.reject(new RequestError('connectionTimeout', 'timeout', {})),
-      {},
+      { toast: NO_ANSWER },
+    ],
+    [
+      'refuses without a message',
+      () => Promise.reject(new RequestError('badResponse', '', { envelope: { code: 4001 } })),
+      { toast: '登录失败' },
     ],
     [
       'yields nothing',

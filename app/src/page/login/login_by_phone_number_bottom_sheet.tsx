@@ -1,26 +1,31 @@
 import { SMS_COUNTRY_CODE } from '@velquor/protocol';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardHeight } from '../../common/keyboard_height';
 import { pop } from '../../common/navigation';
 import { Loading, showSnackbar, showToast } from '../../common/overlay';
 import { sp, useScreenUtil, w } from '../../common/screen_util';
-import { RequestError, RequestManager } from '../../manager/route/request_manager';
+import { isUnanswered, refusalMessage, RequestManager } from '../../manager/route/request_manager';
 import { signedSmsCodeRequest } from '../../manager/route/sms_sign';
 import { Tool } from '../../utils/tools';
 import { BottomSheetOuter } from '../splash/bottom_sheet_outer';
 import { completeSignIn } from './login_actions';
 import { colors, fontSizes } from '../../common/theme';
+import { COUNTDOWN_SECONDS, SmsCountdown } from './sms_countdown';
+
+export { COUNTDOWN_SECONDS };
 
 const HEADER = require('../../../assets/start/login_by_phone_number_header_icon.png');
 // Design size of the header picture.
 const HEADER_W = 120;
 const HEADER_H = 100;
 
-export const COUNTDOWN_SECONDS = 60;
 const CODE_LENGTH = 6;
+/** The one-time-code hint each platform's autofill understands. */
+const CODE_AUTOFILL = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
+export const NO_ANSWER = '网络异常,请稍后重试';
 
 /** The code button's text for a countdown state (-1 none yet, 1..60 running, 0 finished). */
 export function codeButtonText(countdownSeconds: number): string {
@@ -29,70 +34,77 @@ export function codeButtonText(countdownSeconds: number): string {
   return `重新获取（${countdownSeconds}s）`;
 }
 
+const clockNow = () => Date.now();
+
 /** Mobile number, SMS code with its resend countdown, and the sign-in button. */
 export function LoginByPhoneNumberBottomSheet() {
   useScreenUtil();
   const styles = createStyles();
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
-  const [countdownSeconds, setCountdownSeconds] = useState(-1);
-  const [canLogin, setCanLogin] = useState(false);
-  const [phone, setPhone] = useState('');
+  // A countdown still running for a number from an earlier sheet comes back with the number.
+  const [phone, setPhone] = useState(() => SmsCountdown.runningNumber(Date.now()));
   const [code, setCode] = useState('');
-  // The timer's ticks read and write the seconds synchronously; the state only redraws.
-  const seconds = useRef(-1);
-  const countdownTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-
-  const setSeconds = (n: number) => {
-    seconds.current = n;
-    setCountdownSeconds(n);
-  };
-  const cancelTimer = () => {
-    if (countdownTimer.current !== undefined) clearInterval(countdownTimer.current);
-    countdownTimer.current = undefined;
-  };
-
-  // No timer outlives the sheet.
-  useEffect(() => cancelTimer, []);
+  const [canLogin, setCanLogin] = useState(false);
+  const number = Tool.normalisePhoneNumber(phone);
+  // Redraws once a second while the number's countdown runs; the seconds come from the clock.
+  // A new object each time: a countdown started in the same millisecond still redraws.
+  const [clock, setClock] = useState(() => ({ now: Date.now() }));
+  const refresh = () => setClock({ now: clockNow() });
+  const countdownSeconds = SmsCountdown.secondsLeft(number, clock.now);
+  const running = countdownSeconds > 0;
+  useEffect(() => {
+    if (!running) return;
+    const timer = setInterval(refresh, 1000);
+    // No timer outlives the sheet.
+    return () => clearInterval(timer);
+  }, [running, number]);
+  const signingIn = useRef(false);
 
   const _updateCanLogin = (nextPhone: string, nextCode: string) => {
-    setCanLogin(Tool.isPhoneNumber(nextPhone) && nextCode.length === CODE_LENGTH);
+    setCanLogin(
+      Tool.isPhoneNumber(Tool.normalisePhoneNumber(nextPhone)) && nextCode.length === CODE_LENGTH,
+    );
   };
 
   const _startCountDown = () => {
-    cancelTimer();
-    setSeconds(COUNTDOWN_SECONDS);
-    countdownTimer.current = setInterval(() => {
-      setSeconds(seconds.current - 1);
-      if (seconds.current <= 0) {
-        cancelTimer();
-        setSeconds(0);
-      }
-    }, 1000);
+    SmsCountdown.start(number, clockNow());
+    refresh();
   };
 
   const _testGetCode = () => {
-    const number = phone.replaceAll(' ', '');
+    // The back-end refuses a second code within the countdown: nothing to send.
+    if (SmsCountdown.secondsLeft(number, clockNow()) > 0) return;
+    const requested = number;
+    const time = clockNow();
     _startCountDown();
-    const failed = () => {
-      showToast('获取验证码失败');
-      // The countdown ends at its next tick.
-      setSeconds(0);
+    const failed = (text: string) => {
+      showToast(text);
+      SmsCountdown.finish(requested);
+      refresh();
     };
-    RequestManager.sendRandPhoneCode(signedSmsCodeRequest(number)).then((answer) => {
-      if (answer && Object.keys(answer).length > 0) showToast('获取验证码成功');
-      else failed();
-    }, failed);
+    RequestManager.sendRandPhoneCode(signedSmsCodeRequest(requested, time)).then(
+      (answer) => {
+        if (answer && Object.keys(answer).length > 0) showToast('获取验证码成功');
+        else failed('获取验证码失败');
+      },
+      // The back-end's reason (the daily cap, a number outside the mainland, the phone's
+      // clock) tells the user what to do; without one the general text stays.
+      (e: unknown) => failed(refusalMessage(e) ?? '获取验证码失败'),
+    );
   };
 
   const _testLogin = () => {
-    const fields = { phone, code, ccode: SMS_COUNTRY_CODE };
-    if (!Tool.isPhoneNumber(phone)) return showToast('请输入正确的手机号');
+    const fields = { phone: number, code, ccode: SMS_COUNTRY_CODE };
+    if (!Tool.isPhoneNumber(number)) return showToast('请输入正确的手机号');
     if (code === '') return showToast('请输入验证码');
     if (code.length !== CODE_LENGTH) return showToast('请输入正确的验证码');
+    if (signingIn.current) return;
+    signingIn.current = true;
     Loading.show();
     RequestManager.login(fields).then(
       (details) => {
+        signingIn.current = false;
         Loading.dismiss();
         // Details without a user record sign no one in.
         if (!details.userVo) return showToast('登录失败');
@@ -101,15 +113,16 @@ export function LoginByPhoneNumberBottomSheet() {
         completeSignIn(details);
       },
       (e: unknown) => {
+        signingIn.current = false;
         Loading.dismiss();
-        const message = e instanceof RequestError ? e.envelope?.message : undefined;
-        if (message != null && String(message) !== '') showSnackbar('登录失败', String(message));
+        const message = refusalMessage(e);
+        if (message !== undefined) showSnackbar('登录失败', message);
+        else showToast(isUnanswered(e) ? NO_ANSWER : '登录失败');
       },
     );
   };
 
   const headerH = w(HEADER_H);
-  const running = countdownSeconds > 0;
   return (
     <BottomSheetOuter
       header={
@@ -134,7 +147,10 @@ export function LoginByPhoneNumberBottomSheet() {
             value={phone}
             placeholder="请输入手机号"
             placeholderTextColor={colors.textMuted}
-            keyboardType="default"
+            keyboardType="number-pad"
+            inputMode="tel"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
             underlineColorAndroid="transparent"
             onChangeText={(text) => {
               setPhone(text);
@@ -150,13 +166,24 @@ export function LoginByPhoneNumberBottomSheet() {
             placeholder="请输入验证码"
             placeholderTextColor={colors.textMuted}
             maxLength={CODE_LENGTH}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            autoComplete={CODE_AUTOFILL}
+            textContentType="oneTimeCode"
             underlineColorAndroid="transparent"
             onChangeText={(text) => {
               setCode(text);
               _updateCanLogin(phone, text);
             }}
           />
-          <Pressable testID="code-button" onPress={_testGetCode} hitSlop={8}>
+          <Pressable
+            testID="code-button"
+            onPress={_testGetCode}
+            disabled={running}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: running }}
+            hitSlop={8}
+          >
             <Text style={[styles.codeButton, { color: running ? colors.textMuted : colors.brand }]}>
               {codeButtonText(countdownSeconds)}
             </Text>

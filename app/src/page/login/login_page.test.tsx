@@ -190,6 +190,21 @@ describe('one-click sign-in', () => {
     expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['HomePage']);
   });
 
+  it('a second tap while the sign-in runs sends nothing more; after a failure it may try again', async () => {
+    await openLoginPage();
+    const answer = deferred<typeof SIGNED_IN>();
+    app.backEnd.login.mockReturnValue(answer.promise);
+    await tick();
+    await tap('一键登录');
+    await tap('一键登录');
+    expect(app.backEnd.login).toHaveBeenCalledTimes(1);
+    answer.reject(new Error('offline'));
+    await settle();
+    expect(getOverlayState().toast?.text).toBe('登录失败,请稍后重试');
+    await tap('一键登录');
+    expect(app.backEnd.login).toHaveBeenCalledTimes(2);
+  });
+
   it('sends an empty identifier when none was ever stored', async () => {
     await openLoginPage({ deviceId: null });
     await tick();

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { sp, w } from '../../common/screen_util';
 import { colors, fontSizes } from '../../common/theme';
@@ -8,10 +8,18 @@ interface Props {
   rightText: string;
   onLeftTap: () => void;
   onRightTap: () => void;
+  /** The right button's action is under way: a spinner shows and taps are ignored. */
+  rightBusy?: boolean;
 }
 
 /** The two buttons at the foot of a sheet: a grey outlined one and a filled red-orange one. */
-export function BottomSheetButtonGroup({ leftText, rightText, onLeftTap, onRightTap }: Props) {
+export function BottomSheetButtonGroup({
+  leftText,
+  rightText,
+  onLeftTap,
+  onRightTap,
+  rightBusy = false,
+}: Props) {
   const button = { width: w(140), height: w(44), borderRadius: w(22) };
   return (
     <View style={styles.row}>
@@ -29,12 +37,24 @@ export function BottomSheetButtonGroup({ leftText, rightText, onLeftTap, onRight
       <View style={styles.half}>
         <Pressable
           accessibilityRole="button"
-          onPress={onRightTap}
-          style={[styles.button, button, styles.right]}
+          onPress={rightBusy ? undefined : onRightTap}
+          disabled={rightBusy}
+          accessibilityState={{ busy: rightBusy, disabled: rightBusy }}
+          style={[styles.button, button, styles.right, rightBusy && styles.busy]}
         >
-          <Text style={[styles.label, { color: colors.white, fontSize: sp(fontSizes.button) }]}>
-            {rightText}
-          </Text>
+          <View style={styles.rightContent}>
+            {rightBusy && (
+              <ActivityIndicator
+                color={colors.white}
+                size="small"
+                style={{ marginRight: w(6) }}
+                testID="sheet-button-busy"
+              />
+            )}
+            <Text style={[styles.label, { color: colors.white, fontSize: sp(fontSizes.button) }]}>
+              {rightText}
+            </Text>
+          </View>
         </Pressable>
       </View>
     </View>
@@ -48,4 +68,6 @@ const styles = StyleSheet.create({
   left: { borderColor: colors.textMuted, backgroundColor: 'transparent' },
   right: { borderColor: colors.brand, backgroundColor: colors.brand },
   label: { fontWeight: '500' },
+  rightContent: { flexDirection: 'row', alignItems: 'center' },
+  busy: { opacity: 0.7 },
 });

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { currentRouteName, navigationRef, showSheet } from '../../common/navigation';
 import { StorageService } from '../../manager/client/storage_service';
 import { UserStorageManager } from '../../manager/client/user_storage_manager';
-import { bootApp, settle, toast } from '../../test_support/app_fixture';
+import { bootApp, CONFIG, deferred, settle, toast } from '../../test_support/app_fixture';
 
 type App = Awaited<ReturnType<typeof bootApp>>;
 let app: App;
@@ -40,6 +40,37 @@ describe('start-up consent sheet', () => {
     await app.relaunch();
     expect(onlyRoute()).toEqual(['LoginPage']);
     expect(app.backEnd.loadConfig).toHaveBeenCalledTimes(2);
+  });
+
+  it('"同意并继续" on a slow back-end: busy, one load however often it is tapped', async () => {
+    await firstStart();
+    const answer = deferred<typeof CONFIG>();
+    app.backEnd.loadConfig.mockReturnValue(answer.promise);
+    for (let i = 0; i < 3; i++) fireEvent.press(screen.getByText('同意并继续'));
+    await settle();
+    expect(app.backEnd.loadConfig).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('sheet-button-busy')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '同意并继续' })).toBeDisabled();
+    // Stored as the next step starts, not at the tap.
+    expect(app.fake.preferences.disk.has('law')).toBe(false);
+    answer.resolve(CONFIG);
+    await settle();
+    expect(onlyRoute()).toEqual(['LoginPage']);
+    expect(app.fake.preferences.disk.get('law')).toBe('true');
+  });
+
+  it('"不同意" while the configuration still loads closes the app and stores no consent', async () => {
+    await firstStart();
+    const answer = deferred<typeof CONFIG>();
+    app.backEnd.loadConfig.mockReturnValue(answer.promise);
+    fireEvent.press(screen.getByText('同意并继续'));
+    await settle();
+    fireEvent.press(screen.getByText('不同意'));
+    answer.resolve(CONFIG);
+    await settle();
+    expect(app.fake.appExit.exits).toBe(1);
+    expect(app.fake.preferences.disk.has('law')).toBe(false);
+    expect(currentRouteName()).toBe('ProtocolBottomSheet');
   });
 
   it('"同意并继续" with a stored sign-in refreshes it without loading the configuration', async () => {

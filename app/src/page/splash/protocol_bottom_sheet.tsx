@@ -1,3 +1,4 @@
+import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -67,16 +68,20 @@ export function loginWording(f: RichTextFactory): RichTextFactory {
 }
 
 /**
- * Start-up agreement: remember the consent, then refresh a stored sign-in, or load the
- * configuration and open the login page. The sheet goes with the screen replacement.
+ * Start-up agreement: refresh a stored sign-in, or load the configuration and open the login
+ * page. The consent is stored as that next step starts, so a user who gives up while the
+ * configuration loads (`stillAgreed` turns false) is asked again at the next start. The sheet
+ * goes with the screen replacement.
  */
-export async function defaultAgree(): Promise<void> {
-  void StorageService.to.setBool('law', true);
+export async function defaultAgree(stillAgreed: () => boolean = () => true): Promise<void> {
   if (UserStorageManager.hasLogin()) {
-    void Command.start();
+    void StorageService.to.setBool('law', true);
+    await Command.start();
     return;
   }
   await Command.loadConfig();
+  if (!stillAgreed()) return;
+  void StorageService.to.setBool('law', true);
   replaceAll('LoginPage');
 }
 
@@ -88,7 +93,7 @@ export function defaultDisagree(): void {
 interface Props {
   /** 3 is the login wording; anything else the start-up one. */
   textVersion?: number;
-  onAgree?: () => void;
+  onAgree?: () => void | Promise<void>;
   onDisagree?: () => void;
 }
 
@@ -97,6 +102,24 @@ export function ProtocolBottomSheet({ textVersion = 1, onAgree, onDisagree }: Pr
   const insets = useSafeAreaInsets();
   const wording = textVersion === 3 ? loginWording : startUpWording;
   const headerH = w(HEADER_H);
+  // One agreement at a time; a refusal meanwhile wins over it.
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const declined = useRef(false);
+  const agree = () => {
+    if (running.current || declined.current) return;
+    running.current = true;
+    setBusy(true);
+    const action = onAgree ?? (() => defaultAgree(() => !declined.current));
+    void Promise.resolve(action()).finally(() => {
+      running.current = false;
+      setBusy(false);
+    });
+  };
+  const disagree = () => {
+    declined.current = true;
+    (onDisagree ?? defaultDisagree)();
+  };
   return (
     <BottomSheetOuter
       header={
@@ -124,8 +147,9 @@ export function ProtocolBottomSheet({ textVersion = 1, onAgree, onDisagree }: Pr
           <BottomSheetButtonGroup
             leftText="不同意"
             rightText="同意并继续"
-            onLeftTap={onDisagree ?? defaultDisagree}
-            onRightTap={onAgree ?? (() => void defaultAgree())}
+            onLeftTap={disagree}
+            onRightTap={agree}
+            rightBusy={busy}
           />
         </View>
         <View style={{ height: insets.bottom }} />

@@ -1,7 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { AUTO_LOGIN_RETRY_MS, OFFLINE_NOTICE } from '../../common/command';
 import { currentRouteName, navigationRef } from '../../common/navigation';
-import { subscribeOverlay } from '../../common/overlay/overlay_store';
+import { getOverlayState, subscribeOverlay } from '../../common/overlay/overlay_store';
+import { RequestError } from '../../manager/route/request_manager';
 import { StorageService } from '../../manager/client/storage_service';
 import { UserStorageManager } from '../../manager/client/user_storage_manager';
 import { WechatService } from '../../may_wechat_service';
@@ -116,6 +118,118 @@ describe('start-up decision tree', () => {
     await settle();
     expect(currentRouteName()).toBe('LoginPage');
     expect(WechatService.appId).toBe('wx-test-app');
+  });
+});
+
+describe('a start on a bad network or over odd stored data', () => {
+  const noAnswer = () => new RequestError('connectionTimeout', 'connection timeout', {});
+  const refusal = () =>
+    new RequestError('badResponse', '登录已失效', {
+      envelope: { code: 4010, message: '登录已失效' },
+    });
+  const notice = () => getOverlayState().notice?.title;
+
+  it.each([
+    ['a text user id', '{"userId":"abc"}'],
+    ['no user id', '{"hasRegister":false}'],
+    ['text that is not JSON', 'userId=7'],
+  ])(
+    'a stored sign-in record with %s opens the login page and keeps the app open',
+    async (_n, text) => {
+      app = await bootApp({ consent: true, signedIn: true });
+      app.fake.preferences.disk.set('appleUserInfo', text);
+      await app.relaunch();
+      await settle(5000);
+      expect(currentRouteName()).toBe('LoginPage');
+      expect(toast()).toBeUndefined();
+      expect(app.fake.appExit.exits).toBe(0);
+      expect(app.backEnd.autoLogin).not.toHaveBeenCalled();
+      expect(app.logs.lines.join('\n')).toContain('appleUserInfo');
+    },
+  );
+
+  it.each([
+    ['signed in, no answer to either call', true, 'HomePage'],
+    ['signed out', false, 'LoginPage'],
+  ] as const)(
+    'with a stored configuration and the back-end down, %s: %s',
+    async (_n, signedIn, end) => {
+      app = await bootApp({ consent: true, signedIn, storedConfig: true });
+      app.backEnd.loadConfig.mockRejectedValue(noAnswer());
+      app.backEnd.autoLogin.mockRejectedValue(noAnswer());
+      await app.launch();
+      expect(currentRouteName()).toBe(end);
+      expect(notice()).toBe(OFFLINE_NOTICE);
+      expect(toast()).toBeUndefined();
+      expect(loading()).toBe(false);
+      // The WeChat step finds the kept app id.
+      expect(WechatService.appId).toBe('wx-test-app');
+      await settle(5000);
+      expect(app.fake.appExit.exits).toBe(0);
+      if (signedIn) {
+        expect(UserStorageManager.hasLogin()).toBe(true);
+        expect(StorageService.to.getString('token')).toBe('old-token');
+      }
+    },
+  );
+
+  it('keeps a stored sign-in through timeouts and refreshes it once the network is back', async () => {
+    app = await bootApp({ consent: true, signedIn: true, storedConfig: true });
+    app.backEnd.autoLogin.mockRejectedValue(noAnswer());
+    await app.launch();
+    expect(currentRouteName()).toBe('HomePage');
+    expect(notice()).toBe(OFFLINE_NOTICE);
+
+    // Still no answer on the timer: nothing changes.
+    await settle(AUTO_LOGIN_RETRY_MS);
+    expect(app.backEnd.autoLogin).toHaveBeenCalledTimes(2);
+    expect(currentRouteName()).toBe('HomePage');
+
+    app.backEnd.autoLogin.mockResolvedValue(SIGNED_IN);
+    app.fake.connectivity.goOnline();
+    await settle();
+    expect(app.backEnd.autoLogin).toHaveBeenCalledTimes(3);
+    expect(StorageService.to.getString('token')).toBe('fresh-token');
+    expect(currentRouteName()).toBe('HomePage');
+    // Refreshed once: no more attempts.
+    await settle(AUTO_LOGIN_RETRY_MS * 3);
+    app.fake.connectivity.goOnline();
+    await settle();
+    expect(app.backEnd.autoLogin).toHaveBeenCalledTimes(3);
+  });
+
+  it('only the back-end refusing the kept sign-in sends the user to the login page', async () => {
+    app = await bootApp({ consent: true, signedIn: true, storedConfig: true });
+    app.backEnd.loadConfig.mockRejectedValue(noAnswer());
+    app.backEnd.autoLogin.mockRejectedValue(noAnswer());
+    await app.launch();
+    expect(currentRouteName()).toBe('HomePage');
+    app.backEnd.autoLogin.mockImplementation(() =>
+      Promise.reject(refusal()).catch(() => undefined),
+    );
+    app.fake.connectivity.goOnline();
+    await settle();
+    expect(currentRouteName()).toBe('LoginPage');
+    expect(navigationRef.getRootState()!.routes).toHaveLength(1);
+  });
+
+  it('a first start with nothing stored still shows the failure toast and closes', async () => {
+    app = await bootApp({ consent: true });
+    app.backEnd.loadConfig.mockRejectedValue(noAnswer());
+    await app.launch();
+    expect(toast()).toBe(FAILED);
+    expect(getOverlayState().notice).toBeUndefined();
+    await settle(2000);
+    expect(app.fake.appExit.exits).toBe(1);
+  });
+
+  it('a stored configuration that no longer decodes counts as none', async () => {
+    app = await bootApp({ consent: true });
+    app.fake.preferences.disk.set('configVo', '{"configVo":{"wechatAppId":7}}');
+    app.backEnd.loadConfig.mockRejectedValue(noAnswer());
+    await app.relaunch();
+    expect(toast()).toBe(FAILED);
+    expect(currentRouteName()).toBe('LoginPage');
   });
 });
 
