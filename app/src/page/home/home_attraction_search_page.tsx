@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { push } from '../../common/navigation';
@@ -10,28 +10,25 @@ import { Tool } from '../../utils/tools';
 import { homeImage } from './home_images';
 import { HomeOuterWithHeader } from './home_outer_with_header';
 import { colors, fontSizes } from '../../common/theme';
+import { useMounted } from '../../common/use_mounted';
 
 /** The attraction search tab: the attractions of the data file and the query button. */
 export function HomeAttractionSearchPage() {
   const [attractionData, setAttractionData] = useState<JsonMap>({});
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     const _loadJson = async () => {
       try {
         const data = await Tool.loadJson();
-        if (mounted.current) setAttractionData(data);
+        if (mounted()) setAttractionData(data);
       } catch {
         // An unreadable data file leaves the list empty; the query button then says so.
       }
     };
     void _loadJson();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const names = Object.keys(attractionData);
 

@@ -10,6 +10,7 @@ import { Tool } from '../../utils/tools';
 import { homeImage } from './home_images';
 import { HomeOuterWithHeader } from './home_outer_with_header';
 import { colors, fontSizes } from '../../common/theme';
+import { useMounted } from '../../common/use_mounted';
 
 export const MAP_ASSET = 'assets/map.png';
 export const DOWNLOAD_TASK = 'downloadMap';
@@ -27,17 +28,13 @@ export function downloadLabel(progress: number, isDownloaded: boolean): string {
 export function HomeRoutePage() {
   const [progress, setProgressState] = useState(0);
   const [isDownloaded, setDownloadedState] = useState(false);
-  // Mirrors of the state for taps that come before a re-render, and whether the page exists.
-  const now = useRef({ progress: 0, isDownloaded: false, mounted: true });
+  // Mirrors of the state for taps that come before a re-render.
+  const now = useRef({ progress: 0, isDownloaded: false });
+  const mounted = useMounted();
   const [fill] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    const state = now.current;
-    state.mounted = true;
-    return () => {
-      state.mounted = false;
-      fill.stopAnimation();
-    };
+    return () => fill.stopAnimation();
   }, [fill]);
 
   useEffect(() => {
@@ -70,12 +67,12 @@ export function HomeRoutePage() {
         return;
       }
     }
-    if (!now.current.mounted) return;
+    if (!mounted()) return;
     setProgress(100);
     GlobalTimerService.instance.addDelayedTask(DOWNLOAD_TASK, DOWNLOAD_DELAY_MS, () => {
       void Tool.saveToGallery(MAP_ASSET);
       showNotice('提示', '下载完成,可在相册中查看');
-      if (now.current.mounted) setDownloaded(true);
+      if (mounted()) setDownloaded(true);
     });
   };
 

@@ -11,31 +11,29 @@ import { CurrentWeatherWidget } from './current_weather_widget';
 import { MoreDayWeatherWidget } from './more_day_weather_widget';
 import { OneDayWeatherWidget } from './one_day_weather_widget';
 import { colors } from '../../../common/theme';
+import { useMounted } from '../../../common/use_mounted';
 
 /** The weather tab: a spinner until both forecasts are there, then the three blocks. */
 export function HomeWeatherPage() {
   useScreenUtil();
   const [isLoading, setIsLoading] = useState(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    let alive = true;
     const _loadWeatherData = async () => {
       try {
         // The icon table usually loads long before; waiting for it spares a first visit
         // right after start-up the empty picture slots.
         await Promise.all([WeatherManager.getAllWeather(), WeatherIconSelector.whenLoaded()]);
-        if (alive) setIsLoading(false);
+        if (mounted()) setIsLoading(false);
       } catch (e) {
         log('天气获取失败: ', String(e));
         // The tab was left while loading: nothing to tell.
-        if (alive) showToast('天气获取失败!!!');
+        if (mounted()) showToast('天气获取失败!!!');
       }
     };
     void _loadWeatherData();
-    return () => {
-      alive = false;
-    };
-  }, []);
+  }, [mounted]);
 
   return (
     <ScrollView
