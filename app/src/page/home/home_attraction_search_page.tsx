@@ -11,12 +11,12 @@ import { homeImage } from './home_images';
 import { HomeOuterWithHeader } from './home_outer_with_header';
 import { colors, fontSizes } from '../../common/theme';
 import { platform } from '../../platform';
+import { useMounted } from '../../common/use_mounted';
 
 // The parsed file, kept for the next time the tab comes into view. It belongs to the asset
 // bundle it was read from (tests swap bundles).
 let kept: { from: object; data: JsonMap } | undefined;
 const keptData = () => (kept?.from === platform.assets ? kept.data : undefined);
-import { useMounted } from '../../common/use_mounted';
 
 /** The attraction search tab: the attractions of the data file and the query button. */
 export function HomeAttractionSearchPage() {
