@@ -1,6 +1,6 @@
 import { SMS_COUNTRY_CODE } from '@velquor/protocol';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardHeight } from '../../common/keyboard_height';
@@ -122,23 +122,17 @@ export function LoginByPhoneNumberBottomSheet() {
     );
   };
 
-  const headerH = w(HEADER_H);
   return (
     <BottomSheetOuter
-      header={
-        <Image
-          source={HEADER}
-          style={{ width: w(HEADER_W), height: headerH }}
-          testID="login-by-phone-number-header"
-        />
-      }
-      headerOffset={headerH / 2}
+      picture={{
+        source: HEADER,
+        width: HEADER_W,
+        height: HEADER_H,
+        testID: 'login-by-phone-number-header',
+      }}
       showCornerDecoration={false}
     >
-      <View
-        style={[styles.column, { paddingTop: headerH / 2 + w(16) }]}
-        testID="login-by-phone-number-sheet"
-      >
+      <View style={[styles.column, { paddingTop: w(16) }]} testID="login-by-phone-number-sheet">
         <Text style={styles.title}>手机号登录</Text>
         <View style={styles.box}>
           <TextInput

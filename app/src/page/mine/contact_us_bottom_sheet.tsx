@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '../../common/navigation';
@@ -44,13 +44,10 @@ export function ContactUsBottomSheet() {
   const text = { fontSize: sp(fontSizes.body), lineHeight: sp(22) };
   return (
     <BottomSheetOuter
-      header={
-        <Image source={HEADER} style={{ width: w(HEADER_WIDTH), height: w(HEADER_HEIGHT) }} />
-      }
-      headerOffset={w(HEADER_HEIGHT / 2)}
+      picture={{ source: HEADER, width: HEADER_WIDTH, height: HEADER_HEIGHT }}
       showCornerDecoration={false}
     >
-      <View style={[styles.column, { paddingTop: w(HEADER_HEIGHT / 2 + 8) }]}>
+      <View style={[styles.column, { paddingTop: w(8) }]}>
         <Text style={[styles.title, { fontSize: sp(fontSizes.title), marginBottom: w(12) }]}>
           联系我们
         </Text>

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Command } from '../../common/command';
@@ -101,7 +101,6 @@ interface Props {
 export function ProtocolBottomSheet({ textVersion = 1, onAgree, onDisagree }: Props) {
   const insets = useSafeAreaInsets();
   const wording = textVersion === 3 ? loginWording : startUpWording;
-  const headerH = w(HEADER_H);
   // One agreement at a time; a refusal meanwhile wins over it.
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
@@ -122,17 +121,15 @@ export function ProtocolBottomSheet({ textVersion = 1, onAgree, onDisagree }: Pr
   };
   return (
     <BottomSheetOuter
-      header={
-        <Image
-          source={HEADER}
-          style={{ width: w(HEADER_W), height: headerH }}
-          testID="agreement-notice-header"
-        />
-      }
-      headerOffset={headerH / 2}
+      picture={{
+        source: HEADER,
+        width: HEADER_W,
+        height: HEADER_H,
+        testID: 'agreement-notice-header',
+      }}
       showCornerDecoration
     >
-      <View style={[styles.column, { paddingTop: headerH / 2 + w(12) }]} testID="protocol-sheet">
+      <View style={[styles.column, { paddingTop: w(12) }]} testID="protocol-sheet">
         <Text style={[styles.title, { fontSize: sp(fontSizes.title), marginBottom: w(14) }]}>
           用户协议和隐私政策提醒
         </Text>
