@@ -13,6 +13,7 @@ const sections = [
   ['tabs', './bench/tabs.mjs'],
   ['weather drawing', './bench/weather_drawing.mjs'],
   ['weather requests', './bench/weather_requests.mjs'],
+  ['weather relay', './bench/weather_relay.mjs'],
   ['rail', './bench/rail.mjs'],
   ['back-end', './bench/backend.mjs'],
 ];

@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Accounts, TOKEN_LIFETIME_MS } from './accounts.ts';
 import { AbuseLimits } from './limits.ts';
+import { weatherRelay } from './upstream/weather_relay.ts';
+import { WechatOAuth } from './upstream/wechat_oauth.ts';
 import { agreementPages } from './agreements/index.ts';
 import { healthRoutes } from './health.ts';
 import { migrateToLatest, openStorage, type Storage } from './db/database.ts';
@@ -139,6 +141,22 @@ async function assemble(
   );
   const startedAt = clock();
 
+  // Locally the outside services are this server's own stand-ins, reached over HTTP like the
+  // real ones; the address is known only once the server listens.
+  const selfOrigin = () => {
+    const a = app.server.address();
+    if (typeof a !== 'object' || a === null) return '';
+    const host = a.address === '0.0.0.0' || a.address === '::' ? '127.0.0.1' : a.address;
+    return `http://${host.includes(':') ? `[${host}]` : host}:${a.port}`;
+  };
+  const outside = (configured: string, real: string) => () =>
+    configured || (settings.localMode ? selfOrigin() : real);
+  const wechat = new WechatOAuth({
+    host: outside(settings.wechatApiHost, 'https://api.weixin.qq.com'),
+    appId: settings.wechatAppId,
+    appSecret: settings.wechatAppSecret,
+  });
+
   // Expired codes and tokens are deleted within the hour, not only when they are next looked at.
   const purge = () =>
     Promise.all([
@@ -159,7 +177,16 @@ async function assemble(
     response: keyPair(settings.responseKey, settings.responseIv, 'response'),
     bodyLimit: settings.bodyLimitBytes,
     clock,
-    routes: apiRoutes({ settings, db: storage.db, accounts, sms, limits, startedAt }),
+    routes: apiRoutes({ settings, db: storage.db, accounts, sms, limits, wechat, startedAt }),
+  });
+
+  await app.register(weatherRelay, {
+    db: storage.db,
+    upstream: outside(settings.weatherUpstreamUrl, ''),
+    appCode: settings.weatherAppCode,
+    token24h: settings.weather24hToken,
+    token15d: settings.weather15dToken,
+    clock,
   });
 
   await app.register(agreementPages, {

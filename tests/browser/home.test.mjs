@@ -40,29 +40,27 @@ async function pinchOut(page, cdp, locator, from, to) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-const mapScale = (page) =>
-  page.getByTestId('route-map-image').evaluate((img) => {
-    const m = /matrix\(([^,]+)/.exec(getComputedStyle(img.parentElement).transform);
-    return m ? Number(m[1]) : 1;
-  });
+// Width in map units of the part of the map the tiles show.
+const visibleWidth = () => {
+  const boxes = [...document.querySelectorAll('[data-testid="route-map-tiles"] svg')].map((s) =>
+    s.getAttribute('viewBox').split(' ').map(Number),
+  );
+  return Math.max(...boxes.map(([x, , w]) => x + w)) - Math.min(...boxes.map(([x]) => x));
+};
 
 test('route tab: the map zooms, and one tap saves it once with a notice', async () => {
   const { context, page, errors } = await newPhonePage(env.browser);
   await signIn(page);
-  await page.waitForFunction(
-    () => [...document.images].some((i) => i.complete && i.naturalWidth >= 4000),
-    null,
-    { timeout: 20000 },
-  );
+  await page.getByTestId('route-map-tiles').waitFor();
   const download = page.getByTestId('route-download');
   assert.equal(await download.innerText(), '一键下载');
   await screenshot(page, 'home_route');
 
+  const before = await page.evaluate(visibleWidth);
   const cdp = await context.newCDPSession(page);
   await pinchOut(page, cdp, page.getByTestId('route-map'), 20, 200);
-  await settled(page);
-  // Ten times the finger distance, held at four times the covering scale.
-  assert.equal(await mapScale(page), 4);
+  // Spread fingers bring the map closer: it shows at most a third of its width, redrawn sharp.
+  await page.waitForFunction(`(${visibleWidth})() <= ${before / 3}`, null, { timeout: 10000 });
   await screenshot(page, 'home_route_zoomed');
 
   const saved = page.waitForEvent('download');

@@ -186,9 +186,10 @@ test('weather tab: spinner, the current card, the 24-hour strip with its curve, 
   // Both forecasts are asked for at once; until they answer there is only the spinner.
   await page.getByTestId('tool-load').waitFor();
   await seen.reached(2);
+  // Both go to the back-end's relay, which alone holds the weather service's secrets.
   assert.deepEqual([...seen].sort(), [
-    '/whapi/json/aliweather/forecast15days',
-    '/whapi/json/aliweather/forecast24hours',
+    '/weather/whapi/json/aliweather/forecast15days',
+    '/weather/whapi/json/aliweather/forecast24hours',
   ]);
   assert.equal(await page.getByTestId('current-weather').count(), 0);
   await slideDone(page);
@@ -394,18 +395,13 @@ test('15-day page: 15 columns, today highlighted, high and low lines over the ce
 test('a refusing weather service: the toast, the spinner stays, and coming back retries', async () => {
   const { context, page, errors } = await newPhonePage(env.browser, TOKYO);
   let refusing = true;
-  // The stand-in itself refuses a wrong APPCODE, as the real gateway does.
+  // The back-end's relay itself refuses a request for another place.
   const seen = await watchWeather(context, {
-    answer: (route) =>
-      route.continue(
-        refusing
-          ? { headers: { ...route.request().headers(), authorization: 'APPCODE 0000' } }
-          : {},
-      ),
+    answer: (route) => route.continue(refusing ? { postData: 'lon=0&lat=0' } : {}),
   });
   const refusals = [];
   page.on('response', (r) => {
-    if (r.url().includes('/whapi/') && r.status() === 401) refusals.push(r.url());
+    if (r.url().includes('/whapi/') && r.status() === 400) refusals.push(r.url());
   });
   await signIn(page);
   const toast = page.getByTestId('toast');
@@ -417,7 +413,7 @@ test('a refusing weather service: the toast, the spinner stays, and coming back 
   assert.ok(await spinner.isVisible());
   await settled(page); // the tab's slide and the toast's fade
   await screenshot(page, 'weather_failed');
-  assert.ok(refusals.length >= 1, 'the stand-in refused');
+  assert.ok(refusals.length >= 1, 'the relay refused');
   // The toast goes, the spinner stays.
   await toast.waitFor({ state: 'detached', timeout: 5000 });
   await settled(page);

@@ -1,6 +1,7 @@
 import { paths } from '@velquor/protocol';
 import { type Accounts, type User, userDetails } from '../accounts.ts';
 import type { AbuseLimits, Client } from '../limits.ts';
+import { WECHAT_CODE, type WechatOAuth } from '../upstream/wechat_oauth.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { ServerSettings } from '../settings.ts';
@@ -16,11 +17,11 @@ export interface ApiDeps {
   accounts: Accounts;
   sms: SmsCodes;
   limits: AbuseLimits;
+  wechat: WechatOAuth;
   startedAt: number;
 }
 
 const FEEDBACK_MAX_LENGTH = 10_000;
-const UNION_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 /** `ToolFlutterInitDataResponse`: the start-up configuration the app loads at every start. */
 export function startupConfig(settings: ServerSettings, updatedAt: number) {
@@ -36,7 +37,8 @@ export function startupConfig(settings: ServerSettings, updatedAt: number) {
       title: 'Velquor',
       teenagerState: 0,
       wechatAppId: settings.wechatAppId,
-      wechatAppSecret: settings.wechatAppSecret,
+      // Kept, empty, so stored configurations still decode; the secret never leaves the server.
+      wechatAppSecret: '',
       qqAppId: '',
       qqAppKey: '',
       loginTypes: [1, 2, 3],
@@ -111,12 +113,17 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
         code: text(64).optional(),
         ccode: text(8).optional(),
         wechat: text().optional(),
+        wechatCode: text().optional(),
       },
       async (call) => {
         const f = call.fields;
-        if (f.wechat !== undefined) {
-          const unionId = f.wechat.trim();
-          if (!UNION_ID.test(unionId)) return refuse('badWechat');
+        // A union id proves nothing: only a code that WeChat itself exchanges signs in.
+        if (f.wechat !== undefined) return refuse('badWechat');
+        if (f.wechatCode !== undefined) {
+          if (!WECHAT_CODE.test(f.wechatCode)) return refuse('badWechat');
+          const exchanged = await deps.wechat.exchange(f.wechatCode);
+          if ('refusal' in exchanged) return refuse(exchanged.refusal);
+          const unionId = exchanged.unionId;
           return signedIn(
             await accounts.signIn(
               'wechat_union_id',

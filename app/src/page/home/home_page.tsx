@@ -19,6 +19,7 @@ import { homeImage } from './home_images';
 import { HomeRoutePage } from './home_route_page';
 import { HomeWeatherSlot } from './home_weather_slot';
 import { colors, fontSizes } from '../../common/theme';
+import { onMapRequest } from './rail/rail_focus';
 
 /** One tab of the home screen. */
 export interface PageItem {
@@ -120,6 +121,9 @@ export function HomePage() {
   // Read and written by taps that may come before a re-render, hence a ref.
   const canSwitch = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  // "在线路图上查看" elsewhere turns to the map tab; the map takes the station from there.
+  useEffect(() => onMapRequest(() => setCurrentIndex(0)), []);
 
   useEffect(() => {
     const pending = timers.current;

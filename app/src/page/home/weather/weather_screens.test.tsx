@@ -20,7 +20,6 @@ import {
   hour24Data,
   hourlyEntries,
 } from '../../../test_support/weather_fixtures';
-import { settings } from '../../../settings';
 import { WeatherIconSelector } from '../../../utils/weather_icon_selector';
 import { CurrentWeatherWidget } from './current_weather_widget';
 import { FifteenDayWeatherPage } from './fifteen_day_weather_page';
@@ -311,11 +310,11 @@ describe('HomeWeatherPage', () => {
     calls = 0;
     down = false;
     const answers = answersFor(NOW);
-    jest.spyOn(MojiWeatherRequestManager, 'sendRequest').mockImplementation(async (token) => {
+    jest.spyOn(MojiWeatherRequestManager, 'sendRequest').mockImplementation(async (url) => {
       calls += 1;
       await new Promise((r) => setTimeout(r, 300));
       if (down) throw new Error('connect ECONNREFUSED');
-      return structuredClone(token === settings.weather24hToken ? answers.hour24 : answers.daily15);
+      return structuredClone(url.endsWith('/forecast24hours') ? answers.hour24 : answers.daily15);
     });
   });
 
