@@ -10,17 +10,19 @@ import { sp, useScreenUtil, w } from '../../common/screen_util';
 import { isUnanswered, refusalMessage, RequestManager } from '../../manager/route/request_manager';
 import { signedSmsCodeRequest } from '../../manager/route/sms_sign';
 import { Tool } from '../../utils/tools';
-import { BottomSheetOuter } from '../splash/bottom_sheet_outer';
+import { BottomSheetOuter, type SheetPicture } from '../splash/bottom_sheet_outer';
 import { completeSignIn } from './login_actions';
 import { colors, fontSizes } from '../../common/theme';
 import { COUNTDOWN_SECONDS, SmsCountdown } from './sms_countdown';
 
 export { COUNTDOWN_SECONDS };
 
-const HEADER = require('../../../assets/start/login_by_phone_number_header_icon.png');
-// Design size of the header picture.
-const HEADER_W = 120;
-const HEADER_H = 100;
+const HEADER: SheetPicture = {
+  source: require('../../../assets/start/login_by_phone_number_header_icon.png'),
+  width: 120,
+  height: 100,
+  testID: 'login-by-phone-number-header',
+};
 
 const CODE_LENGTH = 6;
 /** The one-time-code hint each platform's autofill understands. */
@@ -123,15 +125,7 @@ export function LoginByPhoneNumberBottomSheet() {
   };
 
   return (
-    <BottomSheetOuter
-      picture={{
-        source: HEADER,
-        width: HEADER_W,
-        height: HEADER_H,
-        testID: 'login-by-phone-number-header',
-      }}
-      showCornerDecoration={false}
-    >
+    <BottomSheetOuter picture={HEADER} showCornerDecoration={false}>
       <View style={[styles.column, { paddingTop: w(16) }]} testID="login-by-phone-number-sheet">
         <Text style={styles.title}>手机号登录</Text>
         <View style={styles.box}>

@@ -10,13 +10,15 @@ import { StorageService } from '../../manager/client/storage_service';
 import { UserStorageManager } from '../../manager/client/user_storage_manager';
 import { platform } from '../../platform';
 import { BottomSheetButtonGroup } from './bottom_sheet_button_group';
-import { BottomSheetOuter } from './bottom_sheet_outer';
+import { BottomSheetOuter, type SheetPicture } from './bottom_sheet_outer';
 import { colors, fontSizes } from '../../common/theme';
 
-const HEADER = require('../../../assets/start/agreement_notice_header_icon.png');
-// Design size of the header picture.
-const HEADER_W = 120;
-const HEADER_H = 100;
+const HEADER: SheetPicture = {
+  source: require('../../../assets/start/agreement_notice_header_icon.png'),
+  width: 120,
+  height: 100,
+  testID: 'agreement-notice-header',
+};
 
 /** Two ideographic spaces: the indent of every paragraph. */
 const INDENT = '\u3000\u3000';
@@ -120,15 +122,7 @@ export function ProtocolBottomSheet({ textVersion = 1, onAgree, onDisagree }: Pr
     (onDisagree ?? defaultDisagree)();
   };
   return (
-    <BottomSheetOuter
-      picture={{
-        source: HEADER,
-        width: HEADER_W,
-        height: HEADER_H,
-        testID: 'agreement-notice-header',
-      }}
-      showCornerDecoration
-    >
+    <BottomSheetOuter picture={HEADER} showCornerDecoration>
       <View style={[styles.column, { paddingTop: w(12) }]} testID="protocol-sheet">
         <Text style={[styles.title, { fontSize: sp(fontSizes.title), marginBottom: w(14) }]}>
           用户协议和隐私政策提醒
