@@ -56,18 +56,31 @@ export class WeatherIconSelector {
   }
 
   private static _loading: Promise<void> | undefined;
+  private static _failed = false;
 
-  /** Loads the condition table once per process; start-up does not wait for it. */
+  /** Loads the condition table; start-up does not wait for it. */
   static init(): Promise<void> {
-    const load = WeatherIconSelector.loadCsv().then((rows) => {
-      WeatherIconSelector.list = rows;
-    });
+    WeatherIconSelector._failed = false;
+    const load = WeatherIconSelector.loadCsv().then(
+      (rows) => {
+        WeatherIconSelector.list = rows;
+      },
+      (e: unknown) => {
+        WeatherIconSelector._failed = true;
+        throw e;
+      },
+    );
     WeatherIconSelector._loading = load.catch(() => undefined);
     return load;
   }
 
-  /** Settles once a started load has finished, whether or not it succeeded. */
+  /**
+   * Settles once a started load has finished, whether or not it succeeded. After a failed load
+   * (on the web the table is fetched, and a dropped fetch would blank every picture for the
+   * session) it tries again first.
+   */
   static whenLoaded(): Promise<void> {
+    if (WeatherIconSelector._failed) void WeatherIconSelector.init().catch(() => undefined);
     return WeatherIconSelector._loading ?? Promise.resolve();
   }
 

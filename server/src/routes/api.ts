@@ -1,4 +1,4 @@
-import { paths } from '@velquor/protocol';
+import { FEEDBACK_MAX_LENGTH, paths } from '@velquor/protocol';
 import { type Accounts, type User, userDetails } from '../accounts.ts';
 import type { AbuseLimits, Client } from '../limits.ts';
 import type { Kysely } from 'kysely';
@@ -19,7 +19,6 @@ export interface ApiDeps {
   startedAt: number;
 }
 
-const FEEDBACK_MAX_LENGTH = 10_000;
 const UNION_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 /** `ToolFlutterInitDataResponse`: the start-up configuration the app loads at every start. */

@@ -13,6 +13,7 @@ import { colors, fontSizes } from '../../common/theme';
 
 export const MAP_ASSET = 'assets/map.png';
 export const DOWNLOAD_TASK = 'downloadMap';
+export const SAVE_FAILED = '保存失败,请稍后重试';
 const DOWNLOAD_DELAY_MS = 1000;
 const FILL_MS = 1000;
 // Android 10 (SDK 29) stores pictures without the storage permission.
@@ -73,9 +74,16 @@ export function HomeRoutePage() {
     if (!now.current.mounted) return;
     setProgress(100);
     GlobalTimerService.instance.addDelayedTask(DOWNLOAD_TASK, DOWNLOAD_DELAY_MS, () => {
-      void Tool.saveToGallery(MAP_ASSET);
-      showNotice('提示', '下载完成,可在相册中查看');
-      if (now.current.mounted) setDownloaded(true);
+      // Told only once the picture is stored, in the words of where it went.
+      void Tool.saveToGallery(MAP_ASSET).then((saved) => {
+        if (!saved) {
+          showToast(SAVE_FAILED);
+          if (now.current.mounted) setProgress(0);
+          return;
+        }
+        showNotice('提示', platform.gallery.savedNotice);
+        if (now.current.mounted) setDownloaded(true);
+      });
     });
   };
 

@@ -2,6 +2,8 @@ import type { City } from '../../../entity/mojiResponse/city';
 import type { ForecastCondition } from '../../../entity/mojiResponse/forecast_condition';
 import type { HourlyCondition } from '../../../entity/mojiResponse/hourly_condition';
 import { intFromText } from '../../../entity/mojiResponse/weather_values';
+import { UTCDate } from '@date-fns/utc';
+
 import { Tool } from '../../../utils/tools';
 
 // The texts the weather screens compose from record values. An absent value shows as "--":
@@ -44,6 +46,32 @@ export function clockTime(dateTime: string | undefined): string {
 
 export const degrees = (v: string | undefined) => `${shown(v)}°`;
 
-export function dayName(day: ForecastCondition): string {
-  return day.predictDate ? Tool.getDateDescription(day.predictDate) : NO_VALUE;
+const HOUR_MS = 3_600_000;
+
+/** The city's UTC offset in hours as the answer gives it, or nothing. */
+export function cityOffsetHours(city: City | undefined): number | undefined {
+  return intFromText(city?.timezone);
+}
+
+/** The city's calendar day ("yyyy-MM-dd") at `now`; the phone's when the offset is unknown. */
+export function cityToday(city: City | undefined, now: number = Date.now()): string {
+  const offset = cityOffsetHours(city);
+  if (offset === undefined) return Tool.timeToStr(new Date(now), 'yyyy-MM-dd');
+  return Tool.timeToStr(new UTCDate(now + offset * HOUR_MS), 'yyyy-MM-dd');
+}
+
+/** The city's clock at `now` as a date whose fields read it (for the date line). */
+export function cityClock(offsetHours: number, now: number = Date.now()): Date {
+  return new UTCDate(now + offsetHours * HOUR_MS);
+}
+
+/** Where the city's `today` is in a 15-day list: entry 1 when no entry carries that date. */
+export function todayIndex(days: readonly ForecastCondition[], today: string): number {
+  const found = days.findIndex((d) => d.predictDate === today);
+  return found >= 0 ? found : 1;
+}
+
+/** 昨天 / 今天 / 明天 / weekday, counted from `today` (the city's day). */
+export function dayName(day: ForecastCondition, today?: string): string {
+  return day.predictDate ? Tool.getDateDescription(day.predictDate, today) : NO_VALUE;
 }
