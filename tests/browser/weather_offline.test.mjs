@@ -60,6 +60,28 @@ function answers(now) {
   return { hour24: wrap({ city: CITY, hourly }), daily15: wrap({ city: CITY, forecast }) };
 }
 
+/**
+ * Sets the page's clock to `at` and lets it run on. Playwright's own clock replaces `Date` with
+ * a function whose instances are plain dates, which breaks the app's date subclasses (UTCDate);
+ * a subclass of the real `Date` keeps them working.
+ */
+async function shiftClock(context, at) {
+  await context.addInitScript((target) => {
+    const NativeDate = Date;
+    const offset = target - NativeDate.now();
+    class ShiftedDate extends NativeDate {
+      constructor(...args) {
+        if (args.length === 0) super(NativeDate.now() + offset);
+        else super(...args);
+      }
+      static now() {
+        return NativeDate.now() + offset;
+      }
+    }
+    globalThis.Date = ShiftedDate;
+  }, at);
+}
+
 const openWeatherTab = async (page) => {
   await page.getByTestId('home-tab-2').click();
 };
@@ -123,6 +145,21 @@ test('weather with nothing kept and no signal: a retry control, not an endless s
   await context.close();
 });
 
+/**
+ * Taps tab `i` until `shown` appears: the home page ignores a switch within 500 ms of the last.
+ */
+async function switchTab(page, i, shown) {
+  for (let tries = 0; ; tries++) {
+    await page.getByTestId(`home-tab-${i}`).click();
+    try {
+      await page.getByTestId(shown).waitFor({ timeout: 300 });
+      return;
+    } catch (e) {
+      if (tries === 10) throw e;
+    }
+  }
+}
+
 test('switching tabs on a slow link asks for each forecast once', async () => {
   const { context, page, errors } = await newPhonePage(env.browser);
   await signInToHome(page, env.stack.url);
@@ -135,12 +172,10 @@ test('switching tabs on a slow link asks for each forecast once', async () => {
     await route.continue();
   });
   for (let i = 0; i < 3; i++) {
-    await page.getByTestId('home-tab-2').click();
-    await page.getByTestId('tool-load').waitFor();
-    await page.getByTestId('home-tab-0').click();
-    await page.getByTestId('route-map').waitFor();
+    await switchTab(page, 2, 'tool-load');
+    await switchTab(page, 0, 'route-map');
   }
-  await page.getByTestId('home-tab-2').click();
+  await switchTab(page, 2, 'tool-load');
   release();
   await page.getByTestId('current-weather').waitFor({ timeout: 20000 });
   assert.equal(seen.length, 2, seen.join(', '));
@@ -154,7 +189,7 @@ test('on a phone keeping China time at 23:30 the day names follow Tokyo, where i
   });
   // 23:30 in Shanghai, 00:30 the next day in Tokyo; the clock then runs on.
   const shanghaiEvening = Date.parse(`${clock(Date.now(), 8).date}T15:30:00Z`);
-  await page.clock.install({ time: shanghaiEvening });
+  await shiftClock(context, shanghaiEvening);
   const { hour24, daily15 } = answers(shanghaiEvening);
   await context.route(WEATHER_REQUESTS, (route) =>
     route.fulfill({
@@ -175,8 +210,11 @@ test('on a phone keeping China time at 23:30 the day names follow Tokyo, where i
   // The date line is Tokyo's date, and the card shows the present hour's temperature.
   const card = await page.getByTestId('current-weather').innerText();
   assert.match(card, new RegExp(`${tokyo.date.slice(0, 4)}/${tokyo.month}/${tokyo.day}, `));
-  // 00:30 rounds to Tokyo's 01:00, the second hour of the list (the first reads 10°).
+  // 00:30 rounds to Tokyo's 01:00, the second hour of the list (the first reads 10°); the
+  // strip starts at Tokyo's midnight.
   assert.equal(await page.getByTestId('current-temp').innerText(), '11°');
+  const firstHour = await page.getByTestId('hour-column').first().innerText();
+  assert.match(firstHour, /00:00/);
   await screenshot(page, 'weather_tokyo_day_on_china_time');
 
   await page.getByTestId('open-fifteen-days').click();

@@ -7,11 +7,10 @@ import { intFromText } from '../../../entity/mojiResponse/weather_values';
 import { WeatherPicture } from './weather_picture';
 import { WEATHER_ICONS } from './weather_images';
 import {
-  cityClock,
+  cityDateText,
   cityToday,
   clockTime,
   degrees,
-  deviceDateText,
   isDayHour,
   locationText,
   shown,
@@ -41,13 +40,13 @@ function createState() {
     currentCondition,
     isDaytime: isDayHour(hour),
     // The city's date, not the phone's: a traveller's phone may still keep home time.
-    now: cityClock(hour24Weather.zoneOffsetHours),
+    dateText: cityDateText(hour24Weather.zoneOffsetHours),
   };
 }
 
 /** Conditions now: picture, temperature, high and low, date, wind and the details panel. */
 export function CurrentWeatherWidget() {
-  const [{ hour24Weather, todayWeather, currentCondition: first, isDaytime, now }] =
+  const [{ hour24Weather, todayWeather, currentCondition: first, isDaytime, dateText }] =
     useState(createState);
   return (
     <View style={styles.card} testID="current-weather">
@@ -93,7 +92,7 @@ export function CurrentWeatherWidget() {
       </View>
 
       <View style={styles.dateRow}>
-        <Text style={styles.dateText}>{deviceDateText(now)}</Text>
+        <Text style={styles.dateText}>{dateText}</Text>
         <Text style={styles.dateText} testID="current-wind">
           {windText(first)}
         </Text>

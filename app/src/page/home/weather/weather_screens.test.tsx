@@ -242,19 +242,25 @@ describe('MoreDayWeatherWidget', () => {
   });
 });
 
-describe('the city\'s day on a phone keeping another time zone', () => {
+describe("the city's day on a phone keeping another time zone", () => {
   // 23:30 on 3 May by China time (and by UTC still 3 May): 00:30 on 4 May in Tokyo.
   const LATE = Date.UTC(2024, 4, 3, 15, 30);
   beforeEach(() => {
     jest.setSystemTime(LATE);
     hold(
       // From 23:00 at UTC+8 (00:00 in Tokyo): 10°, 11°, 12°, …
-      hour24Data(hourlyEntries('2024-05-03', 23, Array.from({ length: 24 }, (_, i) => 10 + i))),
+      hour24Data(
+        hourlyEntries(
+          '2024-05-03',
+          23,
+          Array.from({ length: 24 }, (_, i) => 10 + i),
+        ),
+      ),
       daily15Data(forecastDays('2024-05-03', Array(15).fill(25), Array(15).fill(15))),
     );
   });
 
-  it('names the days from Tokyo\'s today in the four-day table and the 15-day page', () => {
+  it("names the days from Tokyo's today in the four-day table and the 15-day page", () => {
     render(<MoreDayWeatherWidget />);
     const rows = screen.getAllByTestId('four-day-row');
     expect(rows.map((r) => within(r).getAllByText(/./)[0].props.children)).toEqual([
@@ -270,7 +276,7 @@ describe('the city\'s day on a phone keeping another time zone', () => {
     expect(within(today).getByText('5/4')).toBeTruthy();
   });
 
-  it('the now card shows the present hour and Tokyo\'s date', () => {
+  it("the now card shows the present hour and Tokyo's date", () => {
     render(<CurrentWeatherWidget />);
     // 00:30 rounds to 01:00: the second hour of the list, not the first.
     expect(screen.getByTestId('current-temp')).toHaveTextContent('11°');
