@@ -12,9 +12,6 @@ const APP_LOCAL_SECRETS = {
   VELQUOR_REQUEST_IV: 'Wn3eRt6yUi9oPa2s',
   VELQUOR_RESPONSE_KEY: 'mB5tQe8rZu2wXk7yDi4oPa1sGh9jLc3v',
   VELQUOR_RESPONSE_IV: 'Hd4fGk7lZx1cVb8n',
-  VELQUOR_WEATHER_APPCODE: '5d0c81ab9e3f47260fa1c8e4b7d29a63',
-  VELQUOR_WEATHER_24H_TOKEN: 'c40e7d1a2b95f86c3e07a4d91f5b28e0',
-  VELQUOR_WEATHER_15D_TOKEN: 'e1f0a9c3d86b42570cd4e2b1a87f3d96',
   VELQUOR_SMS_LABEL_PHONE: 'phone=',
   VELQUOR_SMS_LABEL_NONCE: '&nonce=',
   VELQUOR_SMS_LABEL_TIME: '&time_ms=',
@@ -26,7 +23,6 @@ const APP_ADDRESSES = {
   apiBaseUrl: 'VELQUOR_API_BASE_URL',
   weatherBaseUrl: 'VELQUOR_WEATHER_BASE_URL',
   agreementHost: 'VELQUOR_AGREEMENT_HOST',
-  wechatApiHost: 'VELQUOR_WECHAT_API_HOST',
 };
 
 function localOrigin(env) {
@@ -49,10 +45,8 @@ function loadAppSettings(env = process.env) {
     requestIv: secret('VELQUOR_REQUEST_IV'),
     responseKey: secret('VELQUOR_RESPONSE_KEY'),
     responseIv: secret('VELQUOR_RESPONSE_IV'),
-    weatherBaseUrl: env.VELQUOR_WEATHER_BASE_URL || origin,
-    weatherAppCode: secret('VELQUOR_WEATHER_APPCODE'),
-    weather24hToken: secret('VELQUOR_WEATHER_24H_TOKEN'),
-    weather15dToken: secret('VELQUOR_WEATHER_15D_TOKEN'),
+    // The app asks our back-end for the weather; only the back-end talks to the service.
+    weatherBaseUrl: env.VELQUOR_WEATHER_BASE_URL || `${env.VELQUOR_API_BASE_URL || origin}/weather`,
     smsSignLabels: [
       secret('VELQUOR_SMS_LABEL_PHONE'),
       secret('VELQUOR_SMS_LABEL_NONCE'),
@@ -62,7 +56,6 @@ function loadAppSettings(env = process.env) {
     agreementHost: env.VELQUOR_AGREEMENT_HOST || origin,
     agreementAppId: env.VELQUOR_AGREEMENT_APP_ID || 'com.velquor.travel',
     agreementBackupAppId: env.VELQUOR_AGREEMENT_BACKUP_APP_ID || 'velquor',
-    wechatApiHost: env.VELQUOR_WECHAT_API_HOST || origin,
     // Local mode has no WeChat app to hand the authorisation to: a simulator stands in for it.
     wechatSimulator: flag(env.VELQUOR_WECHAT_SIMULATOR, env.VELQUOR_LOCAL_MODE !== '0'),
     defaultContact: env.VELQUOR_DEFAULT_CONTACT || 'service@velquor.example',

@@ -6,16 +6,13 @@ export interface AppSettings {
   requestIv: string;
   responseKey: string;
   responseIv: string;
+  /** Where the app asks for the weather: the back-end's relay. */
   weatherBaseUrl: string;
-  weatherAppCode: string;
-  weather24hToken: string;
-  weather15dToken: string;
   /** Label strings of the SMS request signature: phone, nonce, time, area. */
   smsSignLabels: [string, string, string, string];
   agreementHost: string;
   agreementAppId: string;
   agreementBackupAppId: string;
-  wechatApiHost: string;
   /** Stand in for the WeChat app with the local simulator (local mode). */
   wechatSimulator: boolean;
   defaultContact: string;

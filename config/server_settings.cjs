@@ -7,6 +7,9 @@ const { loadAppSettings, APP_LOCAL_SECRETS, APP_ADDRESSES, DEFAULT_PORT } = requ
 
 /** Server secrets with their local-development values. */
 const SERVER_LOCAL_SECRETS = {
+  VELQUOR_WEATHER_APPCODE: '5d0c81ab9e3f47260fa1c8e4b7d29a63',
+  VELQUOR_WEATHER_24H_TOKEN: 'c40e7d1a2b95f86c3e07a4d91f5b28e0',
+  VELQUOR_WEATHER_15D_TOKEN: 'e1f0a9c3d86b42570cd4e2b1a87f3d96',
   VELQUOR_WECHAT_APP_SECRET: 'local-wechat-secret-0123456789abcdef',
   VELQUOR_CODE_HASH_KEY: 'local-code-hash-key-7d41c0e9b2a85f36',
 };
@@ -36,6 +39,15 @@ function loadServerSettings(env = process.env) {
     localMode: false,
     wechatAppId: env.VELQUOR_WECHAT_APP_ID || 'wx0velquor0local0',
     wechatAppSecret: secret('VELQUOR_WECHAT_APP_SECRET'),
+    // WeChat's API host for the code exchange; empty: this server's own stand-in in local
+    // mode, WeChat's real host otherwise.
+    wechatApiHost: env.VELQUOR_WECHAT_API_HOST || '',
+    // The weather service the back-end relays to; empty: this server's own stand-in in local
+    // mode, none otherwise (weather requests are then answered 502).
+    weatherUpstreamUrl: env.VELQUOR_WEATHER_UPSTREAM_URL || '',
+    weatherAppCode: secret('VELQUOR_WEATHER_APPCODE'),
+    weather24hToken: secret('VELQUOR_WEATHER_24H_TOKEN'),
+    weather15dToken: secret('VELQUOR_WEATHER_15D_TOKEN'),
     customerService: env.VELQUOR_CUSTOMER_SERVICE || 'service@velquor.example',
     webRoot: env.VELQUOR_WEB_ROOT || 'app/dist',
     logLevel: env.VELQUOR_LOG_LEVEL || 'info',

@@ -46,6 +46,13 @@ export interface ServerOnlySettings {
   localMode: boolean;
   wechatAppId: string;
   wechatAppSecret: string;
+  /** WeChat's API host; empty: the local stand-in (local mode) or WeChat's real host. */
+  wechatApiHost: string;
+  /** The weather service behind the relay; empty: the local stand-in (local mode) or none. */
+  weatherUpstreamUrl: string;
+  weatherAppCode: string;
+  weather24hToken: string;
+  weather15dToken: string;
   customerService: string;
   webRoot: string;
   logLevel: string;

@@ -9,10 +9,12 @@ import { buildWeb, ensureNpm, ensureSystem, renderAssets } from './ensure.mjs';
 
 const sections = [
   ['web build', './bench/web_build.mjs'],
+  ['android', './bench/android.mjs'],
   ['start-up', './bench/start_up.mjs'],
   ['tabs', './bench/tabs.mjs'],
   ['weather drawing', './bench/weather_drawing.mjs'],
   ['weather requests', './bench/weather_requests.mjs'],
+  ['weather relay', './bench/weather_relay.mjs'],
   ['rail', './bench/rail.mjs'],
   ['back-end', './bench/backend.mjs'],
 ];

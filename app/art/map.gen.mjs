@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Draws the Tokyo rail route map (app/art/map.svg) from the rail network data file: lines as ordered
+// Draws the Tokyo rail route map (app/art/map.svg, and the layout the app draws itself from,
+// rail_map_layout.json beside the data) from the rail network data file: lines as ordered
 // station lists, stations with approximate coordinates. Positions are projected and then
 // spread out towards the centre, where stations lie closest together; lines sharing track
 // run side by side; station names are placed where they collide least with names, markers
@@ -11,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const DATA = path.join(here, '../src/page/home/rail/rail_network.json');
 const OUT = path.join(here, 'map.svg');
+const VIEW_OUT = path.join(here, '../src/page/home/rail/rail_map_layout.json');
 
 const mtime = (p) => (fs.existsSync(p) ? fs.statSync(p).mtimeMs : 0);
 
@@ -21,7 +23,9 @@ const LINE_GAP = 4.6; // centre distance of lines running side by side
 const NAME_SIZE = 8.6;
 const MARGIN = 40;
 const MARGIN_X = 110; // room for the hints beyond the line ends
-const TOP = 170; // below the title and the legend
+const TOP = 250; // below the title and the legend
+const LEGEND_TOP = 128;
+const LEGEND_COL = 205;
 const RELAX_STEPS = 600;
 const MIN_GAP = 50; // stations closer than this are pushed apart
 const TETHER = 0.01;
@@ -265,8 +269,8 @@ function segHitsBox(p, q, b, pad) {
   return true;
 }
 
-/** Builds the SVG text of the map. */
-export function buildMap(data) {
+/** Places lines, markers, end badges and names; both drawings are made from this. */
+export function layoutMap(data) {
   validate(data);
   const { pos, width, netHeight } = project(data);
   const edges = edgeOffsets(data);
@@ -426,17 +430,14 @@ export function buildMap(data) {
     labels.push({ id, name, ...best });
   }
 
-  // The legend sits in the band beside the title, above the network.
-  const groups = [...new Set(data.lines.map((l) => l.operator))];
-  const legendW =
-    groups.reduce(
-      (sum, g) => sum + Math.ceil(data.lines.filter((x) => x.operator === g).length / 3) * 130 + 30,
-      0,
-    ) + 150;
-  const lx = width - MARGIN - legendW;
-  const ly = MARGIN + 12;
   const lowest = Math.max(...placed.map((b) => b.y + b.h), ...badges.map((b) => b.y + 24));
   const height = Math.ceil(lowest + MARGIN);
+  return { width, height, drawn, markers, badges, labels, stopPoints, lineByCode };
+}
+
+/** Builds the SVG text of the map: the full picture a traveller saves. */
+export function buildMap(data, layout = layoutMap(data)) {
+  const { width, height, drawn, markers, badges, labels, stopPoints, lineByCode } = layout;
   const scale = Math.ceil((LONG_SIDE_PX / Math.max(width, height)) * 100) / 100;
   const out = [];
   out.push(
@@ -520,44 +521,29 @@ export function buildMap(data) {
       `<text x="${f(x)}" y="${f(y)}" font-size="${l.size}" font-weight="${weight}" fill="#1A1A1A">${t}</text>`,
     );
   }
-  // Legend
-  // Legend
-  out.push(
-    `<rect x="${lx - 18}" y="${ly - 26}" width="${legendW + 36}" height="${92}" rx="12" fill="#F5F6F8"/>`,
-  );
-  let gx = lx;
-  for (const g of groups) {
+  // Legend: every line in a grid across the band under the title.
+  const cols = Math.floor((width - 2 * MARGIN) / LEGEND_COL);
+  data.lines.forEach((l, i) => {
+    const x = MARGIN + (i % cols) * LEGEND_COL;
+    const y = LEGEND_TOP + Math.floor(i / cols) * 22;
+    out.push(`<circle cx="${x + 9}" cy="${y}" r="9" fill="${l.color}"/>`);
     out.push(
-      `<text x="${gx}" y="${ly}" font-size="12" font-weight="700" fill="#102351">${esc(g)}</text>`,
+      `<text x="${x + 9}" y="${y + 3.4}" font-size="${l.code.length > 1 ? 7.4 : 9.5}" font-weight="700" fill="#FFFFFF" text-anchor="middle">${esc(l.code)}</text>`,
     );
-    let row = 0;
-    let col = 0;
-    for (const l of data.lines.filter((x) => x.operator === g)) {
-      const x = gx + col * 130;
-      const y = ly + 16 + row * 20;
-      out.push(`<circle cx="${x + 8}" cy="${y + 4}" r="8" fill="${l.color}"/>`);
-      out.push(
-        `<text x="${x + 8}" y="${y + 7.4}" font-size="${l.code.length > 1 ? 7 : 9}" font-weight="700" fill="#FFFFFF" text-anchor="middle">${esc(l.code)}</text>`,
-      );
-      out.push(
-        `<text x="${x + 21}" y="${y + 8.4}" font-size="11" fill="#1A1A1A">${esc(l.name)}</text>`,
-      );
-      row += 1;
-      if (row === 3) {
-        row = 0;
-        col += 1;
-      }
-    }
-    gx += (col + (row ? 1 : 0)) * 130 + 30;
-  }
+    out.push(
+      `<text x="${x + 23}" y="${y + 4.4}" font-size="12" fill="#1A1A1A">${esc(l.name)}</text>`,
+    );
+  });
+  const tx = MARGIN + (data.lines.length % cols) * LEGEND_COL;
+  const ty = LEGEND_TOP + Math.floor(data.lines.length / cols) * 22;
   out.push(
-    `<line x1="${gx}" y1="${ly + 12}" x2="${gx + 24}" y2="${ly + 12}" stroke="#1A1A1A" stroke-width="5.6" stroke-linecap="round"/>`,
+    `<line x1="${tx}" y1="${ty}" x2="${tx + 18}" y2="${ty}" stroke="#1A1A1A" stroke-width="5.6" stroke-linecap="round"/>`,
   );
   out.push(
-    `<line x1="${gx}" y1="${ly + 12}" x2="${gx + 24}" y2="${ly + 12}" stroke="#FFFFFF" stroke-width="2.8" stroke-linecap="round"/>`,
+    `<line x1="${tx}" y1="${ty}" x2="${tx + 18}" y2="${ty}" stroke="#FFFFFF" stroke-width="2.8" stroke-linecap="round"/>`,
   );
   out.push(
-    `<text x="${gx + 34}" y="${ly + 16}" font-size="11" fill="#1A1A1A">换乘通道（站名不同）</text>`,
+    `<text x="${tx + 25}" y="${ty + 4.4}" font-size="12" fill="#1A1A1A">换乘通道（站名不同）</text>`,
   );
   out.push(
     `<text x="${MARGIN + 4}" y="${MARGIN + 70}" font-size="10.5" fill="#999999">${esc(data.note)}</text>`,
@@ -570,12 +556,73 @@ function f(n) {
   return Math.round(n * 10) / 10;
 }
 
+/**
+ * The layout for the app's own drawing of the map (vector, so it stays sharp at any zoom):
+ * the network part only, in the picture's units, with numbers rounded to tenths.
+ */
+export function viewLayout(data, layout = layoutMap(data)) {
+  const { width, height, drawn, markers, badges, labels, stopPoints, lineByCode } = layout;
+  const stations = {};
+  for (const l of labels) {
+    const m = markers[l.id];
+    const ring = m.inter ? null : lineByCode[stopPoints[l.id][0].code].color;
+    stations[l.id] = {
+      x: f((m.p1.x + m.p2.x) / 2),
+      y: f((m.p1.y + m.p2.y) / 2),
+      m: [f(m.p1.x), f(m.p1.y), f(m.p2.x), f(m.p2.y), m.r],
+      ring,
+      label: [f(l.box.x), f(l.box.y + l.box.h * 0.84), l.size, m.inter ? 1 : 0],
+      box: [f(l.box.x), f(l.box.y), f(l.box.w), f(l.box.h)],
+    };
+  }
+  const ends = badges.map((b) => {
+    const anchor = b.ux > 0.3 ? 'start' : b.ux < -0.3 ? 'end' : 'middle';
+    const dy = b.uy > 0.3 ? 9 : b.uy < -0.3 ? -2 : 3;
+    return {
+      code: b.line.code,
+      color: b.line.color,
+      x: f(b.x),
+      y: f(b.y),
+      hint: b.hint ?? null,
+      hx: f(b.x + b.ux * 12),
+      hy: f(b.y + b.uy * 12 + dy),
+      anchor,
+    };
+  });
+  const ys = [
+    ...Object.values(stations).flatMap((s) => [s.box[1], s.m[1] - 8]),
+    ...ends.map((b) => b.y - 10),
+  ];
+  const top = Math.floor(Math.min(...ys) - 16);
+  const centre = (id) => {
+    const m = markers[id];
+    return [f((m.box.x * 2 + m.box.w) / 2), f((m.box.y * 2 + m.box.h) / 2)];
+  };
+  return {
+    width,
+    top,
+    height,
+    lines: drawn.map((d) => ({
+      code: d.code,
+      color: d.color,
+      d: d.pts.map((p, i) => `${i ? 'L' : 'M'}${f(p.x)},${f(p.y)}`).join(''),
+    })),
+    transfers: (data.transfers ?? []).flatMap((group) =>
+      group.slice(1).map((id) => [...centre(group[0]), ...centre(id)]),
+    ),
+    stations,
+    ends,
+  };
+}
+
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
   const force = process.argv.includes('--force');
   const newest = Math.max(mtime(DATA), mtime(fileURLToPath(import.meta.url)));
-  if (force || mtime(OUT) < newest) {
+  if (force || Math.min(mtime(OUT), mtime(VIEW_OUT)) < newest) {
     const data = JSON.parse(fs.readFileSync(DATA, 'utf8'));
-    fs.writeFileSync(OUT, buildMap(data));
+    const layout = layoutMap(data);
+    fs.writeFileSync(OUT, buildMap(data, layout));
+    fs.writeFileSync(VIEW_OUT, JSON.stringify(viewLayout(data, layout)) + '\n');
   }
 }

@@ -10,7 +10,6 @@ import { setScreenSizeForTests } from '../src/common/screen_util';
 import { WeatherManager } from '../src/manager/client/weather_manager';
 import { MojiWeatherRequestManager } from '../src/manager/route/moji_weather_request_manager';
 import { HomeWeatherPage } from '../src/page/home/weather/home_weather_page';
-import { settings } from '../src/settings';
 import { bootFakePlatform } from '../src/test_support/fake_platform';
 import { answersFor } from '../src/test_support/weather_fixtures';
 
@@ -38,8 +37,8 @@ it('counts the weather requests of a day of opening the tab every minute', async
   const booted = await bootFakePlatform();
   WeatherManager.resetForTests();
   const counts = { hour24: 0, daily15: 0 };
-  jest.spyOn(MojiWeatherRequestManager, 'sendRequest').mockImplementation(async (token) => {
-    const kind = token === settings.weather24hToken ? 'hour24' : 'daily15';
+  jest.spyOn(MojiWeatherRequestManager, 'sendRequest').mockImplementation(async (url) => {
+    const kind = url.endsWith('/forecast24hours') ? 'hour24' : 'daily15';
     counts[kind] += 1;
     return structuredClone(answersFor(Date.now())[kind]);
   });

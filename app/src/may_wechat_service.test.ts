@@ -1,11 +1,8 @@
 /**
- * @jest-environment node
+ * @jest-environment ./src/test_support/node_fetch_environment.js
  */
-// WeChat's OAuth API is a loopback server; the app's back-end is faked at the request
-// manager's edge; WeChat itself is the platform fake.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+// The app's back-end is faked at the request manager's edge (it exchanges the code with
+// WeChat's OAuth API); WeChat itself is the platform fake.
 import { Command } from './common/command';
 import { captureLog } from './common/logger';
 import { getOverlayState, resetOverlay, subscribeOverlay } from './common/overlay/overlay_store';
@@ -18,31 +15,13 @@ import { WECHAT_ANSWER_WAIT_MS, WECHAT_NO_ANSWER, WechatService } from './may_we
 import type { FakePlatform } from './platform/fakes';
 import type { WechatResponse } from './platform/types';
 import { bootFakePlatform } from './test_support/fake_platform';
+import { withNodeFetch } from './test_support/node_fetch';
+
+withNodeFetch();
 
 const APP_ID = 'wx5d0c81ab9e3f4726';
 const SECRET = 'Sec/ret+0f9e8d7c6b5a';
 const CODE = 'auth-code-071Xy2Ga1';
-const UNION_ID = 'oUnion_4f2b9c';
-
-type OAuthAnswer = { status?: number; body: string };
-let server: Server;
-let host: string;
-let oauthCalls: { method: string; url: string }[];
-let oauthAnswer: OAuthAnswer;
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    oauthCalls.push({ method: req.method ?? '', url: req.url ?? '' });
-    res.writeHead(oauthAnswer.status ?? 200, { 'Content-Type': 'application/json' });
-    res.end(oauthAnswer.body);
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((ok) => server.close(ok));
-});
 
 const details = (token?: string) =>
   ToolUserDetailResponse.fromJson({
@@ -65,7 +44,7 @@ async function configure(wechatAppId: string, wechatAppSecret = SECRET) {
   await WechatService.wechatServiceInit();
 }
 
-/** Lets the loopback round trip and the continuations after it finish. */
+/** Lets the continuations after the sign-in call finish. */
 async function settle() {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
 }
@@ -77,9 +56,6 @@ beforeEach(async () => {
   ({ fake, restore } = await bootFakePlatform());
   UserStorageManager.resetForTests();
   WechatService.resetForTests();
-  WechatService.apiHost = host;
-  oauthCalls = [];
-  oauthAnswer = { body: JSON.stringify({ openid: 'o1', unionid: UNION_ID }) };
   logged = captureLog();
   login = jest.spyOn(RequestManager, 'login').mockResolvedValue(details('tok-1'));
   start = jest.spyOn(Command, 'start').mockResolvedValue(undefined);
@@ -153,7 +129,6 @@ describe('wechatAuthLogin', () => {
       jest.useRealTimers();
     }
     await settle();
-    expect(oauthCalls).toEqual([]);
     expect(login).not.toHaveBeenCalled();
     expect(progress()).toBeUndefined();
   });
@@ -192,7 +167,6 @@ describe('wechatAuthLogin', () => {
     fake.wechat.respond({ kind: 'auth', errCode: 0, code: CODE });
     fake.wechat.respond({ kind: 'auth', errCode: 0, code: CODE });
     await settle();
-    expect(oauthCalls).toHaveLength(1);
     expect(login).toHaveBeenCalledTimes(1);
   });
 });
@@ -207,17 +181,9 @@ describe('the answer from WeChat', () => {
     await settle();
   };
 
-  it('0: exchanges the code, signs in with the union id alone, stores the user and routes on', async () => {
+  it('0: signs in with the code alone, stores the user and routes on', async () => {
     await answer({ kind: 'auth', errCode: 0, code: CODE });
-    expect(oauthCalls).toEqual([
-      {
-        method: 'POST',
-        url:
-          `/sns/oauth2/access_token?appid=${APP_ID}&secret=${encodeURIComponent(SECRET)}` +
-          `&code=${CODE}&grant_type=authorization_code`,
-      },
-    ]);
-    expect(login.mock.calls).toEqual([[{ wechat: UNION_ID }]]);
+    expect(login.mock.calls).toEqual([[{ wechatCode: CODE }]]);
     expect(UserStorageManager.getAppleUserInfo()?.userId).toBe(42);
     expect(StorageService.to.getString('token')).toBe('tok-1');
     expect(start).toHaveBeenCalledTimes(1);
@@ -240,7 +206,6 @@ describe('the answer from WeChat', () => {
     await answer({ kind: 'auth', errCode });
     expect(progress()).toBeUndefined();
     expect(toast()).toBeUndefined();
-    expect(oauthCalls).toEqual([]);
     expect(login).not.toHaveBeenCalled();
     expect(logged.lines[logged.lines.length - (line ? 2 : 1)]).toBe(
       `微信登录返回值：ErrCode :${errCode}`,
@@ -248,32 +213,27 @@ describe('the answer from WeChat', () => {
     if (line) expect(logged.lines[logged.lines.length - 1]).toBe(line);
   });
 
+  const refusal = (code: number, message: string) => () =>
+    Promise.reject(new RequestError('badResponse', message, { envelope: { code, message } }));
+
   it.each([
+    ['refused the code', refusal(4027, '微信授权无效，请重新授权'), '未获取到unionid'],
     [
-      'an error object without "unionid"',
-      { body: '{"errcode":40029,"errmsg":"invalid code"}' },
-      '未获取到unionid',
-    ],
-    [
-      'an error status',
-      { status: 502, body: 'bad gateway' },
-      '获取微信用户唯一标识 失败，错误：HTTP 502',
-    ],
-    ['a body that is not JSON', { body: '<html>' }, '获取微信用户唯一标识 失败，错误：'],
-    ['a JSON array', { body: '[1]' }, '获取微信用户唯一标识 失败，错误：'],
-    [
-      'a "unionid" that is not text',
-      { body: '{"unionid":7}' },
+      'could not reach WeChat',
+      refusal(5032, '微信服务暂不可用，请稍后重试'),
       '获取微信用户唯一标识 失败，错误：',
     ],
-  ])('an OAuth answer with %s ends without a back-end call', async (_case, reply, line) => {
-    oauthAnswer = reply;
-    await answer({ kind: 'auth', errCode: 0, code: CODE });
-    expect(toast()).toBe('获取微信用户唯一标识失败,请稍后重试');
-    expect(progress()).toBeUndefined();
-    expect(login).not.toHaveBeenCalled();
-    expect(logged.lines.some((l) => l.startsWith(line))).toBe(true);
-  });
+  ])(
+    'when WeChat %s at the back-end: the union-id toast, nothing stored',
+    async (_case, reply, line) => {
+      login.mockImplementation(reply);
+      await answer({ kind: 'auth', errCode: 0, code: CODE });
+      expect(toast()).toBe('获取微信用户唯一标识失败,请稍后重试');
+      expect(progress()).toBeUndefined();
+      expect(UserStorageManager.hasLogin()).toBe(false);
+      expect(logged.lines.some((l) => l.startsWith(line))).toBe(true);
+    },
+  );
 
   it.each([
     [
@@ -294,16 +254,14 @@ describe('the answer from WeChat', () => {
     expect(progress()).toBeUndefined();
   });
 
-  it('never logs the app secret, the code or the request address', async () => {
+  it('never logs the code, and keeps no app secret from the configuration', async () => {
     await answer({ kind: 'auth', errCode: 0, code: CODE });
-    // and a failing exchange, whose error must not carry the address either
-    WechatService.apiHost = 'http://127.0.0.1:1';
+    login.mockImplementation(refusal(5032, '微信服务暂不可用，请稍后重试'));
     await WechatService.wechatAuthLogin();
     await answer({ kind: 'auth', errCode: 0, code: CODE });
     const text = logged.lines.join('\n');
-    expect(text).toContain('获取微信用户唯一标识 失败，错误：');
-    for (const secret of [SECRET, encodeURIComponent(SECRET), CODE, 'access_token?']) {
-      expect(text).not.toContain(secret);
-    }
+    expect(text).not.toContain(CODE);
+    expect(text).not.toContain(SECRET);
+    expect(JSON.stringify(Object.values(WechatService))).not.toContain(SECRET);
   });
 });

@@ -24,6 +24,7 @@ export const settings: AppSettings = load();
  */
 export function resolveOrigin(url: string): string {
   const loc = (globalThis as { location?: { origin?: string } }).location;
-  if (loc?.origin && /^https?:\/\/127\.0\.0\.1(:\d+)?$/.test(url)) return loc.origin;
+  const local = /^https?:\/\/127\.0\.0\.1(?::\d+)?(\/.*)?$/.exec(url);
+  if (loc?.origin && local) return loc.origin + (local[1] ?? '');
   return url;
 }

@@ -1,5 +1,6 @@
 import { HomeAttractionSearchAnswerPage } from './page/home/home_attraction_search_answer_page';
 import { HomePage } from './page/home/home_page';
+import { RouteFinderPage } from './page/home/rail/route_finder_page';
 import { FifteenDayWeatherPage } from './page/home/weather/fifteen_day_weather_page';
 import { AboutPage } from './page/mine/about_page';
 import { CollectedPage } from './page/mine/collected_page';
@@ -15,6 +16,7 @@ import { PermissionGettingDialog } from './page/other/permission_getting_dialog'
 export const signedInPages = {
   HomePage,
   HomeAttractionSearchAnswerPage,
+  RouteFinderPage,
   PermissionGettingDialog,
   FifteenDayWeatherPage,
   // Personal centre

@@ -10,6 +10,7 @@ type Pages = typeof import('./signed_in_pages');
 const NAMES: Record<SignedInPageName, true> = {
   HomePage: true,
   HomeAttractionSearchAnswerPage: true,
+  RouteFinderPage: true,
   PermissionGettingDialog: true,
   FifteenDayWeatherPage: true,
   MinePage: true,

@@ -13,9 +13,18 @@ const settings = {
   localMode: false,
   sqliteFile: path.join(dir, 'bench.sqlite'),
 };
+// The load stands for many phones: each request names its own address behind one proxy hop,
+// so the per-client limits are counted as in service but not reached.
+settings.http = { ...settings.http, trustProxy: '1' };
 // The load comes from one address standing for many clients: the limits still count, but
-// must not turn the measured sign-ins into refusals.
-settings.limits = { ...settings.limits, accountsPerAddress: 1e9, accountsPerDevice: 1e9 };
+// must not turn the measured sign-ins and feedback into refusals.
+settings.limits = {
+  ...settings.limits,
+  accountsPerAddress: 1e9,
+  accountsPerDevice: 1e9,
+  feedbackPerAddress: 1e9,
+  feedbackPerDevice: 1e9,
+};
 const app = await buildServer(settings, { benchRoute: true });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();

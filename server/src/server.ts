@@ -1,6 +1,9 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 import { Accounts, TOKEN_LIFETIME_MS } from './accounts.ts';
 import { AbuseLimits } from './limits.ts';
+import { weatherRelay } from './upstream/weather_relay.ts';
+import { WechatOAuth } from './upstream/wechat_oauth.ts';
 import { agreementPages } from './agreements/index.ts';
 import { healthRoutes } from './health.ts';
 import { migrateToLatest, openStorage, type Storage } from './db/database.ts';
@@ -32,13 +35,24 @@ export interface BuildOptions {
   benchRoute?: boolean;
 }
 
+/**
+ * Log lines go to `stream` when given (tests, the local terminal); otherwise to standard
+ * output through a buffer written out in blocks, so a busy server does not pay a system call
+ * per line. The buffer is flushed when the server closes.
+ */
+function logDestination(stream?: { write(line: string): void }) {
+  if (stream) return { stream, flush: () => undefined };
+  const buffered = pino.destination({ dest: 1, sync: false, minLength: 8 * 1024 });
+  return { stream: buffered, flush: () => buffered.flushSync() };
+}
+
 function loggerOptions(
   settings: ServerSettings,
-  stream?: { write(line: string): void },
+  stream: { write(line: string): void },
 ): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
-    ...(stream ? { stream } : {}),
+    stream,
     serializers: {
       // The path only: query strings may carry credentials (the WeChat stand-in's secret and code).
       req: (req: { method: string; url: string; ip?: string }) => ({
@@ -92,8 +106,11 @@ async function assemble(
   const clock = options.clock ?? Date.now;
 
   const { http } = settings;
+  const log = logDestination(options.logStream);
   const app = Fastify({
-    logger: loggerOptions(settings, options.logStream),
+    logger: loggerOptions(settings, log.stream),
+    // One line per request, written when it is answered (below), instead of two.
+    disableRequestLogging: true,
     bodyLimit: settings.bodyLimitBytes,
     requestTimeout: http.requestTimeoutMs,
     keepAliveTimeout: http.keepAliveTimeoutMs,
@@ -108,6 +125,18 @@ async function assemble(
     trustProxy: trustProxy(http.trustProxy),
   });
   app.server.maxConnections = http.maxConnections;
+  app.addHook('onResponse', async (request, reply) => {
+    // The path only: query strings may carry credentials (the WeChat stand-in's secret and code).
+    request.log.info(
+      {
+        req: { method: request.method, url: request.url.split('?')[0] },
+        res: { statusCode: reply.statusCode },
+        responseTime: reply.elapsedTime,
+      },
+      'request completed',
+    );
+  });
+  app.addHook('onClose', async () => log.flush());
   healthRoutes(app, storage);
 
   if (settings.localMode) allowLoopbackOrigins(app);
@@ -139,6 +168,22 @@ async function assemble(
   );
   const startedAt = clock();
 
+  // Locally the outside services are this server's own stand-ins, reached over HTTP like the
+  // real ones; the address is known only once the server listens.
+  const selfOrigin = () => {
+    const a = app.server.address();
+    if (typeof a !== 'object' || a === null) return '';
+    const host = a.address === '0.0.0.0' || a.address === '::' ? '127.0.0.1' : a.address;
+    return `http://${host.includes(':') ? `[${host}]` : host}:${a.port}`;
+  };
+  const outside = (configured: string, real: string) => () =>
+    configured || (settings.localMode ? selfOrigin() : real);
+  const wechat = new WechatOAuth({
+    host: outside(settings.wechatApiHost, 'https://api.weixin.qq.com'),
+    appId: settings.wechatAppId,
+    appSecret: settings.wechatAppSecret,
+  });
+
   // Expired codes and tokens are deleted within the hour, not only when they are next looked at.
   const purge = () =>
     Promise.all([
@@ -159,7 +204,16 @@ async function assemble(
     response: keyPair(settings.responseKey, settings.responseIv, 'response'),
     bodyLimit: settings.bodyLimitBytes,
     clock,
-    routes: apiRoutes({ settings, db: storage.db, accounts, sms, limits, startedAt }),
+    routes: apiRoutes({ settings, db: storage.db, accounts, sms, limits, wechat, startedAt }),
+  });
+
+  await app.register(weatherRelay, {
+    db: storage.db,
+    upstream: outside(settings.weatherUpstreamUrl, ''),
+    appCode: settings.weatherAppCode,
+    token24h: settings.weather24hToken,
+    token15d: settings.weather15dToken,
+    clock,
   });
 
   await app.register(agreementPages, {

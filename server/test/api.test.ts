@@ -10,6 +10,7 @@ import {
   signInByPhone,
   smsFields,
 } from './helpers.ts';
+import { localUnionId } from '../src/local/wechat.ts';
 import { serverForSuite } from './suite.ts';
 
 const MINUTE = 60_000;
@@ -27,9 +28,10 @@ describe.each(ENGINES)('API on %s', (engine) => {
       const { configVo, tailVos, quantificationVo, startUpAdVo } = envelope.data;
       expect(configVo).toMatchObject({
         wechatAppId: server.settings.wechatAppId,
-        wechatAppSecret: server.settings.wechatAppSecret,
+        wechatAppSecret: '',
         content: server.settings.customerService,
       });
+      expect(JSON.stringify(envelope)).not.toContain(server.settings.wechatAppSecret);
       // Well-formed for the app's strict reader: texts are texts, numbers are integers.
       for (const key of [
         'internetSpeedUrl',
@@ -80,17 +82,27 @@ describe.each(ENGINES)('API on %s', (engine) => {
       expect(JSON.stringify(rows)).not.toContain(session.token);
     });
 
-    it('keeps one account per WeChat union id', async () => {
-      const a1 = await call(server, '/tool/user/login/v1', { wechat: 'oUnionA_123' });
-      const a2 = await call(server, '/tool/user/login/v1', { wechat: 'oUnionA_123' });
-      const b = await call(server, '/tool/user/login/v1', { wechat: 'oUnionB_456' });
+    it('signs in by the union id WeChat gives for the code: one account per WeChat user', async () => {
+      const wx = (wechatCode: string) => call(server, '/tool/user/login/v1', { wechatCode });
+      const a1 = await wx('local-wx-code:alice');
+      const a2 = await wx('local-wx-code:alice');
+      const b = await wx('local-wx-code:bob');
+      expect(a1.envelope.code).toBe(1000);
       expect(a2.envelope.data.userVo.userId).toBe(a1.envelope.data.userVo.userId);
       expect(b.envelope.data.userVo.userId).not.toBe(a1.envelope.data.userVo.userId);
+      const stored = await db()
+        .selectFrom('users')
+        .select('wechat_union_id')
+        .where('id', '=', a1.envelope.data.userVo.userId)
+        .executeTakeFirstOrThrow();
+      expect(stored.wechat_union_id).toBe(localUnionId('alice'));
     });
 
     it.each([
       ['an empty device identifier', { udid: '' }, 4025, '设备标识无效'],
-      ['a union id with spaces inside', { wechat: 'o union' }, 4026, '微信账号无效'],
+      ['a bare union id', { wechat: localUnionId('alice') }, 4026, '微信账号无效'],
+      ['a WeChat code with spaces inside', { wechatCode: 'local wx' }, 4026, '微信账号无效'],
+      ['a code WeChat refuses', { wechatCode: 'forged-code' }, 4027, '微信授权无效，请重新授权'],
     ])('refuses %s', async (_name, fields, code, message) => {
       const { status, envelope } = await call(server, '/tool/user/login/v1', fields);
       expect([status, envelope.code, envelope.message]).toEqual([200, code, message]);
@@ -102,6 +114,14 @@ describe.each(ENGINES)('API on %s', (engine) => {
         Array.from({ length: 8 }, () => call(server, '/tool/user/login/v1', { udid })),
       );
       expect(new Set(answers.map((a) => a.envelope.data.userVo.userId)).size).toBe(1);
+    });
+  });
+
+  describe('WeChat unreachable', () => {
+    const { server: cut } = serverForSuite(engine, { wechatApiHost: 'http://127.0.0.1:9' });
+    it('refuses the sign-in as a passing fault, creating nothing', async () => {
+      const answer = await call(cut, '/tool/user/login/v1', { wechatCode: 'local-wx-code:carol' });
+      expect([answer.status, answer.envelope.code]).toEqual([200, 5032]);
     });
   });
 

@@ -182,8 +182,11 @@ describe('WeChat OAuth stand-in', () => {
         .unionid,
     ).toBe(first.unionid);
     expect((await oauth({ code: 'local-wx-code:user-2' })).unionid).not.toBe(first.unionid);
-    const login = await call(server, '/tool/user/login/v1', { wechat: first.unionid });
+    // The back-end exchanges the simulator's code here too, and a bare union id proves nothing.
+    const login = await call(server, '/tool/user/login/v1', { wechatCode: 'local-wx-code:user-1' });
     expect(login.envelope.code).toBe(1000);
+    const bare = await call(server, '/tool/user/login/v1', { wechat: first.unionid });
+    expect(bare.envelope.code).toBe(4026);
   });
 
   it.each([

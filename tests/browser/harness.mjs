@@ -88,6 +88,35 @@ export async function signInToHome(page, url) {
   await page.getByTestId('home-page').waitFor({ timeout: 20000 });
 }
 
+/**
+ * Waits until nothing on the page moves: no CSS animation or transition runs (endless ones,
+ * such as a spinner's, aside) and the animated styles React Native Web writes inline have not
+ * changed for `frames` frames in a row.
+ */
+export async function settled(page, frames = 8) {
+  await page.waitForFunction(
+    (need) => {
+      const now = [...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style'));
+      const sig = now.join('|');
+      const s = (window.__settled ??= { sig: '', same: 0 });
+      const moving = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      s.same = sig === s.sig && !moving ? s.same + 1 : 0;
+      s.sig = sig;
+      if (s.same < need) return false;
+      delete window.__settled;
+      return true;
+    },
+    frames,
+    { polling: 'raf' },
+  );
+}
+
+/** The next frame: paces the steps of a gesture as a finger moving across the screen would. */
+export const nextFrame = (page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
+
 export async function screenshot(page, name) {
   fs.mkdirSync(shotDir, { recursive: true });
   await page.screenshot({ path: path.join(shotDir, `${name}.png`) });

@@ -4,7 +4,14 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { root } from '../../scripts/ensure.mjs';
-import { newPhonePage, screenshot, signInToHome, useStack } from './harness.mjs';
+import {
+  newPhonePage,
+  nextFrame,
+  screenshot,
+  settled,
+  signInToHome,
+  useStack,
+} from './harness.mjs';
 
 const attractions = JSON.parse(
   fs.readFileSync(path.join(root, 'app/assets/json/attraction_search_answer.json.txt'), 'utf8'),
@@ -28,40 +35,37 @@ async function pinchOut(page, cdp, locator, from, to) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
   for (let d = from; d <= to; d += 10) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(d) });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-const mapScale = (page) =>
-  page.getByTestId('route-map-image').evaluate((img) => {
-    const m = /matrix\(([^,]+)/.exec(getComputedStyle(img.parentElement).transform);
-    return m ? Number(m[1]) : 1;
-  });
+// Width in map units of the part of the map the tiles show.
+const visibleWidth = () => {
+  const boxes = [...document.querySelectorAll('[data-testid="route-map-tiles"] svg')].map((s) =>
+    s.getAttribute('viewBox').split(' ').map(Number),
+  );
+  return Math.max(...boxes.map(([x, , w]) => x + w)) - Math.min(...boxes.map(([x]) => x));
+};
 
 test('route tab: the map zooms, and one tap saves it once with a notice', async () => {
   const { context, page, errors } = await newPhonePage(env.browser);
   await signIn(page);
-  await page.waitForFunction(
-    () => [...document.images].some((i) => i.complete && i.naturalWidth >= 4000),
-    null,
-    { timeout: 20000 },
-  );
+  await page.getByTestId('route-map-tiles').waitFor();
   const download = page.getByTestId('route-download');
   assert.equal(await download.innerText(), '一键下载');
   await screenshot(page, 'home_route');
 
+  const before = await page.evaluate(visibleWidth);
   const cdp = await context.newCDPSession(page);
   await pinchOut(page, cdp, page.getByTestId('route-map'), 20, 200);
-  await page.waitForTimeout(300);
-  // Ten times the finger distance, held at four times the covering scale.
-  assert.equal(await mapScale(page), 4);
+  // Spread fingers bring the map closer: it shows at most a third of its width, redrawn sharp.
+  await page.waitForFunction(`(${visibleWidth})() <= ${before / 3}`, null, { timeout: 10000 });
   await screenshot(page, 'home_route_zoomed');
 
   const saved = page.waitForEvent('download');
   await download.click();
-  await page.waitForTimeout(200);
-  assert.equal(await download.innerText(), '下载中');
+  await download.getByText('下载中').waitFor();
   await screenshot(page, 'home_route_downloading');
   const file = await saved;
   const bytes = fs.readFileSync(await file.path());
@@ -79,7 +83,8 @@ test('route tab: the map zooms, and one tap saves it once with a notice', async 
   page.on('download', () => (again = true));
   await download.click();
   await page.getByText('已经下载过了').waitFor();
-  await page.waitForTimeout(1200);
+  // Longer than a download takes to start: the notice is up for seconds.
+  await page.getByText('已经下载过了').waitFor({ state: 'detached' });
   assert.equal(again, false);
   assert.deepEqual(errors, []);
   await context.close();
@@ -90,7 +95,7 @@ test('search tab: attractions in file order over two columns; the chosen one ope
   await signIn(page);
   await page.getByTestId('home-tab-1').click();
   await page.getByTestId('attraction-item-0').waitFor();
-  await page.waitForTimeout(700);
+  await settled(page);
 
   const items = await page.evaluate(() =>
     [...document.querySelectorAll('[data-testid^="attraction-item-"]')].map((e) => {
@@ -120,7 +125,7 @@ test('search tab: attractions in file order over two columns; the chosen one ope
   assert.notEqual(await border(0), RED);
   await page.getByTestId('attraction-query').click();
   await page.getByTestId('answer-page').waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   assert.ok(await page.getByRole('heading', { name: NAMES[1] }).isVisible());
   const titles = await page
     .getByTestId('answer-card')

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
-import { newPhonePage, screenshot, useStack } from './harness.mjs';
+import { newPhonePage, screenshot, settled, useStack } from './harness.mjs';
 
 const { loadServerSettings } = createRequire(import.meta.url)('../../config/server_settings.cjs');
 
@@ -60,7 +60,7 @@ async function closePage(page) {
 }
 
 /** Waits for a sheet's or page's fade to end before a screenshot. */
-const settle = (page) => page.waitForTimeout(400);
+const settle = settled;
 
 test('the avatar opens the personal centre; a document row opens its real page', async () => {
   const { context, page, errors } = await newPhonePage(env.browser);

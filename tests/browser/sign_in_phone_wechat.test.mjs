@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { newPhonePage, screenshot, useStack } from './harness.mjs';
+import { newPhonePage, screenshot, settled, useStack } from './harness.mjs';
 
 const KEYBOARD_PX = 300;
 
@@ -91,7 +91,7 @@ test('phone sign-in: code from the outbox, typed, signed in on the home page', a
   await page.getByTestId('login-button').click();
   await page.getByText('感谢您的使用').waitFor({ timeout: 10000 });
   await signedIn(page, refresh);
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'phone_signed_in');
   assert.deepEqual(errors, []);
   await context.close();
@@ -128,13 +128,13 @@ test('WeChat sign-in through the simulator ends on the home page', async () => {
   await page.getByTestId('wechat-simulator').waitFor({ timeout: 10000 });
   // The app waits for WeChat's answer with its indicator up.
   await page.getByText('正在登录...').waitFor();
-  await page.waitForTimeout(400); // the sheet's fade
+  await settled(page); // the sheet's fade
   await screenshot(page, 'wechat_simulator');
   const refresh = autoLogin(page);
   await page.getByTestId('wechat-simulator-agree').click();
   await signedIn(page, refresh);
   await page.getByText('正在登录...').waitFor({ state: 'detached' });
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'wechat_signed_in');
   assert.deepEqual(errors, []);
   await context.close();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { newPhonePage, screenshot, useStack } from './harness.mjs';
+import { newPhonePage, screenshot, settled, useStack } from './harness.mjs';
 
 const env = useStack();
 
@@ -30,13 +30,13 @@ test('first start: consent sheet, documents, then the login page; no sheet later
   await page.goto(env.stack.url);
   await page.getByTestId('splash-page').waitFor({ state: 'attached', timeout: 20000 });
   await sheetTitle(page).waitFor();
-  await page.waitForTimeout(400); // the sheet's fade
+  await settled(page); // the sheet's fade
   await screenshot(page, 'start_up_consent_sheet');
 
   // Neither a tap above the sheet nor a drag closes it.
   await page.mouse.click(187, 120);
   await dragDown(page, sheetTitle(page), 300);
-  await page.waitForTimeout(400);
+  await settled(page);
   assert.ok(await sheetTitle(page).isVisible(), 'the sheet stays after a tap above it and a drag');
 
   // 《隐私政策》 opens the real document above the sheet; × comes back to the sheet.
@@ -81,7 +81,7 @@ test('one-click sign-in ends on the home page, and the next start signs in by it
   assert.equal((await refresh).status(), 200);
   await page.getByTestId('home-page').waitFor({ timeout: 20000 });
   assert.equal(await page.getByTestId('login-page').count(), 0);
-  await page.waitForTimeout(500);
+  await settled(page);
   await screenshot(page, 'start_up_signed_in');
   const stored = await storedSignIn(page);
   assert.ok(stored.user && stored.token, 'the sign-in is stored');

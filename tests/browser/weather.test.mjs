@@ -3,7 +3,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { newPhonePage, screenshot, signInToHome, useStack } from './harness.mjs';
+import {
+  newPhonePage,
+  nextFrame,
+  screenshot,
+  settled,
+  signInToHome,
+  useStack,
+} from './harness.mjs';
 
 const TOKYO = { timezoneId: 'Asia/Tokyo' };
 const WEATHER_REQUESTS = '**/whapi/json/aliweather/**';
@@ -19,8 +26,13 @@ const signIn = (page) => signInToHome(page, env.stack.url);
 /** Counts the weather requests of `context`; `hold` (a promise) keeps them until it settles. */
 async function watchWeather(context, { hold, answer } = {}) {
   const seen = [];
+  const waiting = [];
+  /** Settles once `n` requests have been seen. */
+  seen.reached = (n) =>
+    seen.length >= n ? Promise.resolve() : new Promise((resolve) => waiting.push({ n, resolve }));
   await context.route(WEATHER_REQUESTS, async (route) => {
     seen.push(new URL(route.request().url()).pathname);
+    for (const w of waiting) if (seen.length >= w.n) w.resolve();
     await hold;
     await (answer ? answer(route) : route.continue());
   });
@@ -44,11 +56,20 @@ function tokyoRoundedHour(at) {
 
 const centre = (r) => r.x + r.width / 2;
 
-/** Selects tab `i`, then waits out the home page's guard against quick repeated switches. */
+/**
+ * Selects tab `i` and waits for its slide to end: the slide lasts as long as the home page's
+ * guard against quick repeated switches, so the next tap counts.
+ */
 async function selectTab(page, i) {
   await page.getByTestId(`home-tab-${i}`).click();
-  await page.waitForTimeout(600);
+  await slideDone(page);
 }
+
+/** The page view holds one page again: the page left behind is gone. */
+const slideDone = (page) =>
+  page.waitForFunction(
+    () => document.querySelector('[data-testid="home-page-view"]')?.childElementCount === 1,
+  );
 
 /** Screen boxes of the 24-hour strip: its columns and what the curve's canvas draws. */
 function stripGeometry(page) {
@@ -136,11 +157,11 @@ async function swipeLeft(page, locator) {
   await touch('touchStart', box.x + box.width - 20);
   for (let x = box.x + box.width - 30; x >= box.x + 20; x -= 10) {
     await touch('touchMove', x);
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await touch('touchEnd');
   await cdp.detach();
-  await page.waitForTimeout(600);
+  await settled(page);
 }
 
 /** Swipes until `locator` scrolls no further; resolves with its final scroll offset. */
@@ -164,13 +185,14 @@ test('weather tab: spinner, the current card, the 24-hour strip with its curve, 
 
   // Both forecasts are asked for at once; until they answer there is only the spinner.
   await page.getByTestId('tool-load').waitFor();
-  for (let i = 0; i < 50 && seen.length < 2; i++) await page.waitForTimeout(100);
+  await seen.reached(2);
+  // Both go to the back-end's relay, which alone holds the weather service's secrets.
   assert.deepEqual([...seen].sort(), [
-    '/whapi/json/aliweather/forecast15days',
-    '/whapi/json/aliweather/forecast24hours',
+    '/weather/whapi/json/aliweather/forecast15days',
+    '/weather/whapi/json/aliweather/forecast24hours',
   ]);
   assert.equal(await page.getByTestId('current-weather').count(), 0);
-  await page.waitForTimeout(600); // the tab's slide
+  await slideDone(page);
   assert.ok(await page.getByTestId('tool-load').isVisible());
   await screenshot(page, 'weather_loading');
   const shownAt = Date.now();
@@ -180,7 +202,7 @@ test('weather tab: spinner, the current card, the 24-hour strip with its curve, 
   await card.waitFor({ timeout: 20000 });
   assert.equal(await page.getByTestId('tool-load').count(), 0);
   await page.waitForFunction(() => [...document.images].every((i) => i.complete));
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'weather_tab');
   await assertNoMissingValues(page);
 
@@ -227,7 +249,7 @@ test('weather tab: spinner, the current card, the 24-hour strip with its curve, 
   // Yesterday to the day after tomorrow.
   const rows = page.getByTestId('four-day-row');
   await rows.last().scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'weather_four_days');
   const texts = await rows.allInnerTexts();
   assert.deepEqual(
@@ -289,7 +311,7 @@ test('15-day page: 15 columns, today highlighted, high and low lines over the ce
   await page.getByTestId('open-fifteen-days').click();
   await page.getByTestId('fifteen-day-page').waitFor();
   await page.waitForFunction(() => [...document.images].every((i) => i.complete));
-  await page.waitForTimeout(500);
+  await settled(page);
   await screenshot(page, 'weather_fifteen_days');
   await assertNoMissingValues(page);
   assert.equal(await page.getByText('15天天气').count(), 1);
@@ -373,18 +395,13 @@ test('15-day page: 15 columns, today highlighted, high and low lines over the ce
 test('a refusing weather service: the toast, a retry control instead of the spinner, and coming back retries', async () => {
   const { context, page, errors } = await newPhonePage(env.browser, TOKYO);
   let refusing = true;
-  // The stand-in itself refuses a wrong APPCODE, as the real gateway does.
+  // The back-end's relay itself refuses a request for another place.
   const seen = await watchWeather(context, {
-    answer: (route) =>
-      route.continue(
-        refusing
-          ? { headers: { ...route.request().headers(), authorization: 'APPCODE 0000' } }
-          : {},
-      ),
+    answer: (route) => route.continue(refusing ? { postData: 'lon=0&lat=0' } : {}),
   });
   const refusals = [];
   page.on('response', (r) => {
-    if (r.url().includes('/whapi/') && r.status() === 401) refusals.push(r.url());
+    if (r.url().includes('/whapi/') && r.status() === 400) refusals.push(r.url());
   });
   await signIn(page);
   const toast = page.getByTestId('toast');
@@ -394,9 +411,9 @@ test('a refusing weather service: the toast, a retry control instead of the spin
   await toast.waitFor({ timeout: 20000 });
   assert.equal(await toast.innerText(), '天气获取失败!!!');
   await failed.waitFor();
-  await page.waitForTimeout(600); // the tab's slide and the toast's fade
+  await settled(page); // the tab's slide and the toast's fade
   await screenshot(page, 'weather_failed');
-  assert.ok(refusals.length >= 1, 'the stand-in refused');
+  assert.ok(refusals.length >= 1, 'the relay refused');
   // The toast goes, the retry control stays.
   await toast.waitFor({ state: 'detached', timeout: 5000 });
   assert.ok(await failed.isVisible());

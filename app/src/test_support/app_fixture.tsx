@@ -74,7 +74,6 @@ export async function bootApp(options: AppOptions = {}) {
   UserStorageManager.resetForTests();
   Command.resetForTests();
   WechatService.appId = '';
-  WechatService.appSecret = '';
   const logs = captureLog();
   const { fake, restore } = await bootFakePlatform(options.configure);
   if (options.consent) void StorageService.to.setBool('law', true);

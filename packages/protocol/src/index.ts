@@ -65,6 +65,7 @@ export const refusals = {
   tooManyAttempts: { code: 4024, message: '验证码错误次数过多，请重新获取' },
   badDevice: { code: 4025, message: '设备标识无效' },
   badWechat: { code: 4026, message: '微信账号无效' },
+  wechatCodeRefused: { code: 4027, message: '微信授权无效，请重新授权' },
   badSign: { code: 4030, message: '签名错误' },
   staleRequest: { code: 4031, message: '请求已过期，请检查手机时间' },
   replayed: { code: 4032, message: '请求重复' },
@@ -73,6 +74,7 @@ export const refusals = {
   rateLimited: { code: 4292, message: '操作过于频繁，请稍后再试' },
   smsUnavailable: { code: 5030, message: '短信服务暂不可用' },
   smsFailed: { code: 5031, message: '短信发送失败，请稍后重试' },
+  wechatUnavailable: { code: 5032, message: '微信服务暂不可用，请稍后重试' },
   internal: { code: 5000, message: '服务器繁忙，请稍后重试' },
 } as const;
 

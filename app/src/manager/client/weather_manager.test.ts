@@ -2,7 +2,6 @@ import { Daily15Weather } from '../../entity/mojiResponse/daily15_weather';
 import { Hour24Weather } from '../../entity/mojiResponse/hour24_weather';
 import { captureLog } from '../../common/logger';
 import type { FakePreferences } from '../../platform/fakes';
-import { settings } from '../../settings';
 import { bootFakePlatform } from '../../test_support/fake_platform';
 import { answersFor } from '../../test_support/weather_fixtures';
 import { MojiWeatherRequestManager } from '../route/moji_weather_request_manager';
@@ -16,9 +15,8 @@ class FakeService {
   calls: string[] = [];
   down = false;
   answers = answersFor(T0);
-  handle = async (token: string, url: string): Promise<unknown> => {
-    const kind = token === settings.weather24hToken ? 'hour24' : 'daily15';
-    expect(url).toMatch(kind === 'hour24' ? /forecast24hours$/ : /forecast15days$/);
+  handle = async (url: string): Promise<unknown> => {
+    const kind = url.endsWith('/forecast24hours') ? 'hour24' : 'daily15';
     this.calls.push(kind);
     await Promise.resolve();
     if (this.down) throw new Error('connect ECONNREFUSED');
@@ -132,8 +130,8 @@ describe('WeatherManager', () => {
   it('fails with the error that came first, after both have finished', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    jest.spyOn(MojiWeatherRequestManager, 'sendRequest').mockImplementation(async (token) => {
-      if (token === settings.weather24hToken) {
+    jest.spyOn(MojiWeatherRequestManager, 'sendRequest').mockImplementation(async (url) => {
+      if (url.endsWith('/forecast24hours')) {
         await gate;
         throw new Error('24h late failure');
       }

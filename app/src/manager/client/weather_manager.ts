@@ -3,7 +3,6 @@ import { log } from '../../common/logger';
 import { Daily15Weather } from '../../entity/mojiResponse/daily15_weather';
 import { Hour24Weather } from '../../entity/mojiResponse/hour24_weather';
 import { isJsonMap, JsonDecodeError, type JsonRecord } from '../../entity/json_reader';
-import { settings } from '../../settings';
 import {
   FORECAST_15_DAYS_PATH,
   FORECAST_24_HOURS_PATH,
@@ -15,7 +14,6 @@ import { type PreferenceKeyOf, StorageService } from './storage_service';
 const HOUR24_LIFETIME_MS = 30 * 60 * 1000;
 
 interface Slot<T> {
-  token: () => string;
   path: string;
   key: PreferenceKeyOf<string>;
   timeKey: PreferenceKeyOf<number>;
@@ -84,7 +82,7 @@ export class WeatherManager {
   }
 
   private static async _fetch<T extends JsonRecord>(slot: Slot<T>): Promise<T> {
-    const answer = await MojiWeatherRequestManager.sendRequest(slot.token(), weatherUrl(slot.path));
+    const answer = await MojiWeatherRequestManager.sendRequest(weatherUrl(slot.path));
     const data = isJsonMap(answer) ? answer.data : undefined;
     if (!isJsonMap(data)) throw new JsonDecodeError('data', 'an object', data);
     const record = slot.decode(data);
@@ -139,7 +137,6 @@ export class WeatherManager {
 }
 
 const HOUR24: Slot<Hour24Weather> = {
-  token: () => settings.weather24hToken,
   path: FORECAST_24_HOURS_PATH,
   key: 'hour24Weather',
   timeKey: 'hour24WeatherLastGetTime',
@@ -155,7 +152,6 @@ const HOUR24: Slot<Hour24Weather> = {
 };
 
 const DAILY15: Slot<Daily15Weather> = {
-  token: () => settings.weather15dToken,
   path: FORECAST_15_DAYS_PATH,
   key: 'daily15Weather',
   timeKey: 'daily15WeatherLastGetTime',

@@ -12,6 +12,7 @@ import {
   FORECAST_24_HOURS_PATH,
   MojiWeatherRequestManager,
   WEATHER_TIMEOUT_MS,
+  weatherUrl,
 } from './moji_weather_request_manager';
 
 interface Seen {
@@ -61,36 +62,28 @@ describe('MojiWeatherRequestManager', () => {
     MojiWeatherRequestManager.init();
   });
 
-  it('posts lon, lat and token in that order with the APPCODE header', async () => {
-    await MojiWeatherRequestManager.sendRequest(
-      settings.weather24hToken,
-      base + FORECAST_24_HOURS_PATH,
-    );
-    await MojiWeatherRequestManager.sendRequest(
-      settings.weather15dToken,
-      base + FORECAST_15_DAYS_PATH,
-    );
-    expect(seen.map((s) => [s.method, s.url])).toEqual([
-      ['POST', FORECAST_24_HOURS_PATH],
-      ['POST', FORECAST_15_DAYS_PATH],
+  it('posts lon and lat in that order, with no secret of its own', async () => {
+    await MojiWeatherRequestManager.sendRequest(base + FORECAST_24_HOURS_PATH);
+    await MojiWeatherRequestManager.sendRequest(base + FORECAST_15_DAYS_PATH);
+    expect(seen.map((s) => [s.method, s.url, s.body])).toEqual([
+      ['POST', FORECAST_24_HOURS_PATH, 'lon=139.69222&lat=35.68972'],
+      ['POST', FORECAST_15_DAYS_PATH, 'lon=139.69222&lat=35.68972'],
     ]);
-    expect(seen[0].body).toBe(`lon=139.69222&lat=35.68972&token=${settings.weather24hToken}`);
-    expect(seen[1].body).toBe(`lon=139.69222&lat=35.68972&token=${settings.weather15dToken}`);
     for (const s of seen) {
-      expect(s.headers.authorization).toBe(`APPCODE ${settings.weatherAppCode}`);
+      expect(s.headers.authorization).toBeUndefined();
       expect(s.headers['content-type']).toBe('application/x-www-form-urlencoded');
     }
   });
 
-  it('URL-encodes the form fields', async () => {
-    await MojiWeatherRequestManager.sendRequest('a+b&c=d 东', base + FORECAST_24_HOURS_PATH);
-    expect(seen[0].body).toBe('lon=139.69222&lat=35.68972&token=a%2Bb%26c%3Dd+%E4%B8%9C');
-    expect(new URLSearchParams(seen[0].body).get('token')).toBe('a+b&c=d 东');
+  it('asks the back-end’s relay, on the API’s origin', () => {
+    expect(weatherUrl(FORECAST_24_HOURS_PATH)).toBe(
+      `${settings.apiBaseUrl}/weather${FORECAST_24_HOURS_PATH}`,
+    );
   });
 
   it('parses a body declared as JSON once and hands over the value', async () => {
     await expect(
-      MojiWeatherRequestManager.sendRequest('t', base + FORECAST_24_HOURS_PATH),
+      MojiWeatherRequestManager.sendRequest(base + FORECAST_24_HOURS_PATH),
     ).resolves.toEqual({ code: 0, data: { city: { name: '东京' } } });
     // Declared as plain text, the body is read the same way.
     reply = (res) => {
@@ -98,7 +91,7 @@ describe('MojiWeatherRequestManager', () => {
       res.end('{"data":{"n":"1"}}');
     };
     await expect(
-      MojiWeatherRequestManager.sendRequest('t', base + FORECAST_24_HOURS_PATH),
+      MojiWeatherRequestManager.sendRequest(base + FORECAST_24_HOURS_PATH),
     ).resolves.toEqual({ data: { n: '1' } });
   });
 
@@ -114,7 +107,7 @@ describe('MojiWeatherRequestManager', () => {
   ])('fails on %s', async (_, r) => {
     reply = r;
     await expect(
-      MojiWeatherRequestManager.sendRequest('t', base + FORECAST_24_HOURS_PATH),
+      MojiWeatherRequestManager.sendRequest(base + FORECAST_24_HOURS_PATH),
     ).rejects.toThrow();
   });
 
@@ -125,39 +118,19 @@ describe('MojiWeatherRequestManager', () => {
     MojiWeatherRequestManager._req.defaults.timeout = 200;
     reply = () => {};
     await expect(
-      MojiWeatherRequestManager.sendRequest('t', base + FORECAST_24_HOURS_PATH),
+      MojiWeatherRequestManager.sendRequest(base + FORECAST_24_HOURS_PATH),
     ).rejects.toThrow(/timeout/);
   });
 
-  it('never writes the APPCODE or a token to the log', async () => {
+  it('logs the address and the form of each exchange', async () => {
     const cap = captureLog();
     try {
-      await MojiWeatherRequestManager.sendRequest(
-        settings.weather24hToken,
-        base + FORECAST_24_HOURS_PATH,
-      );
-      reply = (res) => {
-        res.statusCode = 500;
-        // A service echoing the credentials back must not leak them either.
-        res.end(`bad token ${settings.weather15dToken} for ${settings.weatherAppCode}`);
-      };
-      await MojiWeatherRequestManager.sendRequest(
-        settings.weather15dToken,
-        base + FORECAST_15_DAYS_PATH,
-      ).catch(() => undefined);
+      await MojiWeatherRequestManager.sendRequest(base + FORECAST_24_HOURS_PATH);
     } finally {
       cap.stop();
     }
     const text = cap.lines.join('\n');
     expect(text).toContain(FORECAST_24_HOURS_PATH);
-    expect(text).toContain('lon=139.69222&lat=35.68972&token=***');
-    expect(text).toContain('500');
-    for (const secret of [
-      settings.weatherAppCode,
-      settings.weather24hToken,
-      settings.weather15dToken,
-    ]) {
-      expect(text).not.toContain(secret);
-    }
+    expect(text).toContain('lon=139.69222&lat=35.68972');
   });
 });

@@ -13,20 +13,20 @@ export const FORECAST_15_DAYS_PATH = '/whapi/json/aliweather/forecast15days';
 /** A weather request that never answers must not keep the page on its spinner for ever. */
 export const WEATHER_TIMEOUT_MS = 15_000;
 
-const MASK = '***';
-
-/** Addresses of the two forecasts on the configured weather host. */
+/** Addresses of the two forecasts at the back-end's weather relay. */
 export function weatherUrl(path: string): string {
   return resolveOrigin(settings.weatherBaseUrl) + path;
 }
 
-/** Client of the commercial weather service; shares nothing with the back-end client. */
+/**
+ * Client of the weather service, reached through the back-end's relay, which adds the APPCODE
+ * and tokens: the app holds no weather secret. Shares nothing with the back-end client.
+ */
 export class MojiWeatherRequestManager {
   static _req: AxiosInstance = MojiWeatherRequestManager._createClient({});
 
   static init(): void {
     MojiWeatherRequestManager._req = MojiWeatherRequestManager._createClient({
-      Authorization: `APPCODE ${settings.weatherAppCode}`,
       'Content-Type': 'application/x-www-form-urlencoded',
     });
     MojiWeatherRequestManager._addInterceptors();
@@ -42,12 +42,11 @@ export class MojiWeatherRequestManager {
     });
   }
 
-  /** Posts the city's coordinates with an endpoint's token; resolves with the parsed body. */
-  static async sendRequest(token: string, url: string): Promise<unknown> {
+  /** Posts the city's coordinates to a forecast's address; resolves with the parsed body. */
+  static async sendRequest(url: string): Promise<unknown> {
     const body = new URLSearchParams([
       ['lon', WEATHER_LONGITUDE],
       ['lat', WEATHER_LATITUDE],
-      ['token', token],
     ]).toString();
     const res: AxiosResponse<unknown> = await MojiWeatherRequestManager._req.post(url, body);
     if (typeof res.data !== 'string') {
@@ -63,9 +62,9 @@ export class MojiWeatherRequestManager {
         '\n天气请求: ',
         `${(config.method ?? 'get').toUpperCase()} ${config.url ?? ''}`,
         '\n请求头: ',
-        maskHeaders(config.headers),
+        headersText(config.headers),
         '\n请求参数: ',
-        maskSecrets(typeof config.data === 'string' ? config.data : String(config.data ?? '')),
+        typeof config.data === 'string' ? config.data : String(config.data ?? ''),
       );
       return config;
     });
@@ -75,9 +74,9 @@ export class MojiWeatherRequestManager {
           '\n天气响应: ',
           res.config.url ?? '',
           '\n响应头: ',
-          maskHeaders(res.headers),
+          headersText(res.headers),
           '\n响应数据: ',
-          maskSecrets(typeof res.data === 'string' ? res.data : JSON.stringify(res.data)),
+          typeof res.data === 'string' ? res.data : JSON.stringify(res.data),
         );
         return res;
       },
@@ -93,7 +92,7 @@ export class MojiWeatherRequestManager {
           '\n天气请求失败: ',
           e.config?.url ?? '',
           '\n错误信息: ',
-          maskSecrets(`${e.response?.status ?? ''} ${e.message ?? String(error)}`.trim() + body),
+          `${e.response?.status ?? ''} ${e.message ?? String(error)}`.trim() + body,
         );
         return Promise.reject(error);
       },
@@ -101,28 +100,7 @@ export class MojiWeatherRequestManager {
   }
 }
 
-function secrets(): string[] {
-  return [settings.weatherAppCode, settings.weather24hToken, settings.weather15dToken].filter(
-    (s) => s.length > 0,
-  );
-}
-
-/** Removes the APPCODE and tokens wherever they appear, form-encoded or not. */
-function maskSecrets(text: string): string {
-  let out = text.replace(/(^|&)token=[^&]*/g, `$1token=${MASK}`);
-  for (const s of secrets()) {
-    out = out.split(s).join(MASK).split(encodeURIComponent(s)).join(MASK);
-  }
-  return out;
-}
-
-function maskHeaders(headers: unknown): string {
-  const plain: Record<string, unknown> =
-    headers && typeof (headers as { toJSON?: unknown }).toJSON === 'function'
-      ? (headers as { toJSON: () => Record<string, unknown> }).toJSON()
-      : { ...(headers as Record<string, unknown>) };
-  for (const k of Object.keys(plain)) {
-    if (k.toLowerCase() === 'authorization') plain[k] = MASK;
-  }
-  return maskSecrets(JSON.stringify(plain));
+function headersText(headers: unknown): string {
+  const h = headers as { toJSON?: () => unknown } | undefined;
+  return JSON.stringify(typeof h?.toJSON === 'function' ? h.toJSON() : (headers ?? {}));
 }

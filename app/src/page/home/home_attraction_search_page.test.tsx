@@ -108,3 +108,54 @@ describe('HomeAttractionSearchPage', () => {
     expect(currentRouteName()).toBe('HomePage');
   });
 });
+
+describe('an attraction linked to its stations', () => {
+  let home: Awaited<ReturnType<typeof openHome>>;
+  beforeEach(async () => {
+    home = await openSearch(JSON.stringify(SAMPLE_ATTRACTIONS));
+    fireEvent.press(screen.getByTestId('attraction-query'));
+    await advance(600);
+  });
+  afterEach(async () => closeHome(home));
+
+  it('lists its nearest stations with their lines and a card for the taxi driver', () => {
+    const stations = within(screen.getByTestId('attraction-stations'));
+    expect(stations.getByText('浅草')).toBeTruthy();
+    expect(stations.getByText('田原町')).toBeTruthy();
+    expect(stations.getByText('G19 A18 TS01')).toBeTruthy();
+    expect(stations.getAllByTestId('line-badge-TS').length).toBe(1);
+    const taxi = within(screen.getByTestId('taxi-card'));
+    expect(taxi.getByText('浅草寺')).toBeTruthy();
+    expect(taxi.getByText('東京都台東区浅草2-3-1')).toBeTruthy();
+  });
+
+  it('"怎么去" opens the route finder with the station as the destination', async () => {
+    fireEvent.press(screen.getByTestId('attraction-route-asakusa'));
+    await advance(600);
+    expect(currentRouteName()).toBe('RouteFinderPage');
+    expect(within(screen.getByTestId('route-to')).getByText('浅草')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('route-search-input'), '新宿');
+    fireEvent.press(screen.getByTestId('station-result-shinjuku'));
+    expect(screen.getByTestId('route-0')).toBeTruthy();
+    expect(within(screen.getByTestId('route-0')).getByText(/^约 \d+ 分钟$/)).toBeTruthy();
+    expect(within(screen.getByTestId('route-0')).getByTestId('route-transfer')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('route-finder-close'));
+    await advance(600);
+    expect(currentRouteName()).toBe('HomeAttractionSearchAnswerPage');
+    act(() => pop());
+    await advance(600);
+  });
+
+  it('"在线路图上查看" goes back to the map tab with the station highlighted', async () => {
+    fireEvent.press(screen.getByTestId('attraction-map-tawaramachi'));
+    await advance(1200);
+    expect(currentRouteName()).toBe('HomePage');
+    expect(screen.getByTestId('home-tab-0').props.accessibilityState.selected).toBe(true);
+    fireEvent(screen.getByTestId('route-map'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 560 } },
+    });
+    await advance(100);
+    expect(screen.getAllByTestId('map-highlight').length).toBeGreaterThan(0);
+    expect(within(screen.getByTestId('station-card')).getByText('田原町')).toBeTruthy();
+  });
+});

@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { captureLog } from '../../common/logger';
+import { currentRouteName, currentRouteProps, pop } from '../../common/navigation';
 import { getOverlayState } from '../../common/overlay/overlay_store';
+import { showOnMap } from './rail/rail_focus';
 import type { FakePlatform } from '../../platform/fakes';
 import type { PermissionStatus } from '../../platform/types';
 import { SAVE_FAILED } from './home_route_page';
@@ -181,33 +183,63 @@ describe('HomeRoutePage download', () => {
   });
 });
 
-describe('HomeRoutePage map', () => {
+describe('HomeRoutePage map and station search', () => {
   let home: Awaited<ReturnType<typeof openHome>>;
-  beforeEach(async () => {
+  async function open(before?: () => void) {
+    before?.();
     home = await openHome();
     fireEvent(screen.getByTestId('route-map'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 600 } },
+      nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 560 } },
     });
     await advance(10);
-  });
+  }
   afterEach(async () => closeHome(home));
 
-  it('shows a spinner while the picture loads, then the picture', async () => {
-    expect(screen.getByTestId('route-map-loading')).toBeTruthy();
-    fireEvent(screen.getByTestId('route-map-image'), 'load', {
-      nativeEvent: { source: { width: 4200, height: 3600 } },
-    });
-    await advance(10);
-    expect(screen.queryByTestId('route-map-loading')).toBeNull();
-    expect(screen.queryByText('图片加载失败')).toBeNull();
+  it('first shows the whole network with the pinch hint and the line legend', async () => {
+    await open();
+    expect(screen.getByText('双指缩放查看')).toBeTruthy();
+    // Interchanges are named even when the whole network fits.
+    expect(screen.getAllByTestId('map-name-shinjuku').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('route-legend')).toBeTruthy();
+    expect(screen.getAllByText('百合海鸥号').length).toBeGreaterThan(0);
   });
 
-  it('says "图片加载失败" when the picture cannot be shown, and the button still works', async () => {
-    fireEvent(screen.getByTestId('route-map-image'), 'error', { nativeEvent: { error: 'decode' } });
-    await advance(10);
-    expect(screen.getByText('图片加载失败')).toBeTruthy();
-    tap();
-    await advance(1100);
-    expect(label()).toBe('已下载');
+  it.each([
+    ['浅草', 'asakusa'],
+    ['渋谷', 'shibuya'],
+    ['Ikebukuro', 'ikebukuro'],
+    ['G09', 'ginza'],
+  ])('finds %s, and choosing it centres the map on it, highlighted', async (query, id) => {
+    await open();
+    expect(screen.queryByTestId('map-highlight')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('station-search-input'), query);
+    fireEvent.press(screen.getByTestId(`station-result-${id}`));
+    await advance(300);
+    expect(screen.getAllByTestId('map-highlight').length).toBeGreaterThan(0);
+    expect(screen.getAllByTestId(`map-name-${id}`).length).toBeGreaterThan(0);
+    expect(screen.queryByText('双指缩放查看')).toBeNull();
+    const card = screen.getByTestId('station-card');
+    expect(card).toBeTruthy();
+    fireEvent.press(screen.getByTestId('station-card-close'));
+    expect(screen.queryByTestId('station-card')).toBeNull();
+  });
+
+  it('shows a station sent from elsewhere when the tab opens', async () => {
+    await open(() => showOnMap('maihama'));
+    expect(screen.getAllByTestId('map-highlight').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('station-card')).toBeTruthy();
+    expect(screen.getAllByText('舞滨').length).toBeGreaterThan(0);
+  });
+
+  it('opens the route finder towards the chosen station', async () => {
+    await open();
+    fireEvent.changeText(screen.getByTestId('station-search-input'), 'asakusa');
+    fireEvent.press(screen.getByTestId('station-result-asakusa'));
+    fireEvent.press(screen.getByTestId('station-card-to'));
+    await advance(600);
+    expect(currentRouteName()).toBe('RouteFinderPage');
+    expect(currentRouteProps()).toEqual({ to: 'asakusa' });
+    act(() => pop());
+    await advance(600);
   });
 });

@@ -1,15 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showNotice, showToast } from '../../common/overlay';
 import { h, sp, w } from '../../common/screen_util';
-import { ZoomableImage } from '../../common/widget/zoomable_image';
+import { push } from '../../common/navigation';
 import { GlobalTimerService } from '../../manager/client/global_timer_service';
 import { platform } from '../../platform';
 import { Tool } from '../../utils/tools';
-import { homeImage } from './home_images';
 import { HomeOuterWithHeader } from './home_outer_with_header';
+import { onMapRequest, takeMapRequest } from './rail/rail_focus';
+import { RailMapView } from './rail/rail_map_view';
+import { railNetwork, stationNumbers } from './rail/rail_network';
+import { LineBadge, LineBadges, StationSearchBox } from './rail/rail_widgets';
 import { colors, fontSizes } from '../../common/theme';
+import { useMounted } from '../../common/use_mounted';
 
 export const MAP_ASSET = 'assets/map.png';
 export const DOWNLOAD_TASK = 'downloadMap';
@@ -28,17 +32,13 @@ export function downloadLabel(progress: number, isDownloaded: boolean): string {
 export function HomeRoutePage() {
   const [progress, setProgressState] = useState(0);
   const [isDownloaded, setDownloadedState] = useState(false);
-  // Mirrors of the state for taps that come before a re-render, and whether the page exists.
-  const now = useRef({ progress: 0, isDownloaded: false, mounted: true });
+  // Mirrors of the state for taps that come before a re-render.
+  const now = useRef({ progress: 0, isDownloaded: false });
+  const mounted = useMounted();
   const [fill] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    const state = now.current;
-    state.mounted = true;
-    return () => {
-      state.mounted = false;
-      fill.stopAnimation();
-    };
+    return () => fill.stopAnimation();
   }, [fill]);
 
   useEffect(() => {
@@ -71,21 +71,38 @@ export function HomeRoutePage() {
         return;
       }
     }
-    if (!now.current.mounted) return;
+    if (!mounted()) return;
     setProgress(100);
     GlobalTimerService.instance.addDelayedTask(DOWNLOAD_TASK, DOWNLOAD_DELAY_MS, () => {
       // Told only once the picture is stored, in the words of where it went.
       void Tool.saveToGallery(MAP_ASSET).then((saved) => {
         if (!saved) {
           showToast(SAVE_FAILED);
-          if (now.current.mounted) setProgress(0);
+          if (mounted()) setProgress(0);
           return;
         }
         showNotice('提示', platform.gallery.savedNotice);
-        if (now.current.mounted) setDownloaded(true);
+        if (mounted()) setDownloaded(true);
       });
     });
   };
+
+  // The station chosen in the search or sent from an attraction, and each request to centre it.
+  const [selected, setSelected] = useState<string | null>(takeMapRequest);
+  const [focusSeq, setFocusSeq] = useState(() => (selected ? 1 : 0));
+  const focusOn = (id: string) => {
+    setSelected(id);
+    setFocusSeq((n) => n + 1);
+  };
+  useEffect(
+    () =>
+      onMapRequest(() => {
+        const id = takeMapRequest();
+        if (id) focusOn(id);
+      }),
+    [],
+  );
+  const station = selected ? railNetwork.station.get(selected) : undefined;
 
   const fillWidth = fill.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
 
@@ -94,31 +111,103 @@ export function HomeRoutePage() {
       titleImage="assets/home/route_d_header_text.png"
       child={
         <View style={styles.body}>
-          <View style={styles.mapFrame}>
-            <ZoomableImage
-              source={homeImage(MAP_ASSET)}
-              maxCover={4}
-              errorText="图片加载失败"
-              testID="route-map"
-            />
+          <View style={[styles.band, { paddingTop: h(10) }]}>
+            <View style={[styles.top, { paddingHorizontal: w(12) }]}>
+              <View style={styles.searchFlex}>
+                <StationSearchBox onPick={(s) => focusOn(s.id)} />
+              </View>
+              <Pressable
+                onPress={() => void push('RouteFinderPage', {})}
+                style={[styles.routeButton, { marginLeft: w(8) }]}
+                accessibilityRole="button"
+                testID="open-route-finder"
+              >
+                <Text style={[styles.routeButtonText, { fontSize: sp(fontSizes.body) }]}>
+                  查路线
+                </Text>
+              </Pressable>
+            </View>
+            <ScrollView
+              horizontal
+              style={[styles.legend, { marginTop: h(6) }]}
+              contentContainerStyle={styles.legendContent}
+              showsHorizontalScrollIndicator={false}
+              testID="route-legend"
+            >
+              {railNetwork.lines.map((l) => (
+                <View key={l.code} style={styles.legendItem}>
+                  <LineBadge line={l} withName />
+                </View>
+              ))}
+            </ScrollView>
           </View>
-          <Pressable
-            onPress={() => void _testDownload()}
-            accessibilityRole="button"
-            testID="route-download"
-            style={[
-              styles.button,
-              { width: w(220), height: h(46), bottom: h(28), borderRadius: h(23) },
-            ]}
-          >
-            <Animated.View
-              style={[styles.fill, { width: fillWidth }]}
-              testID="route-download-fill"
-            />
-            <Text style={[styles.label, { fontSize: sp(fontSizes.subtitle) }]}>
-              {downloadLabel(progress, isDownloaded)}
-            </Text>
-          </Pressable>
+          <View style={styles.mapArea}>
+            <View style={styles.mapFrame}>
+              <RailMapView highlight={selected} focusSeq={focusSeq} testID="route-map" />
+            </View>
+            {station ? (
+              <View style={[styles.card, { bottom: h(86), padding: w(12) }]} testID="station-card">
+                <View style={styles.cardHead}>
+                  <Text style={[styles.cardName, { fontSize: sp(18) }]}>{station.name}</Text>
+                  <Text style={[styles.cardNumbers, { fontSize: sp(13) }]}>
+                    {stationNumbers(station).join(' ')}
+                  </Text>
+                  <Pressable
+                    onPress={() => setSelected(null)}
+                    hitSlop={10}
+                    accessibilityRole="button"
+                    accessibilityLabel="关闭"
+                    testID="station-card-close"
+                  >
+                    <Text style={[styles.cardClose, { fontSize: sp(18) }]}>×</Text>
+                  </Pressable>
+                </View>
+                <Text style={[styles.cardSub, { fontSize: sp(13) }]}>
+                  {station.ja} · {station.en}
+                </Text>
+                <LineBadges station={station} withNames />
+                <View style={styles.cardButtons}>
+                  <Pressable
+                    onPress={() => void push('RouteFinderPage', { from: station.id })}
+                    style={styles.cardButton}
+                    accessibilityRole="button"
+                    testID="station-card-from"
+                  >
+                    <Text style={[styles.cardButtonText, { fontSize: sp(fontSizes.body) }]}>
+                      从这里出发
+                    </Text>
+                  </Pressable>
+                  <Pressable
+                    onPress={() => void push('RouteFinderPage', { to: station.id })}
+                    style={[styles.cardButton, styles.cardButtonMain]}
+                    accessibilityRole="button"
+                    testID="station-card-to"
+                  >
+                    <Text style={[styles.cardButtonMainText, { fontSize: sp(fontSizes.body) }]}>
+                      到这里去
+                    </Text>
+                  </Pressable>
+                </View>
+              </View>
+            ) : null}
+            <Pressable
+              onPress={() => void _testDownload()}
+              accessibilityRole="button"
+              testID="route-download"
+              style={[
+                styles.button,
+                { width: w(220), height: h(46), bottom: h(28), borderRadius: h(23) },
+              ]}
+            >
+              <Animated.View
+                style={[styles.fill, { width: fillWidth }]}
+                testID="route-download-fill"
+              />
+              <Text style={[styles.label, { fontSize: sp(fontSizes.subtitle) }]}>
+                {downloadLabel(progress, isDownloaded)}
+              </Text>
+            </Pressable>
+          </View>
         </View>
       }
     />
@@ -126,8 +215,61 @@ export function HomeRoutePage() {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center' },
-  mapFrame: { ...StyleSheet.absoluteFill, overflow: 'hidden', backgroundColor: colors.navy },
+  body: { flex: 1 },
+  band: { backgroundColor: colors.white, zIndex: 3, paddingBottom: 6 },
+  mapArea: { flex: 1, alignItems: 'center' },
+  mapFrame: { ...StyleSheet.absoluteFill, overflow: 'hidden', backgroundColor: colors.white },
+  top: { flexDirection: 'row', zIndex: 3 },
+  searchFlex: { flex: 1 },
+  routeButton: {
+    height: 40,
+    paddingHorizontal: 14,
+    borderRadius: 20,
+    backgroundColor: colors.navy,
+    justifyContent: 'center',
+  },
+  routeButtonText: { color: colors.white, fontWeight: '600' },
+  legend: { maxHeight: 30 },
+  legendContent: { paddingHorizontal: 12, alignItems: 'center' },
+  legendItem: {
+    marginRight: 6,
+    paddingRight: 4,
+    paddingBottom: 3,
+    paddingLeft: 3,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+  },
+  card: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    borderRadius: 14,
+    backgroundColor: colors.white,
+    shadowColor: colors.navy,
+    shadowOpacity: 0.2,
+    shadowRadius: 10,
+    elevation: 6,
+    zIndex: 2,
+  },
+  cardHead: { flexDirection: 'row', alignItems: 'baseline' },
+  cardName: { color: colors.text, fontWeight: '700' },
+  cardNumbers: { color: colors.textSecondary, fontWeight: '600', marginLeft: 8, flex: 1 },
+  cardClose: { color: colors.textMuted, paddingHorizontal: 4 },
+  cardSub: { color: colors.textSecondary, marginTop: 2, marginBottom: 2 },
+  cardButtons: { flexDirection: 'row', marginTop: 10 },
+  cardButton: {
+    flex: 1,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 8,
+  },
+  cardButtonMain: { backgroundColor: colors.brand, borderColor: colors.brand, marginRight: 0 },
+  cardButtonText: { color: colors.navy, fontWeight: '600' },
+  cardButtonMainText: { color: colors.white, fontWeight: '600' },
   button: {
     position: 'absolute',
     alignSelf: 'center',

@@ -9,6 +9,7 @@ import { settings } from '../../settings';
 import { MineOuterWithHeader } from './mine_outer_with_header';
 import { tallSheet } from './sheet_styles';
 import { colors, fontSizes } from '../../common/theme';
+import { useMounted } from '../../common/use_mounted';
 
 const SPLASH = require('../../../assets/start/splash_bg.png');
 // Natural size of the picture in logical pixels.
@@ -22,20 +23,17 @@ export function AboutPage() {
   // Natural size, narrowed to the body on screens slimmer than the picture.
   const pictureWidth = Math.min(SPLASH_WIDTH, screenWidth - 2 * w(16));
   const [version, setVersion] = useState('1.0.0');
+  const mounted = useMounted();
 
   useEffect(() => {
-    let alive = true;
     // getVersion: until the installed version is known the page keeps "1.0.0".
     platform.packageInfo
       .fromPlatform()
       .then((info) => {
-        if (alive && info.version) setVersion(info.version);
+        if (mounted() && info.version) setVersion(info.version);
       })
       .catch(() => undefined);
-    return () => {
-      alive = false;
-    };
-  }, []);
+  }, [mounted]);
 
   return (
     <MineOuterWithHeader

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showNotice } from '../../common/overlay';
@@ -7,6 +7,7 @@ import { platform } from '../../platform';
 import { Tool } from '../../utils/tools';
 import { MineOuterWithHeader } from './mine_outer_with_header';
 import { colors, fontSizes } from '../../common/theme';
+import { useMounted } from '../../common/use_mounted';
 
 const ARROW = require('../../../assets/mine/arrow_right.png');
 
@@ -17,22 +18,21 @@ const LAST_SDK_WITH_STORAGE_PERMISSION = 32;
 export function PermissionPage() {
   const [androidSdkVersion, setAndroidSdkVersion] = useState<number | undefined>(undefined);
   const [isGranted, setIsGranted] = useState(false);
-  const alive = useRef(true);
+  const mounted = useMounted();
 
   const _getPermissionState = useCallback(async () => {
     const info = await platform.deviceInfo.androidInfo();
     const status = await platform.permissions.storageStatus();
-    if (!alive.current) return;
+    if (!mounted()) return;
     setAndroidSdkVersion(info.sdkInt);
     setIsGranted(status === 'granted');
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
-    alive.current = true;
-    _getPermissionState().catch(() => undefined);
-    return () => {
-      alive.current = false;
-    };
+    // Every state change comes with an answer, never within the effect itself.
+    void Promise.resolve()
+      .then(_getPermissionState)
+      .catch(() => undefined);
   }, [_getPermissionState]);
 
   const _getPermission = async () => {

@@ -7,7 +7,6 @@ import { sp, useScreenUtil, w } from '../../../common/screen_util';
 import { colors, fontSizes } from '../../../common/theme';
 import { WeatherManager } from '../../../manager/client/weather_manager';
 import { Tool } from '../../../utils/tools';
-import { WeatherIconSelector } from '../../../utils/weather_icon_selector';
 import { CurrentWeatherWidget } from './current_weather_widget';
 import { MoreDayWeatherWidget } from './more_day_weather_widget';
 import { OneDayWeatherWidget } from './one_day_weather_widget';
@@ -42,9 +41,7 @@ export function HomeWeatherPage() {
     const _loadWeatherData = async () => {
       running.current = true;
       try {
-        // The icon table usually loads long before; waiting for it spares a first visit
-        // right after start-up the empty picture slots.
-        await Promise.all([WeatherManager.getAllWeather(), WeatherIconSelector.whenLoaded()]);
+        await WeatherManager.getAllWeather();
         if (!alive) return;
         setShown({ kind: 'ready' });
         setGeneration((g) => g + 1);
@@ -53,8 +50,6 @@ export function HomeWeatherPage() {
         // The tab was left while loading: nothing to tell.
         if (!alive) return;
         showToast('天气获取失败!!!');
-        await WeatherIconSelector.whenLoaded();
-        if (!alive) return;
         const since = WeatherManager.heldSince();
         setShown(
           since === undefined

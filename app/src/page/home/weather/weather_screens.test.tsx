@@ -20,7 +20,6 @@ import {
   hour24Data,
   hourlyEntries,
 } from '../../../test_support/weather_fixtures';
-import { settings } from '../../../settings';
 import { WeatherIconSelector } from '../../../utils/weather_icon_selector';
 import { CurrentWeatherWidget } from './current_weather_widget';
 import { FifteenDayWeatherPage } from './fifteen_day_weather_page';
@@ -353,11 +352,11 @@ describe('HomeWeatherPage', () => {
     calls = 0;
     down = false;
     const answers = answersFor(NOW);
-    jest.spyOn(MojiWeatherRequestManager, 'sendRequest').mockImplementation(async (token) => {
+    jest.spyOn(MojiWeatherRequestManager, 'sendRequest').mockImplementation(async (url) => {
       calls += 1;
       await new Promise((r) => setTimeout(r, 300));
       if (down) throw new Error('connect ECONNREFUSED');
-      return structuredClone(token === settings.weather24hToken ? answers.hour24 : answers.daily15);
+      return structuredClone(url.endsWith('/forecast24hours') ? answers.hour24 : answers.daily15);
     });
   });
 
@@ -432,21 +431,6 @@ describe('HomeWeatherPage', () => {
     await settle();
     expect(screen.getByTestId('current-weather')).toBeTruthy();
     expect(calls).toBe(2);
-  });
-
-  it('after a failed icon table load a new visit loads it again', async () => {
-    WeatherIconSelector.list = [];
-    const load = jest
-      .spyOn(WeatherIconSelector, 'loadCsv')
-      .mockRejectedValueOnce(new Error('HTTP 503'))
-      .mockResolvedValue(ICON_ROWS);
-    await WeatherIconSelector.init().catch(() => undefined);
-    render(<HomeWeatherPage />);
-    await settle();
-    expect(load).toHaveBeenCalledTimes(2);
-    expect(screen.getByTestId('current-weather-picture').props.accessibilityLabel).toBe(
-      'assets/weather/sunny.png',
-    );
   });
 
   it('says nothing when the tab was left while loading', async () => {

@@ -1,0 +1,93 @@
+// Where the map view looks: a centre in map units and a zoom in screen points per map unit.
+// Gestures move the camera; the limits keep the network in the frame.
+
+export interface Size {
+  w: number;
+  h: number;
+}
+export interface Point {
+  x: number;
+  y: number;
+}
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+export interface Camera {
+  /** Screen points per map unit. */
+  z: number;
+  cx: number;
+  cy: number;
+}
+
+/** Zoom range as multiples of the view that fits the whole network. */
+export const MIN_ZOOM = 1;
+export const MAX_ZOOM = 8;
+
+export const fitZoom = (bounds: Rect, frame: Size) =>
+  Math.min(frame.w / bounds.w, frame.h / bounds.h);
+
+export function fitCamera(bounds: Rect, frame: Size): Camera {
+  return { z: fitZoom(bounds, frame), cx: bounds.x + bounds.w / 2, cy: bounds.y + bounds.h / 2 };
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** The zoom within its limits; along each axis the map covers the frame or sits centred. */
+export function clampCamera(c: Camera, bounds: Rect, frame: Size): Camera {
+  const fit = fitZoom(bounds, frame);
+  const z = clamp(c.z, fit * MIN_ZOOM, fit * MAX_ZOOM);
+  const axis = (centre: number, start: number, extent: number, view: number) => {
+    const half = view / z / 2;
+    return extent <= 2 * half
+      ? start + extent / 2
+      : clamp(centre, start + half, start + extent - half);
+  };
+  return {
+    z,
+    cx: axis(c.cx, bounds.x, bounds.w, frame.w),
+    cy: axis(c.cy, bounds.y, bounds.h, frame.h),
+  };
+}
+
+export const toScreen = (c: Camera, p: Point, frame: Size): Point => ({
+  x: (p.x - c.cx) * c.z + frame.w / 2,
+  y: (p.y - c.cy) * c.z + frame.h / 2,
+});
+
+export const toMap = (c: Camera, p: Point, frame: Size): Point => ({
+  x: c.cx + (p.x - frame.w / 2) / c.z,
+  y: c.cy + (p.y - frame.h / 2) / c.z,
+});
+
+/** The camera zoomed by `factor` with the map point under `at` (screen) kept there. */
+export function zoomAbout(c: Camera, factor: number, at: Point, frame: Size): Camera {
+  const m = toMap(c, at, frame);
+  const z = c.z * factor;
+  return { z, cx: m.x - (at.x - frame.w / 2) / z, cy: m.y - (at.y - frame.h / 2) / z };
+}
+
+/** Pinch: the map point under the fingers at `start` stays under them at `now`. */
+export function pinch(c0: Camera, start: Point, scale: number, now: Point, frame: Size): Camera {
+  const m = toMap(c0, start, frame);
+  const z = c0.z * scale;
+  return { z, cx: m.x - (now.x - frame.w / 2) / z, cy: m.y - (now.y - frame.h / 2) / z };
+}
+
+export const panBy = (c: Camera, dx: number, dy: number): Camera => ({
+  z: c.z,
+  cx: c.cx - dx / c.z,
+  cy: c.cy - dy / c.z,
+});
+
+/** The part of the map the frame shows, in map units. */
+export function visibleRect(c: Camera, frame: Size): Rect {
+  const w = frame.w / c.z;
+  const h = frame.h / c.z;
+  return { x: c.cx - w / 2, y: c.cy - h / 2, w, h };
+}
+
+/** Zoom relative to the view that fits the network (1 = whole network). */
+export const zoomLevel = (c: Camera, bounds: Rect, frame: Size) => c.z / fitZoom(bounds, frame);

@@ -1,0 +1,43 @@
+import { searchStations } from './station_search';
+
+const ids = (q: string) => searchStations(q).map((s) => s.id);
+
+describe('searchStations', () => {
+  it.each([
+    // query, the station found first
+    ['浅草', 'asakusa'], // Chinese
+    ['涩谷', 'shibuya'],
+    ['渋谷', 'shibuya'], // Japanese, as on the signs
+    ['霞ケ関', 'kasumigaseki'],
+    ['とうきょうスカイツリー', 'tokyo-skytree'],
+    ['Shinjuku', 'shinjuku'], // romanised, any case, spaces and hyphens optional
+    ['akasaka mitsuke', 'akasaka-mitsuke'],
+    ['nishinippori', 'nishi-nippori'],
+    ['G09', 'ginza'], // station numbers, with or without the zero and spaces
+    ['g9', 'ginza'],
+    ['JY 17', 'shinjuku'],
+    ['KK16', 'haneda-t3'],
+  ])('%s finds %s first', (q, id) => {
+    expect(ids(q)[0]).toBe(id);
+  });
+
+  it('puts the exact name before names that only start with it', () => {
+    expect(ids('浅草').slice(0, 2)).toEqual(['asakusa', 'asakusabashi']);
+    expect(ids('新宿').slice(0, 1)).toEqual(['shinjuku']);
+    expect(ids('新宿')).toEqual(expect.arrayContaining(['shinjuku-sanchome', 'nishi-shinjuku']));
+  });
+
+  it("lists every airport station for 羽田, and a line's stations for a partial number", () => {
+    expect(ids('羽田')).toEqual(
+      expect.arrayContaining(['haneda-t3', 'haneda-t1', 'haneda-t2', 'haneda-t12']),
+    );
+    expect(ids('U1')[0]).toBe('shimbashi');
+    expect(ids('TS0')).toEqual(
+      expect.arrayContaining(['asakusa', 'tokyo-skytree', 'oshiage', 'kita-senju']),
+    );
+  });
+
+  it.each(['', '   ', 'zzzz', '北京'])('finds nothing for %j', (q) => {
+    expect(ids(q)).toEqual([]);
+  });
+});

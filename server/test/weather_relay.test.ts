@@ -1,0 +1,160 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { weatherStandIn } from '../src/local/weather.ts';
+import {
+  ENGINES,
+  openTestStorage,
+  startServer,
+  testSettings,
+  type TestServer,
+  type TestStorage,
+} from './helpers.ts';
+
+const MINUTE = 60_000;
+const H24 = '/weather/whapi/json/aliweather/forecast24hours';
+const D15 = '/weather/whapi/json/aliweather/forecast15days';
+const APP_FORM = 'lon=139.69222&lat=35.68972';
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/** The weather service as a server of its own, counting the calls it gets. */
+async function countingUpstream(clock: () => number) {
+  const settings = testSettings();
+  const calls: string[] = [];
+  let failing = false;
+  const app: FastifyInstance = Fastify();
+  app.addHook('onRequest', async (request, reply) => {
+    calls.push(request.url);
+    if (failing) return reply.code(503).send('');
+  });
+  await app.register(weatherStandIn, {
+    appCode: settings.weatherAppCode,
+    token24h: settings.weather24hToken,
+    token15d: settings.weather15dToken,
+    clock,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    calls,
+    fail: (on: boolean) => (failing = on),
+    close: () => app.close(),
+  };
+}
+
+const ask = (server: Pick<TestServer, 'url'>, path: string, body = APP_FORM, headers = FORM) =>
+  fetch(server.url + path, { method: 'POST', body, headers });
+
+describe.each(ENGINES)('weather relay on %s', (engine) => {
+  const now = { value: Date.UTC(2026, 4, 3, 2, 0, 0) };
+  let upstream: Awaited<ReturnType<typeof countingUpstream>>;
+  let store: TestStorage;
+  let server: TestServer;
+  beforeAll(async () => {
+    upstream = await countingUpstream(() => now.value);
+    store = await openTestStorage(engine);
+    server = await startServer(
+      store.storage,
+      { weatherUpstreamUrl: upstream.url },
+      { clock: () => now.value },
+    );
+  });
+  afterAll(async () => {
+    await server.close();
+    await store.drop();
+    await upstream.close();
+  });
+  const callsTo = (path: string) => upstream.calls.filter((c) => path.endsWith(c)).length;
+
+  it('answers both forecasts in the service’s form, without the app sending any secret', async () => {
+    for (const path of [H24, D15]) {
+      const res = await ask(server, path);
+      expect(res.status).toBe(200);
+      const body = (await res.json()) as { code: number; data: { city: { name: string } } };
+      expect(body.code).toBe(0);
+      expect(body.data.city).toBeDefined();
+    }
+  });
+
+  it.each([
+    ['24-hour', H24, 30],
+    ['15-day', D15, 720],
+  ])('fetches the %s forecast once per lifetime for everyone', async (_name, path, minutes) => {
+    now.value += 2 * 720 * MINUTE;
+    const before = callsTo(path);
+    const first = await (await ask(server, path)).text();
+    const many = await Promise.all(Array.from({ length: 20 }, () => ask(server, path)));
+    expect(new Set(await Promise.all(many.map((r) => r.text())))).toEqual(new Set([first]));
+    now.value += minutes * MINUTE - 1;
+    await ask(server, path);
+    expect(callsTo(path) - before).toBe(1);
+    now.value += 1;
+    await ask(server, path);
+    expect(callsTo(path) - before).toBe(2);
+  });
+
+  it('shares its copy with another instance over the same database', async () => {
+    now.value += 2 * 720 * MINUTE;
+    await ask(server, H24);
+    const before = callsTo(H24);
+    const other = await startServer(
+      store.storage,
+      { weatherUpstreamUrl: upstream.url },
+      { clock: () => now.value },
+    );
+    try {
+      expect((await ask(other, H24)).status).toBe(200);
+      expect(callsTo(H24)).toBe(before);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ['another path', '/weather/whapi/json/aliweather/aqi', APP_FORM, FORM, 404],
+    ['a token of its own', H24, `${APP_FORM}&token=abc`, FORM, 400],
+    ['other coordinates', H24, 'lon=139.7&lat=35.68972', FORM, 400],
+    ['no coordinates', H24, '', FORM, 400],
+    ['a JSON body', H24, '{"lon":"139.69222"}', { 'content-type': 'application/json' }, 415],
+  ])('refuses %s without asking the service', async (_name, path, body, headers, status) => {
+    const before = upstream.calls.length;
+    const res = await ask(server, path, body, headers);
+    expect(res.status).toBe(status);
+    expect(upstream.calls.length).toBe(before);
+  });
+
+  it('refuses a GET', async () => {
+    expect((await fetch(server.url + H24)).status).toBe(404);
+  });
+
+  it('answers 502 when the service fails, and keeps nothing of it', async () => {
+    now.value += 2 * 720 * MINUTE;
+    upstream.fail(true);
+    try {
+      const res = await ask(server, D15);
+      expect(res.status).toBe(502);
+      expect(JSON.stringify(await res.json())).not.toContain(server.settings.weatherAppCode);
+    } finally {
+      upstream.fail(false);
+    }
+    expect((await ask(server, D15)).status).toBe(200);
+  });
+});
+
+describe('weather relay in local mode', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    const store = await openTestStorage('sqlite');
+    server = await startServer(store.storage);
+    return async () => {
+      await server.close();
+      await store.drop();
+    };
+  });
+
+  it('relays to the local weather stand-in', async () => {
+    const res = await ask(server, H24);
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { data: { hourly: unknown[] } }).data.hourly.length).toBe(24);
+  });
+});
