@@ -21,7 +21,6 @@ export interface ApiDeps {
   startedAt: number;
 }
 
-
 /** `ToolFlutterInitDataResponse`: the start-up configuration the app loads at every start. */
 export function startupConfig(settings: ServerSettings, updatedAt: number) {
   const advert = { type: 0, advertState: 0, countdown: 0, forceState: 0, backFace: '', face: '' };
