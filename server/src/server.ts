@@ -87,6 +87,8 @@ export async function buildServer(
     openStorage({
       databaseUrl: settings.databaseUrl,
       sqliteFile: fromRoot(settings.sqliteFile),
+      poolSize: settings.database.poolSize,
+      retries: settings.database.retries,
     });
   try {
     await migrateToLatest(storage);
@@ -125,6 +127,13 @@ async function assemble(
     trustProxy: trustProxy(http.trustProxy),
   });
   app.server.maxConnections = http.maxConnections;
+  storage.events.connectionError = (err) =>
+    app.log.warn({ code: (err as { code?: string }).code }, 'database connection lost');
+  storage.events.retry = (err, attempt) =>
+    app.log.warn(
+      { code: (err as { code?: string }).code, attempt },
+      'database fault: trying again',
+    );
   app.addHook('onResponse', async (request, reply) => {
     // The path only: query strings may carry credentials (the WeChat stand-in's secret and code).
     request.log.info(
