@@ -5,7 +5,6 @@ import { log } from './common/logger';
 import { keepForOffline } from './common/offline';
 import { WebPageRegistry } from './common/web_page_registry';
 import { StorageService } from './manager/client/storage_service';
-import { MojiWeatherRequestManager } from './manager/route/moji_weather_request_manager';
 import { RequestManager } from './manager/route/request_manager';
 import { MyApp } from './my_app';
 import { StorageUnavailablePage } from './page/splash/storage_unavailable_page';
@@ -22,7 +21,6 @@ async function startServices(): Promise<boolean> {
   }
   RequestManager.init();
   RTAddEncrypt.initAes();
-  MojiWeatherRequestManager.init();
   await platform.orientation.lockPortraitUpAndDown();
   return true;
 }
