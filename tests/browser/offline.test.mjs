@@ -47,8 +47,16 @@ test('the manifest names the app and its icons, which are served', async () => {
 test('a returning visitor without a network reaches home, the map, the guide and a document', async () => {
   const stack = await startStack();
   const { context, page, errors } = await newPhonePage(env.browser);
+  // The manifest, the worker and its caching pass the server's content security policy.
+  await page.addInitScript(() => {
+    window.cspViolations = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      window.cspViolations.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
   await signInToHome(page, stack.url);
   await offlineReady(page, 'user_agreement');
+  assert.deepEqual(await page.evaluate(() => window.cspViolations), []);
   await stack.close();
 
   await page.goto(stack.url);
