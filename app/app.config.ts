@@ -11,9 +11,9 @@ const { loadAppSettings } = require('../config/app_settings.cjs') as {
 // The release version is the app package's version.
 const { version } = require('./package.json') as { version: string };
 
-// Saving the route map is the app's only storage access. Android 10 to 12 take the picture
-// through the media library's legacy path, which needs the write permission; Android 13 and
-// later need none for the app's own pictures. Nothing is ever read.
+// Saving the route map is the app's only storage access. Up to Android 12 the media library
+// asks for the write permission to save it; Android 13 and later need none for the app's own
+// pictures. Nothing is ever read.
 const PERMISSIONS = ['android.permission.INTERNET', 'android.permission.WRITE_EXTERNAL_STORAGE'];
 
 // What the template and the libraries would add on top; each becomes a removal in the manifest.

@@ -18,7 +18,9 @@ module.exports = {
       },
     ],
     // Data files the app ships as assets (the preset knows only media types).
-    '\\.(csv|txt)$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+    '\\.txt$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+    // Tables the build turns into data.
+    '\\.csv$': require.resolve('./build/jest_csv_transformer.js'),
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|react-native-svg)',

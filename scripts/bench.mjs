@@ -9,6 +9,7 @@ import { buildWeb, ensureNpm, ensureSystem, renderAssets } from './ensure.mjs';
 
 const sections = [
   ['web build', './bench/web_build.mjs'],
+  ['android', './bench/android.mjs'],
   ['start-up', './bench/start_up.mjs'],
   ['tabs', './bench/tabs.mjs'],
   ['weather drawing', './bench/weather_drawing.mjs'],

@@ -9,7 +9,6 @@ import { MyApp } from './my_app';
 import { StorageUnavailablePage } from './page/splash/storage_unavailable_page';
 import { platform } from './platform';
 import { RTAddEncrypt } from './utils/encrypt_manager';
-import { WeatherIconSelector } from './utils/weather_icon_selector';
 
 /** Brings up the app-wide services, in order; false when the preference store cannot open. */
 async function startServices(): Promise<boolean> {
@@ -22,8 +21,6 @@ async function startServices(): Promise<boolean> {
   RequestManager.init();
   RTAddEncrypt.initAes();
   MojiWeatherRequestManager.init();
-  // Not awaited: a weather screen built before the table has loaded shows no pictures.
-  WeatherIconSelector.init().catch((e: unknown) => log(String(e)));
   await platform.orientation.lockPortraitUpAndDown();
   return true;
 }

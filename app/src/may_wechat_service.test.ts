@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./src/test_support/node_fetch_environment.js
  */
 // The app's back-end is faked at the request manager's edge (it exchanges the code with
 // WeChat's OAuth API); WeChat itself is the platform fake.
@@ -15,6 +15,9 @@ import { WECHAT_ANSWER_WAIT_MS, WECHAT_NO_ANSWER, WechatService } from './may_we
 import type { FakePlatform } from './platform/fakes';
 import type { WechatResponse } from './platform/types';
 import { bootFakePlatform } from './test_support/fake_platform';
+import { withNodeFetch } from './test_support/node_fetch';
+
+withNodeFetch();
 
 const APP_ID = 'wx5d0c81ab9e3f4726';
 const SECRET = 'Sec/ret+0f9e8d7c6b5a';

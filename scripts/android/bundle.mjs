@@ -19,7 +19,8 @@ const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
 
 const appDir = path.join(root, 'app');
 
-function walk(dir) {
+/** Every file under `dir`, at any depth. */
+export function walk(dir) {
   if (!fs.existsSync(dir)) return [];
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const p = path.join(dir, e.name);

@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { root } from '../ensure.mjs';
+import { walk } from './bundle.mjs';
 
 const require = createRequire(import.meta.url);
 const { AndroidConfig } = require(require.resolve('expo/config-plugins', { paths: [root] }));
@@ -40,13 +41,6 @@ function treeFiles() {
   return [...new Set([...listed, ...assets])];
 }
 
-function walk(dir) {
-  if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const p = path.join(dir, e.name);
-    return e.isDirectory() ? walk(p) : [p];
-  });
-}
 
 /**
  * Copies the tree into a new temporary folder and prebuilds it there. `extraPlugins` (paths)

@@ -76,11 +76,18 @@ interface Target {
   body: () => string;
 }
 
+let clients = 0;
+/** A client address of its own for every request, as if from one phone each. */
+const nextAddress = () => {
+  const n = clients++;
+  return `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+};
+
 async function post(url: string, t: Target) {
   const res = await fetch(url + t.path, {
     method: 'POST',
     body: t.body(),
-    headers: { 'content-type': CONTENT_TYPE },
+    headers: { 'content-type': CONTENT_TYPE, 'x-forwarded-for': nextAddress() },
   });
   const text = await res.text();
   const envelope = JSON.parse(t.path === '/bench/plain' ? text : decryptAnswer(settings, text));
@@ -96,7 +103,15 @@ function load(url: string, t: Target, duration: number): Promise<autocannon.Resu
     duration,
     method: 'POST',
     headers: { 'content-type': CONTENT_TYPE },
-    requests: [{ setupRequest: (req) => ({ ...req, body: t.body() }) }],
+    requests: [
+      {
+        setupRequest: (req) => ({
+          ...req,
+          headers: { ...req.headers, 'x-forwarded-for': nextAddress() },
+          body: t.body(),
+        }),
+      },
+    ],
   });
 }
 
@@ -114,7 +129,12 @@ try {
     form({ ...COMMON, udid: `bench-returning-${i}` }),
   );
   let n = 0;
-  const feedback = { ...COMMON, content: '地图很清楚，希望增加夜间模式。', contact: '13800000000' };
+  const feedback = () => ({
+    ...COMMON,
+    udid: `500-1004-bench-${n++}`,
+    content: '地图很清楚，希望增加夜间模式。',
+    contact: '13800000000',
+  });
   const targets: Target[] = [
     { name: 'plain route (reads the body)', path: '/bench/plain', body: () => loadData },
     { name: 'encrypted /tool/ft/loadData', path: '/tool/ft/loadData', body: () => loadData },
@@ -129,11 +149,11 @@ try {
       path: '/tool/user/login/v1',
       body: () => returning[n++ % returning.length],
     },
-    { name: 'feedback, anonymous', path: '/api/v1/svc/feedback/add', body: () => form(feedback) },
+    { name: 'feedback, anonymous', path: '/api/v1/svc/feedback/add', body: () => form(feedback()) },
     {
       name: 'feedback, signed in',
       path: '/api/v1/svc/feedback/add',
-      body: () => form(feedback, session),
+      body: () => form(feedback(), session),
     },
   ];
   const results = [];

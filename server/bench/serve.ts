@@ -13,6 +13,9 @@ const settings = {
   localMode: false,
   sqliteFile: path.join(dir, 'bench.sqlite'),
 };
+// The load stands for many phones: each request names its own address behind one proxy hop,
+// so the per-client limits are counted as in service but not reached.
+settings.http = { ...settings.http, trustProxy: '1' };
 // The load comes from one address standing for many clients: the limits still count, but
 // must not turn the measured sign-ins and feedback into refusals.
 settings.limits = {

@@ -4,7 +4,7 @@ import type { Database, UsersTable } from './db/schema.ts';
 import { formatInOffset, SERVICE_OFFSET_HOURS } from './time.ts';
 
 export type User = Selectable<UsersTable>;
-type IdentityColumn = 'udid' | 'phone' | 'wechat_union_id';
+export type IdentityColumn = 'udid' | 'phone' | 'wechat_union_id';
 
 const DAY_MS = 86_400_000;
 
@@ -49,6 +49,11 @@ export class Accounts {
     private readonly db: Kysely<Database>,
     private readonly rules: SessionRules,
   ) {}
+
+  /** The same accounts worked on through `db` (a transaction). */
+  on(db: Kysely<Database>): Accounts {
+    return new Accounts(db, this.rules);
+  }
 
   /**
    * The account of an identity, created on first sign-in; one account per identity. A new

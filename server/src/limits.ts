@@ -58,6 +58,11 @@ export class AbuseLimits {
     private readonly settings: LimitSettings,
   ) {}
 
+  /** The same limits counted through `db` (a transaction). */
+  on(db: Kysely<Database>): AbuseLimits {
+    return new AbuseLimits(db, this.settings);
+  }
+
   private caps(action: LimitedAction): [number, number] {
     const s = this.settings;
     switch (action) {

@@ -30,11 +30,15 @@ const terminal = {
         responseTime?: number;
       };
       const time = new Date(e.time).toTimeString().slice(0, 8);
-      if (e.req && e.reqId) {
+      if (e.req && !e.res && e.reqId) {
         pending.set(e.reqId, `${e.req.method} ${e.req.url}`);
         return;
       }
-      const request = e.reqId ? pending.get(e.reqId) : undefined;
+      const request = e.req
+        ? `${e.req.method} ${e.req.url}`
+        : e.reqId
+          ? pending.get(e.reqId)
+          : undefined;
       if (e.res && e.reqId) pending.delete(e.reqId);
       const what = e.res
         ? `${request ?? ''} ${e.res.statusCode} ${Math.round(e.responseTime ?? 0)}ms`

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 import { Accounts, TOKEN_LIFETIME_MS } from './accounts.ts';
 import { AbuseLimits } from './limits.ts';
 import { weatherRelay } from './upstream/weather_relay.ts';
@@ -34,13 +35,24 @@ export interface BuildOptions {
   benchRoute?: boolean;
 }
 
+/**
+ * Log lines go to `stream` when given (tests, the local terminal); otherwise to standard
+ * output through a buffer written out in blocks, so a busy server does not pay a system call
+ * per line. The buffer is flushed when the server closes.
+ */
+function logDestination(stream?: { write(line: string): void }) {
+  if (stream) return { stream, flush: () => undefined };
+  const buffered = pino.destination({ dest: 1, sync: false, minLength: 8 * 1024 });
+  return { stream: buffered, flush: () => buffered.flushSync() };
+}
+
 function loggerOptions(
   settings: ServerSettings,
-  stream?: { write(line: string): void },
+  stream: { write(line: string): void },
 ): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
-    ...(stream ? { stream } : {}),
+    stream,
     serializers: {
       // The path only: query strings may carry credentials (the WeChat stand-in's secret and code).
       req: (req: { method: string; url: string; ip?: string }) => ({
@@ -94,8 +106,11 @@ async function assemble(
   const clock = options.clock ?? Date.now;
 
   const { http } = settings;
+  const log = logDestination(options.logStream);
   const app = Fastify({
-    logger: loggerOptions(settings, options.logStream),
+    logger: loggerOptions(settings, log.stream),
+    // One line per request, written when it is answered (below), instead of two.
+    disableRequestLogging: true,
     bodyLimit: settings.bodyLimitBytes,
     requestTimeout: http.requestTimeoutMs,
     keepAliveTimeout: http.keepAliveTimeoutMs,
@@ -110,6 +125,18 @@ async function assemble(
     trustProxy: trustProxy(http.trustProxy),
   });
   app.server.maxConnections = http.maxConnections;
+  app.addHook('onResponse', async (request, reply) => {
+    // The path only: query strings may carry credentials (the WeChat stand-in's secret and code).
+    request.log.info(
+      {
+        req: { method: request.method, url: request.url.split('?')[0] },
+        res: { statusCode: reply.statusCode },
+        responseTime: reply.elapsedTime,
+      },
+      'request completed',
+    );
+  });
+  app.addHook('onClose', async () => log.flush());
   healthRoutes(app, storage);
 
   if (settings.localMode) allowLoopbackOrigins(app);

@@ -42,8 +42,8 @@ test('each wrong or missing setting is named', async (t) => {
     ],
     [
       'one origin for all, still local',
-      { ...without('VELQUOR_WEATHER_BASE_URL'), VELQUOR_ORIGIN: 'https://127.0.0.1' },
-      /^VELQUOR_WEATHER_BASE_URL: weatherBaseUrl points at this machine/,
+      { ...without('VELQUOR_AGREEMENT_HOST'), VELQUOR_ORIGIN: 'https://127.0.0.1' },
+      /^VELQUOR_AGREEMENT_HOST: agreementHost points at this machine/,
     ],
     [
       'the documents over plain http',
@@ -51,9 +51,9 @@ test('each wrong or missing setting is named', async (t) => {
       /^VELQUOR_AGREEMENT_HOST: agreementHost must be an https:\/\//,
     ],
     [
-      'the WeChat API not an address',
-      { ...RELEASE, VELQUOR_WECHAT_API_HOST: 'wechat.velquor.example' },
-      /^VELQUOR_WECHAT_API_HOST: wechatApiHost is not an address/,
+      'the weather relay not an address',
+      { ...RELEASE, VELQUOR_WEATHER_BASE_URL: 'weather.velquor.example' },
+      /^VELQUOR_WEATHER_BASE_URL: weatherBaseUrl is not an address/,
     ],
     [
       'local mode not switched off',

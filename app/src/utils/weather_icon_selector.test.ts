@@ -1,20 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { overridePlatform } from '../platform';
-import { FakeAssets } from '../platform/fakes';
-import { WEATHER_ICON_CSV, WeatherIconSelector } from './weather_icon_selector';
+// The build's CSV step (Metro and jest share it).
+import { csvCells } from '../../build/csv_cells';
+import { WeatherIconSelector } from './weather_icon_selector';
 
-const SHIPPED = fs.readFileSync(path.join(__dirname, '../../assets/json/weatherIcon.csv'), 'utf8');
-
-async function loadWith(files: Record<string, string>) {
-  const restore = overridePlatform({ assets: new FakeAssets(files) });
-  try {
-    return await WeatherIconSelector.loadCsv();
-  } finally {
-    restore();
-  }
-}
+/** A table as the app sees it once built: the build's cells, typed by the selector. */
+const tableOf = (text: string) => WeatherIconSelector._processCsvData(csvCells(text));
 
 describe('WeatherIconSelector cells and rows', () => {
   it.each([
@@ -37,12 +29,11 @@ describe('WeatherIconSelector cells and rows', () => {
     expect(WeatherIconSelector._parseValue(cell)).toBe(value);
   });
 
-  it('reads a file: trimmed header, quoted fields, short rows, extra cells dropped', async () => {
-    const rows = await loadWith({
-      [WEATHER_ICON_CSV]:
-        ' name , myIcon ,note\n"雷阵雨,伴有冰雹",thunder,"说 ""明"""\n晴,sunny\n小雨,rainy,,surplus\n' +
+  it('reads a file: trimmed header, quoted fields, short rows, extra cells dropped', () => {
+    const rows = tableOf(
+      ' name , myIcon ,note\n"雷阵雨,伴有冰雹",thunder,"说 ""明"""\n晴,sunny\n小雨,rainy,,surplus\n' +
         '霾,fog,2024-05-03T10:00:00Z\n雾,fog, 12 \n',
-    });
+    );
     expect(rows).toEqual([
       { name: '雷阵雨,伴有冰雹', myIcon: 'thunder', note: '说 "明"' },
       { name: '晴', myIcon: 'sunny', note: null },
@@ -53,27 +44,24 @@ describe('WeatherIconSelector cells and rows', () => {
     ]);
   });
 
-  it('gives no rows for an empty file', async () => {
-    await expect(loadWith({ [WEATHER_ICON_CSV]: '' })).resolves.toEqual([]);
+  it('gives no rows for an empty file', () => {
+    expect(tableOf('')).toEqual([]);
   });
 
-  it.each([
-    ['a missing file', {}],
-    ['an unterminated quote', { [WEATHER_ICON_CSV]: 'name,myIcon\n"晴,sunny\n' }],
-  ])('fails with the CSV message on %s', async (_, files) => {
-    await expect(loadWith(files)).rejects.toThrow(/^解析CSV失败: \S/);
+  it('stops the build with the CSV message on an unterminated quote', () => {
+    expect(() => tableOf('name,myIcon\n"晴,sunny\n')).toThrow(/^解析CSV失败: 第 \d+ 行: \S/);
   });
 });
 
 describe('WeatherIconSelector.getIconByMojiName', () => {
   afterEach(() => {
-    WeatherIconSelector.list = [];
+    WeatherIconSelector.list = undefined;
   });
 
-  it('takes the first row of a name, day by default, night on request', async () => {
-    WeatherIconSelector.list = await loadWith({
-      [WEATHER_ICON_CSV]: 'name,myIcon\n少云,cloudy\n少云,sunny\n晴,sunny\n怪,nothing\n1,sunny\n',
-    });
+  it('takes the first row of a name, day by default, night on request', () => {
+    WeatherIconSelector.list = tableOf(
+      'name,myIcon\n少云,cloudy\n少云,sunny\n晴,sunny\n怪,nothing\n1,sunny\n',
+    );
     expect(WeatherIconSelector.getIconByMojiName('少云')).toBe('assets/weather/cloudy.png');
     expect(WeatherIconSelector.getIconByMojiName('少云', { isDay: false })).toBe(
       'assets/weather/moreCloudyNight.png',
@@ -88,19 +76,15 @@ describe('WeatherIconSelector.getIconByMojiName', () => {
     expect(WeatherIconSelector.getIconByMojiName(undefined)).toBeUndefined();
   });
 
-  it('finds nothing before the table has loaded and everything after init', async () => {
-    expect(WeatherIconSelector.getIconByMojiName('晴')).toBeUndefined();
-    const restore = overridePlatform({ assets: new FakeAssets({ [WEATHER_ICON_CSV]: SHIPPED }) });
-    try {
-      await WeatherIconSelector.init();
-    } finally {
-      restore();
-    }
+  it('knows the shipped table from the start, with nothing to load', () => {
     expect(WeatherIconSelector.getIconByMojiName('晴')).toBe('assets/weather/sunny.png');
+    expect(WeatherIconSelector.getIconByMojiName('暴雨', { isDay: false })).toBe(
+      'assets/weather/ssrRainy.png',
+    );
   });
 
-  it('ships a table that maps the whole condition vocabulary to the ten keys', async () => {
-    const rows = await loadWith({ [WEATHER_ICON_CSV]: SHIPPED });
+  it('ships a table that maps the whole condition vocabulary to the ten keys', () => {
+    const rows = WeatherIconSelector.list;
     const keys = Object.keys(WeatherIconSelector.iconMap);
     expect(keys).toHaveLength(10);
     const names = rows.map((r) => r.name);

@@ -1,8 +1,4 @@
-import Papa from 'papaparse';
-
-import { platform } from '../platform';
-
-export const WEATHER_ICON_CSV = 'assets/json/weatherIcon.csv';
+import shippedTable from '../../assets/json/weatherIcon.csv';
 
 export type CsvValue = string | number | boolean | null;
 export type CsvRow = Record<string, CsvValue>;
@@ -47,46 +43,23 @@ function buildIconMap(): Record<WeatherIconKey, { day: string; night: string }> 
 
 /** Turns the service's condition names into weather picture paths, by day or by night. */
 export class WeatherIconSelector {
-  static list: CsvRow[] = [];
+  private static _list: CsvRow[] | undefined;
   private static _iconMap: Record<WeatherIconKey, { day: string; night: string }> | undefined;
+
+  /** The condition table: bundled as cells, typed on first use and kept. */
+  static get list(): CsvRow[] {
+    WeatherIconSelector._list ??= WeatherIconSelector._processCsvData(shippedTable);
+    return WeatherIconSelector._list;
+  }
+
+  /** Another table (tests); undefined goes back to the shipped one. */
+  static set list(rows: CsvRow[] | undefined) {
+    WeatherIconSelector._list = rows;
+  }
 
   static get iconMap(): Record<WeatherIconKey, { day: string; night: string }> {
     WeatherIconSelector._iconMap ??= buildIconMap();
     return WeatherIconSelector._iconMap;
-  }
-
-  private static _loading: Promise<void> | undefined;
-
-  /** Loads the condition table once per process; start-up does not wait for it. */
-  static init(): Promise<void> {
-    const load = WeatherIconSelector.loadCsv().then((rows) => {
-      WeatherIconSelector.list = rows;
-    });
-    WeatherIconSelector._loading = load.catch(() => undefined);
-    return load;
-  }
-
-  /** Settles once a started load has finished, whether or not it succeeded. */
-  static whenLoaded(): Promise<void> {
-    return WeatherIconSelector._loading ?? Promise.resolve();
-  }
-
-  static async loadCsv(): Promise<CsvRow[]> {
-    try {
-      const text = await platform.assets.loadString(WEATHER_ICON_CSV);
-      const parsed = Papa.parse<unknown[]>(text, {
-        delimiter: ',',
-        quoteChar: '"',
-        // Cells stay text here; _parseValue types them (Papa would also turn dates into Date).
-        dynamicTyping: false,
-        skipEmptyLines: true,
-      });
-      const fatal = parsed.errors.find((e) => e.type === 'Quotes');
-      if (fatal) throw new Error(`第 ${(fatal.row ?? 0) + 1} 行: ${fatal.message}`);
-      return WeatherIconSelector._processCsvData(parsed.data);
-    } catch (e) {
-      throw new Error(`解析CSV失败: ${e instanceof Error ? e.message : String(e)}`);
-    }
   }
 
   static _processCsvData(rows: unknown[][]): CsvRow[] {

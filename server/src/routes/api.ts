@@ -1,6 +1,6 @@
 import { paths } from '@velquor/protocol';
-import { type Accounts, type User, userDetails } from '../accounts.ts';
-import type { AbuseLimits, Client } from '../limits.ts';
+import { type Accounts, type IdentityColumn, userDetails } from '../accounts.ts';
+import type { AbuseLimits } from '../limits.ts';
 import { WECHAT_CODE, type WechatOAuth } from '../upstream/wechat_oauth.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -75,16 +75,22 @@ export function startupConfig(settings: ServerSettings, updatedAt: number) {
 export function apiRoutes(deps: ApiDeps): ApiRoute[] {
   const { accounts, sms, settings, limits } = deps;
 
-  const signedIn = async (user: User | null, now: number): Promise<Envelope> =>
-    user
-      ? ok(userDetails(user, await accounts.issueToken(user.id, now)), '登录成功', true)
-      : refuse('rateLimited');
-
-  /** Allows a new account for the client within its limits; the way to give the use back. */
-  const mayCreate = (client: Client, now: number) => async () => {
-    const tickets = await limits.take('account', client, now);
-    return tickets && (() => limits.giveBack(tickets));
-  };
+  /**
+   * Signs in with one identity and issues the token, all in one transaction: a sign-in is one
+   * commit, and never half done. A new account counts against the client's limits.
+   */
+  const signIn = (column: IdentityColumn, value: string, call: ApiCall<unknown>) =>
+    deps.db.transaction().execute(async (tx): Promise<Envelope> => {
+      const [txAccounts, txLimits] = [accounts.on(tx), limits.on(tx)];
+      const mayCreate = async () => {
+        const tickets = await txLimits.take('account', call.client, call.now);
+        return tickets && (() => txLimits.giveBack(tickets));
+      };
+      const user = await txAccounts.signIn(column, value, call.now, mayCreate);
+      if (!user) return refuse('rateLimited');
+      const token = await txAccounts.issueToken(user.id, call.now);
+      return ok(userDetails(user, token), '登录成功', true);
+    });
 
   const loginByPhone = async (
     fields: { phone?: string; code?: string; ccode?: string },
@@ -97,10 +103,7 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
     if (!MAINLAND_MOBILE.test(number)) return refuse('badPhone');
     const result = await sms.verify(number, code.trim(), call.now);
     if (result !== 'ok') return refuse(result);
-    return signedIn(
-      await accounts.signIn('phone', number, call.now, mayCreate(call.client, call.now)),
-      call.now,
-    );
+    return signIn('phone', number, call);
   };
 
   return [
@@ -123,24 +126,12 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
           if (!WECHAT_CODE.test(f.wechatCode)) return refuse('badWechat');
           const exchanged = await deps.wechat.exchange(f.wechatCode);
           if ('refusal' in exchanged) return refuse(exchanged.refusal);
-          const unionId = exchanged.unionId;
-          return signedIn(
-            await accounts.signIn(
-              'wechat_union_id',
-              unionId,
-              call.now,
-              mayCreate(call.client, call.now),
-            ),
-            call.now,
-          );
+          return signIn('wechat_union_id', exchanged.unionId, call);
         }
         if (f.phone !== undefined || f.code !== undefined) return loginByPhone(f, call);
         const udid = f.udid?.trim() ?? '';
         if (!udid) return refuse('badDevice');
-        return signedIn(
-          await accounts.signIn('udid', udid, call.now, mayCreate(call.client, call.now)),
-          call.now,
-        );
+        return signIn('udid', udid, call);
       },
     ),
     apiRoute(paths.autoLogin, { userId: integer() }, async (call) => {
@@ -178,18 +169,23 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
       },
       async (call) => {
         const { content, contact } = call.fields;
-        if (!(await limits.take('feedback', call.client, call.now))) return refuse('rateLimited');
-        const user = await accounts.authenticate(call.token, call.userId, call.now);
-        await deps.db
-          .insertInto('feedback')
-          .values({
-            user_id: user?.id ?? null,
-            content: content.trim(),
-            contact: contact.trim(),
-            created_at: call.now,
-          })
-          .execute();
-        return ok(null, '成功', user !== null);
+        // One commit: the counted use and the stored feedback go together.
+        return deps.db.transaction().execute(async (tx) => {
+          if (!(await limits.on(tx).take('feedback', call.client, call.now))) {
+            return refuse('rateLimited');
+          }
+          const user = await accounts.on(tx).authenticate(call.token, call.userId, call.now);
+          await tx
+            .insertInto('feedback')
+            .values({
+              user_id: user?.id ?? null,
+              content: content.trim(),
+              contact: contact.trim(),
+              created_at: call.now,
+            })
+            .execute();
+          return ok(null, '成功', user !== null);
+        });
       },
     ),
     apiRoute(paths.logout, {}, async (call) => {

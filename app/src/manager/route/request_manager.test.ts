@@ -1,7 +1,7 @@
 /**
- * @jest-environment node
+ * @jest-environment ./src/test_support/node_fetch_environment.js
  */
-// The node environment makes axios use its node http adapter against a real loopback server.
+// Node's own fetch against a real loopback server.
 import { commonFields } from '@velquor/protocol';
 import busboy from 'busboy';
 import { createCipheriv, createDecipheriv } from 'node:crypto';
@@ -17,12 +17,15 @@ import { settings } from '../../settings';
 import { RTAddEncrypt } from '../../utils/encrypt_manager';
 import { StorageService } from '../client/storage_service';
 import { UserStorageManager } from '../client/user_storage_manager';
+import { withNodeFetch } from '../../test_support/node_fetch';
 import {
   isUnanswered,
   RequestError,
   RequestManager,
   type RequestManagerOptions,
 } from './request_manager';
+
+withNodeFetch();
 
 // --- A stand-in back-end on loopback, with its own (node:crypto) side of the cipher ---------
 

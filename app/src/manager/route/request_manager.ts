@@ -6,14 +6,6 @@ import {
   formFields,
   paths,
 } from '@velquor/protocol';
-import {
-  create,
-  isAxiosError,
-  isCancel,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 
 import { log } from '../../common/logger';
 import { showToast } from '../../common/overlay';
@@ -26,6 +18,7 @@ import { RTAddEncrypt } from '../../utils/encrypt_manager';
 import { Tool } from '../../utils/tools';
 import { StorageService } from '../client/storage_service';
 import { UserStorageManager } from '../client/user_storage_manager';
+import { exchange, HttpError } from './http_text';
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const RECEIVE_TIMEOUT_MS = 10_000;
@@ -41,17 +34,28 @@ export type Fields = { [name: string]: FieldValue };
 export type RequestErrorKind =
   'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancelled' | 'other';
 
+/** The request a failure belongs to. */
+export interface SentRequest {
+  url: string;
+}
+
+/** The answer a failure came with: its status and its body as received. */
+export interface ReceivedAnswer {
+  status: number;
+  data: string;
+}
+
 /** Why a back-end call failed. For a refusal, `envelope` holds the decoded answer. */
 export class RequestError extends Error {
   readonly kind: RequestErrorKind;
-  readonly request: InternalAxiosRequestConfig | undefined;
-  readonly response: AxiosResponse | undefined;
+  readonly request: SentRequest | undefined;
+  readonly response: ReceivedAnswer | undefined;
   readonly envelope: JsonMap | undefined;
 
   constructor(
     kind: RequestErrorKind,
     message: string,
-    parts: { request?: InternalAxiosRequestConfig; response?: AxiosResponse; envelope?: JsonMap },
+    parts: { request?: SentRequest; response?: ReceivedAnswer; envelope?: JsonMap },
   ) {
     super(message);
     this.name = 'RequestError';
@@ -66,54 +70,6 @@ export interface RequestManagerOptions {
   baseUrl?: string;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
-}
-
-/**
- * The two timeouts of one request: the connect timeout runs until the answer starts to
- * arrive, then the receive timeout runs until the whole body is in.
- */
-class Deadline {
-  readonly controller = new AbortController();
-  expired: 'connectionTimeout' | 'receiveTimeout' | undefined;
-  private phase: 'connectionTimeout' | 'receiveTimeout' | 'done' = 'connectionTimeout';
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(
-    private readonly connectMs: number,
-    private readonly receiveMs: number,
-  ) {
-    this.arm('connectionTimeout', connectMs);
-  }
-
-  answerStarted(): void {
-    if (this.phase === 'connectionTimeout') this.arm('receiveTimeout', this.receiveMs);
-  }
-
-  finish(): void {
-    this.phase = 'done';
-    clearTimeout(this.timer);
-  }
-
-  limitOf(kind: 'connectionTimeout' | 'receiveTimeout'): number {
-    return kind === 'connectionTimeout' ? this.connectMs : this.receiveMs;
-  }
-
-  private arm(phase: 'connectionTimeout' | 'receiveTimeout', ms: number): void {
-    clearTimeout(this.timer);
-    this.phase = phase;
-    this.timer = setTimeout(() => {
-      this.expired = phase;
-      this.controller.abort();
-    }, ms);
-  }
-}
-
-const deadlines = new WeakMap<object, Deadline>();
-
-function finish(config: object | undefined): Deadline | undefined {
-  const d = config ? deadlines.get(config) : undefined;
-  d?.finish();
-  return d;
 }
 
 /** A copy of `value` with the named fields (at any depth) masked. */
@@ -159,9 +115,6 @@ interface Session {
   userId: string;
 }
 
-/** A request may carry a session captured earlier (sign-out sends it after the user is gone). */
-type SessionConfig = InternalAxiosRequestConfig & { session?: Session };
-
 function currentSession(): Session | undefined {
   if (!UserStorageManager.hasLogin()) return undefined;
   return {
@@ -170,47 +123,37 @@ function currentSession(): Session | undefined {
   };
 }
 
-function prepare(
-  config: InternalAxiosRequestConfig,
-  timeouts: { connectMs: number; receiveMs: number },
-): InternalAxiosRequestConfig {
+/** The common fields with the call's own, encrypted into the form the back-end reads. */
+function prepare(url: string, data: Fields, session: Session | undefined): FormData {
   const fields = commonFields();
   // A field the call names again replaces the common one in its place.
-  for (const [name, value] of Object.entries((config.data ?? {}) as Fields)) fields[name] = value;
+  for (const [name, value] of Object.entries(data)) fields[name] = value;
 
-  log('\n请求地址: ', (config.baseURL ?? '') + (config.url ?? ''));
+  log('\n请求地址: ', url);
   log('\n请求参数: ', JSON.stringify(masked(fields, MASKED_REQUEST_KEYS)));
 
   const payload = RTAddEncrypt.addEncrypt(JSON.stringify(fields));
   if (payload === undefined) throw new Error('payload cipher is not set up');
   const form = new FormData();
   form.append(formFields.payload, payload);
-  const session = (config as SessionConfig).session ?? currentSession();
-  if (session) {
-    form.append(formFields.token, session.token);
-    form.append(formFields.userId, session.userId);
+  // A request may carry a session captured earlier (sign-out sends it after the user is gone).
+  const signedIn = session ?? currentSession();
+  if (signedIn) {
+    form.append(formFields.token, signedIn.token);
+    form.append(formFields.userId, signedIn.userId);
   }
-  config.data = form;
-
-  const deadline = new Deadline(timeouts.connectMs, timeouts.receiveMs);
-  deadlines.set(config, deadline);
-  config.signal = deadline.controller.signal;
-  config.onDownloadProgress = () => deadline.answerStarted();
-  return config;
+  return form;
 }
 
 /** Decrypts and checks an answer with a 2xx status; anything but code 1000 or 0 is refused. */
-function receive(response: AxiosResponse): AxiosResponse<JsonMap> | Promise<never> {
-  finish(response.config);
-  const other = (message: string) =>
-    errorStep(new RequestError('other', message, { request: response.config, response }));
+function receive(request: SentRequest, response: ReceivedAnswer): JsonMap {
+  const other = (message: string) => new RequestError('other', message, { request, response });
 
   let text: string | undefined;
   try {
-    if (typeof response.data !== 'string') throw new Error('answer body is not text');
     text = RTAddEncrypt.responseDecryptAes(response.data);
   } catch (e) {
-    return other(`answer does not decrypt: ${(e as Error).message}`);
+    throw logged(other(`answer does not decrypt: ${(e as Error).message}`));
   }
 
   let envelope: unknown = {};
@@ -230,40 +173,33 @@ function receive(response: AxiosResponse): AxiosResponse<JsonMap> | Promise<neve
         : maskedText(text, MASKED_RESPONSE_KEYS);
   log('\n响应数据: ', shown, '\n\n');
 
-  if (!isJson) return other('answer is not JSON');
-  if (!isJsonMap(envelope)) return other('answer is not a JSON object');
+  if (!isJson) throw logged(other('answer is not JSON'));
+  if (!isJsonMap(envelope)) throw logged(other('answer is not a JSON object'));
   const code = envelope.code;
-  if (typeof code === 'number' && ACCEPTED_CODES.includes(code)) {
-    response.data = envelope;
-    return response as AxiosResponse<JsonMap>;
-  }
+  if (typeof code === 'number' && ACCEPTED_CODES.includes(code)) return envelope;
   // A refusal goes to the caller as it is, without passing the error step.
   const message = envelope.message == null ? '' : String(envelope.message);
-  throw new RequestError('badResponse', message, { request: response.config, response, envelope });
+  throw new RequestError('badResponse', message, { request, response, envelope });
 }
 
-function toRequestError(error: unknown): RequestError {
+function toRequestError(error: unknown, request: SentRequest): RequestError {
   if (error instanceof RequestError) return error;
-  if (!isAxiosError(error)) {
-    return new RequestError('other', error instanceof Error ? error.message : String(error), {});
+  if (!(error instanceof HttpError)) {
+    return new RequestError('other', error instanceof Error ? error.message : String(error), {
+      request,
+    });
   }
-  const request = error.config;
-  const response = error.response;
-  const deadline = finish(request);
-  if (deadline?.expired) {
-    const what = deadline.expired === 'connectionTimeout' ? 'connection' : 'receive';
-    const message = `${what} timeout after ${deadline.limitOf(deadline.expired)} ms`;
-    return new RequestError(deadline.expired, message, { request });
+  if (error.kind === 'badStatus') {
+    const response = { status: error.status ?? 0, data: error.text ?? '' };
+    return new RequestError('badResponse', error.message, { request, response });
   }
-  const kind: RequestErrorKind = isCancel(error) ? 'cancelled' : response ? 'badResponse' : 'other';
-  return new RequestError(kind, error.message, { request, response });
+  return new RequestError(error.kind, error.message, { request });
 }
 
 /** Transport failures, timeouts and non-2xx statuses: logged once and handed on, never retried. */
-function errorStep(error: unknown): Promise<never> {
-  const e = toRequestError(error);
+function logged(e: RequestError): RequestError {
   log('\n错误信息: ', e.message, '\n\n');
-  return Promise.reject(e);
+  return e;
 }
 
 /**
@@ -287,25 +223,14 @@ export function refusalMessage(e: unknown): string | undefined {
 
 /** The app's one client for its back-end, and the back-end calls the app makes. */
 export class RequestManager {
-  private static _req: AxiosInstance | undefined;
+  private static _options: { baseUrl: string; connectMs: number; receiveMs: number } | undefined;
 
   static init(options: RequestManagerOptions = {}): void {
-    const timeouts = {
+    RequestManager._options = {
+      baseUrl: options.baseUrl ?? resolveOrigin(settings.apiBaseUrl),
       connectMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
       receiveMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
     };
-    const req = create({
-      baseURL: options.baseUrl ?? resolveOrigin(settings.apiBaseUrl),
-      method: 'post',
-      responseType: 'text',
-      // The body is cipher text: the HTTP layer must hand it over untouched.
-      transformResponse: [(data: unknown) => data],
-      validateStatus: (status) => status >= 200 && status < 300,
-      timeout: 0,
-    });
-    req.interceptors.request.use((config) => prepare(config, timeouts));
-    req.interceptors.response.use(receive, errorStep);
-    RequestManager._req = req;
   }
 
   /** Posts `data` and yields the decoded envelope of an accepted answer. */
@@ -314,10 +239,19 @@ export class RequestManager {
     data: Fields = {},
     session?: Session,
   ): Promise<JsonMap> {
-    const req = RequestManager._req;
-    if (!req) throw new Error('RequestManager used before init');
-    const response = await req.post<JsonMap>(path, data, { session } as SessionConfig);
-    return response.data;
+    const options = RequestManager._options;
+    if (!options) throw new Error('RequestManager used before init');
+    const request = { url: options.baseUrl + path };
+    let response: ReceivedAnswer;
+    try {
+      const body = prepare(request.url, data, session);
+      // The body is cipher text: it is read as text, untouched.
+      const answer = await exchange(request.url, { body, ...options });
+      response = { status: answer.status, data: answer.text };
+    } catch (e) {
+      throw logged(toRequestError(e, request));
+    }
+    return receive(request, response);
   }
 
   /** The start-up configuration. */

@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./src/test_support/node_fetch_environment.js
  */
 // The app's request manager and cipher against the real back-end (server/) in local mode,
 // started in a child process with a fresh database: both sides of the wire must agree.
@@ -18,8 +18,11 @@ import { settings } from '../../settings';
 import { RTAddEncrypt } from '../../utils/encrypt_manager';
 import { StorageService } from '../client/storage_service';
 import { UserStorageManager } from '../client/user_storage_manager';
+import { withNodeFetch } from '../../test_support/node_fetch';
 import { RequestError, RequestManager } from './request_manager';
 import { signedSmsCodeRequest } from './sms_sign';
+
+withNodeFetch();
 
 jest.setTimeout(30_000);
 

@@ -10,18 +10,27 @@ import { Tool } from '../../utils/tools';
 import { homeImage } from './home_images';
 import { HomeOuterWithHeader } from './home_outer_with_header';
 import { colors, fontSizes } from '../../common/theme';
+import { platform } from '../../platform';
 import { useMounted } from '../../common/use_mounted';
+
+// The parsed file, kept for the next time the tab comes into view. It belongs to the asset
+// bundle it was read from (tests swap bundles).
+let kept: { from: object; data: JsonMap } | undefined;
+const keptData = () => (kept?.from === platform.assets ? kept.data : undefined);
 
 /** The attraction search tab: the attractions of the data file and the query button. */
 export function HomeAttractionSearchPage() {
-  const [attractionData, setAttractionData] = useState<JsonMap>({});
+  const [attractionData, setAttractionData] = useState<JsonMap>(() => keptData() ?? {});
   const [selectedIndex, setSelectedIndex] = useState(0);
   const mounted = useMounted();
 
   useEffect(() => {
+    if (keptData()) return;
     const _loadJson = async () => {
       try {
+        const from = platform.assets;
         const data = await Tool.loadJson();
+        kept = { from, data };
         if (mounted()) setAttractionData(data);
       } catch {
         // An unreadable data file leaves the list empty; the query button then says so.

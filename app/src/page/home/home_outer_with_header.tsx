@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { push } from '../../common/navigation';
 import { h, w } from '../../common/screen_util';
 import { homeImage } from './home_images';
+import { useTabSettled } from './tab_slide';
 import { colors } from '../../common/theme';
 
 interface Props {
@@ -21,6 +22,8 @@ function openMine() {
 /** The frame of every home tab: header picture with the tab's title and the avatar. */
 export function HomeOuterWithHeader({ child, titleImage }: Props) {
   const insets = useSafeAreaInsets();
+  // A page sliding in is only its header until it is in place.
+  const settled = useTabSettled();
   return (
     <View style={styles.page}>
       <View style={[styles.header, { paddingTop: insets.top, height: insets.top + h(68) }]}>
@@ -50,7 +53,7 @@ export function HomeOuterWithHeader({ child, titleImage }: Props) {
           </Pressable>
         </View>
       </View>
-      <View style={styles.body}>{child}</View>
+      <View style={styles.body}>{settled ? child : null}</View>
     </View>
   );
 }

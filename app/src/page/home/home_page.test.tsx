@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { currentRouteName, pop } from '../../common/navigation';
 import { routes } from '../../routes';
+import { ATTRACTION_DATA_PATH } from '../../utils/tools';
 import { advance, closeHome, openHome } from './home_test_support';
 
 // The weather tab's own behaviour is tested with the weather screens; here it only has to be there.
@@ -77,6 +78,23 @@ describe('HomePage', () => {
     await advance(600);
     expect(screen.getByTestId('attraction-item-0').props.accessibilityState.selected).toBe(true);
     expect(screen.getByTestId('attraction-item-2').props.accessibilityState.selected).toBe(false);
+  });
+
+  it('reads the attraction file once and shows the list at once when the tab comes back', async () => {
+    const reads = jest.spyOn(home.fake.assets, 'loadString');
+    tab(1);
+    await advance(550);
+    expect(onSearchPage()).toBe(true);
+    expect(screen.getByTestId('attraction-item-4')).toBeTruthy();
+
+    tab(0);
+    await advance(600);
+    tab(1);
+    await advance(550);
+    // Back again: the list is there as soon as the page is, from the data already read.
+    expect(screen.getByTestId('attraction-item-4')).toBeTruthy();
+    const attractionReads = reads.mock.calls.filter(([p]) => p === ATTRACTION_DATA_PATH);
+    expect(attractionReads).toHaveLength(1);
   });
 
   it('does nothing on the avatar while the personal centre is not part of the app', async () => {

@@ -5,6 +5,7 @@ import {
   Easing,
   Image,
   type LayoutChangeEvent,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -18,6 +19,7 @@ import { HomeAttractionSearchPage } from './home_attraction_search_page';
 import { homeImage } from './home_images';
 import { HomeRoutePage } from './home_route_page';
 import { HomeWeatherSlot } from './home_weather_slot';
+import { TabSettledContext } from './tab_slide';
 import { colors, fontSizes } from '../../common/theme';
 import { onMapRequest } from './rail/rail_focus';
 
@@ -79,7 +81,8 @@ function TabPageView({ pages, index }: { pages: readonly PageItem[]; index: numb
       toValue: 1,
       duration: SWITCH_GUARD_MS,
       easing: EASE,
-      useNativeDriver: false,
+      // On the phone the slide runs on the UI thread, whatever the JavaScript thread is doing.
+      useNativeDriver: Platform.OS !== 'web',
     });
     slide.start(({ finished }) => {
       if (finished) setLeaving(undefined);
@@ -91,11 +94,17 @@ function TabPageView({ pages, index }: { pages: readonly PageItem[]; index: numb
   const slide = (from: number, to: number) =>
     progress.interpolate({ inputRange: [0, 1], outputRange: [from * width, to * width] });
 
-  const render = (i: number, x: Animated.AnimatedInterpolation<number> | number) => {
+  const render = (
+    i: number,
+    x: Animated.AnimatedInterpolation<number> | number,
+    settled: boolean,
+  ) => {
     const Page = pages[i].page;
     return (
       <Animated.View key={i} style={[styles.pageSlot, { transform: [{ translateX: x }] }]}>
-        <Page />
+        <TabSettledContext.Provider value={settled}>
+          <Page />
+        </TabSettledContext.Provider>
       </Animated.View>
     );
   };
@@ -106,8 +115,8 @@ function TabPageView({ pages, index }: { pages: readonly PageItem[]; index: numb
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       testID="home-page-view"
     >
-      {leaving !== undefined && render(leaving, slide(0, -dir))}
-      {render(shown, leaving === undefined ? 0 : slide(dir, 0))}
+      {leaving !== undefined && render(leaving, slide(0, -dir), true)}
+      {render(shown, leaving === undefined ? 0 : slide(dir, 0), leaving === undefined)}
     </View>
   );
 }

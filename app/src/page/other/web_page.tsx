@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 import { pop } from '../../common/navigation';
 import { sp, w } from '../../common/screen_util';
@@ -9,19 +8,9 @@ import type { WebPageItem } from '../../common/web_page_registry';
 import { platform } from '../../platform';
 import { colors, fontSizes } from '../../common/theme';
 
-function CloseIcon() {
-  return (
-    <Svg width={w(22)} height={w(22)} viewBox="0 0 24 24">
-      <Path
-        d="M6 6 L18 18 M18 6 L6 18"
-        stroke={colors.text}
-        strokeWidth={2}
-        strokeLinecap="round"
-        fill="none"
-      />
-    </Svg>
-  );
-}
+// A picture rather than a drawing: the documents open before sign-in, and the drawing
+// library is only needed by the signed-in pages.
+const CLOSE = require('../../../assets/other/web_page_close.png');
 
 /** One agreement document in an embedded browser, under a title bar with a close button. */
 export function WebPage({ web }: { web: WebPageItem }) {
@@ -48,7 +37,7 @@ export function WebPage({ web }: { web: WebPageItem }) {
           testID="web-page-close"
           hitSlop={8}
         >
-          <CloseIcon />
+          <Image source={CLOSE} style={{ width: w(22), height: w(22) }} />
         </Pressable>
       </View>
       <WebView url={_web.url} testID="web-view" />

@@ -6,7 +6,6 @@ import { showToast } from '../../../common/overlay';
 import { useScreenUtil } from '../../../common/screen_util';
 import { WeatherManager } from '../../../manager/client/weather_manager';
 import { Tool } from '../../../utils/tools';
-import { WeatherIconSelector } from '../../../utils/weather_icon_selector';
 import { CurrentWeatherWidget } from './current_weather_widget';
 import { MoreDayWeatherWidget } from './more_day_weather_widget';
 import { OneDayWeatherWidget } from './one_day_weather_widget';
@@ -22,9 +21,7 @@ export function HomeWeatherPage() {
   useEffect(() => {
     const _loadWeatherData = async () => {
       try {
-        // The icon table usually loads long before; waiting for it spares a first visit
-        // right after start-up the empty picture slots.
-        await Promise.all([WeatherManager.getAllWeather(), WeatherIconSelector.whenLoaded()]);
+        await WeatherManager.getAllWeather();
         if (mounted()) setIsLoading(false);
       } catch (e) {
         log('天气获取失败: ', String(e));

@@ -1,0 +1,2 @@
+export function csvCells(text: string): string[][];
+export function csvModule(text: string): string;
