@@ -35,6 +35,15 @@ export function walk(dir) {
  */
 export function exportRelease(env = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-hermes-'));
+  try {
+    return { dir, ...exportInto(dir, env) };
+  } catch (e) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
+}
+
+function exportInto(dir, env) {
   const runEnv = {
     ...process.env,
     ...env,
@@ -66,7 +75,6 @@ export function exportRelease(env = {}) {
   if (bundles.length !== 1) throw new Error(`expected one Hermes bundle, found ${bundles.length}`);
   const assets = files.filter((f) => f.includes(`${path.sep}assets${path.sep}`));
   return {
-    dir,
     bundle: fs.readFileSync(bundles[0]),
     config: fs.readFileSync(path.join(dir, 'app.config')),
     assetBytes: assets.reduce((n, f) => n + fs.statSync(f).size, 0),

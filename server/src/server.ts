@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import pino from 'pino';
 import { Accounts, TOKEN_LIFETIME_MS } from './accounts.ts';
 import { AbuseLimits } from './limits.ts';
@@ -87,6 +87,8 @@ export async function buildServer(
     openStorage({
       databaseUrl: settings.databaseUrl,
       sqliteFile: fromRoot(settings.sqliteFile),
+      poolSize: settings.database.poolSize,
+      retries: settings.database.retries,
     });
   try {
     await migrateToLatest(storage);
@@ -110,7 +112,7 @@ async function assemble(
   const app = Fastify({
     logger: loggerOptions(settings, log.stream),
     // One line per request, written when it is answered (below), instead of two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
     requestTimeout: http.requestTimeoutMs,
     keepAliveTimeout: http.keepAliveTimeoutMs,
@@ -125,6 +127,13 @@ async function assemble(
     trustProxy: trustProxy(http.trustProxy),
   });
   app.server.maxConnections = http.maxConnections;
+  storage.events.connectionError = (err) =>
+    app.log.warn({ code: (err as { code?: string }).code }, 'database connection lost');
+  storage.events.retry = (err, attempt) =>
+    app.log.warn(
+      { code: (err as { code?: string }).code, attempt },
+      'database fault: trying again',
+    );
   app.addHook('onResponse', async (request, reply) => {
     // The path only: query strings may carry credentials (the WeChat stand-in's secret and code).
     request.log.info(

@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { loadServerSettings, type ServerSettings } from '../src/settings.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -121,5 +122,42 @@ export function tempSqliteFile(): { file: string; remove(): void } {
   return {
     file: path.join(dir, 'velquor.sqlite'),
     remove: () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+export interface TestDatabase {
+  /** What a server process needs to find it. */
+  env: Record<string, string>;
+  where: { databaseUrl?: string; sqliteFile?: string };
+  drop(): Promise<void>;
+}
+
+/** An empty database of its own for server processes: a SQLite file, or a PostgreSQL database. */
+export async function testDatabase(engine: 'sqlite' | 'postgres'): Promise<TestDatabase> {
+  if (engine === 'sqlite') {
+    const { file, remove } = tempSqliteFile();
+    return {
+      env: { VELQUOR_SQLITE_FILE: file },
+      where: { sqliteFile: file },
+      drop: async () => remove(),
+    };
+  }
+  const admin = async (statement: string) => {
+    const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await c.connect();
+    try {
+      await c.query(statement);
+    } finally {
+      await c.end();
+    }
+  };
+  const name = `f_${randomBytes(6).toString('hex')}`;
+  await admin(`create database ${name}`);
+  const url = new URL(process.env.DATABASE_URL as string);
+  url.pathname = `/${name}`;
+  return {
+    env: { DATABASE_URL: url.href },
+    where: { databaseUrl: url.href },
+    drop: () => admin(`drop database if exists ${name} with (force)`),
   };
 }

@@ -71,7 +71,10 @@ test('route tab: the map zooms, and one tap saves it once with a notice', async 
   const bytes = fs.readFileSync(await file.path());
   assert.deepEqual([...bytes.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47], 'a PNG was downloaded');
   await page.getByTestId('notice').waitFor();
-  assert.match(await page.getByTestId('notice').innerText(), /提示\s+下载完成,可在相册中查看/);
+  assert.match(
+    await page.getByTestId('notice').innerText(),
+    /提示\s+下载完成,可在浏览器的下载文件夹中查看/,
+  );
   assert.equal(await download.innerText(), '已下载');
   await screenshot(page, 'home_route_downloaded');
 

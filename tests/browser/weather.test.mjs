@@ -392,7 +392,7 @@ test('15-day page: 15 columns, today highlighted, high and low lines over the ce
   await context.close();
 });
 
-test('a refusing weather service: the toast, the spinner stays, and coming back retries', async () => {
+test('a refusing weather service: the toast, a retry control instead of the spinner, and coming back retries', async () => {
   const { context, page, errors } = await newPhonePage(env.browser, TOKYO);
   let refusing = true;
   // The back-end's relay itself refuses a request for another place.
@@ -405,19 +405,19 @@ test('a refusing weather service: the toast, the spinner stays, and coming back 
   });
   await signIn(page);
   const toast = page.getByTestId('toast');
-  const spinner = page.getByTestId('tool-load');
+  const failed = page.getByTestId('weather-failed');
 
   await page.getByTestId('home-tab-2').click();
   await toast.waitFor({ timeout: 20000 });
   assert.equal(await toast.innerText(), '天气获取失败!!!');
-  assert.ok(await spinner.isVisible());
+  await failed.waitFor();
   await settled(page); // the tab's slide and the toast's fade
   await screenshot(page, 'weather_failed');
   assert.ok(refusals.length >= 1, 'the relay refused');
-  // The toast goes, the spinner stays.
+  // The toast goes, the retry control stays.
   await toast.waitFor({ state: 'detached', timeout: 5000 });
-  await settled(page);
-  assert.ok(await spinner.isVisible());
+  assert.ok(await failed.isVisible());
+  assert.equal(await page.getByTestId('tool-load').count(), 0);
   assert.equal(await page.getByTestId('current-weather').count(), 0);
   await screenshot(page, 'weather_failed_later');
 
@@ -428,14 +428,14 @@ test('a refusing weather service: the toast, the spinner stays, and coming back 
   await toast.waitFor({ timeout: 20000 });
   assert.ok(seen.length > before, 'a new request');
   assert.equal(await toast.innerText(), '天气获取失败!!!');
-  assert.ok(await spinner.isVisible());
+  await failed.waitFor();
 
   // Once the service answers again, the next visit shows the weather.
   refusing = false;
   await selectTab(page, 1);
   await selectTab(page, 2);
   await page.getByTestId('current-weather').waitFor({ timeout: 20000 });
-  assert.equal(await spinner.count(), 0);
+  assert.equal(await failed.count(), 0);
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -182,6 +182,7 @@ export class FakePermissions implements Permissions {
 
 /** Records every save; answers with `answer`, or fails when `fail` is set. */
 export class FakeGallery implements Gallery {
+  savedNotice = '下载完成,可在相册中查看';
   saved: { bytes: Uint8Array; options: GallerySaveOptions }[] = [];
   answer: Record<string, unknown> | null = { isSuccess: true };
   fail?: Error;

@@ -5,6 +5,7 @@ import type { Gallery, GallerySaveOptions } from './types';
 import { imageExtension } from './image_type';
 
 export const gallery = {
+  savedNotice: '下载完成,可在相册中查看',
   // The media store imports from a file, so the bytes go through a temporary one. PNGs are
   // stored as they are (lossless); the quality would only apply to a JPEG re-encode.
   async saveImage(bytes: Uint8Array, options: GallerySaveOptions) {

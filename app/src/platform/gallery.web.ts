@@ -3,6 +3,7 @@ import { imageExtension, imageMimeType } from './image_type';
 
 // A browser has no photo gallery: the picture is handed to the user as a download.
 export const gallery = {
+  savedNotice: '下载完成,可在浏览器的下载文件夹中查看',
   async saveImage(bytes: Uint8Array, options: GallerySaveOptions) {
     const doc = globalThis.document;
     if (!doc) return { isSuccess: false, errorMessage: 'no document' };

@@ -96,6 +96,8 @@ export interface GallerySaveOptions {
 }
 
 export interface Gallery {
+  /** What the user is told once a picture is saved: where to find it on this platform. */
+  savedNotice: string;
   /** Stores picture bytes in the photo gallery; answers with a map holding "isSuccess". */
   saveImage(
     bytes: Uint8Array,

@@ -120,6 +120,20 @@ export function toLocalDate(f: DateFields): Date {
   return d;
 }
 
+/**
+ * The UTC calendar day ("yyyy-MM-dd") and hour of an instant, read with the UTC getters
+ * themselves: the web build compiles subclasses of Date (UTCDate) into plain dates, whose
+ * formatting then shows the browser's own clock.
+ */
+export function utcDayAndHour(ms: number): { date: string; hour: number } {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return {
+    date: `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`,
+    hour: d.getUTCHours(),
+  };
+}
+
 /** The fields as a UTC date-time: clock arithmetic on it is free of daylight-saving jumps. */
 export function toUtcDate(f: DateFields): UTCDate {
   const d = new UTCDate(Date.UTC(2000, 0, 1));

@@ -159,17 +159,29 @@ export class Tool {
     }
   }
 
-  /** "今天", "明天", "昨天", or the weekday name of a "yyyy-MM-dd" date. */
-  static getDateDescription(date: string): string {
+  /**
+   * "今天", "明天", "昨天", or the weekday name of a "yyyy-MM-dd" date. `today` ("yyyy-MM-dd")
+   * is the calendar day the date is named against: the place's own, where it differs from the
+   * phone's.
+   */
+  static getDateDescription(date: string, today?: string): string {
     let day: Date;
     try {
       day = toLocalDate(parseDateFields(date, 'yyyy-MM-dd'));
     } catch {
       return '无效日期格式，请使用 yyyy-MM-dd';
     }
+    let reference = new Date();
+    if (today !== undefined) {
+      try {
+        reference = toLocalDate(parseDateFields(today, 'yyyy-MM-dd'));
+      } catch {
+        // An unreadable reference day: the phone's own.
+      }
+    }
     // Calendar days rather than elapsed time / 24 h: a daylight-saving change makes a day
     // 23 or 25 hours long.
-    const days = differenceInCalendarDays(day, new Date());
+    const days = differenceInCalendarDays(day, reference);
     if (days === 0) return '今天';
     if (days === 1) return '明天';
     if (days === -1) return '昨天';

@@ -15,6 +15,9 @@ export const paths = {
 
 export type Endpoint = keyof typeof paths;
 
+/** The longest feedback text the back-end takes, in UTF-16 code units; the app counts down to it. */
+export const FEEDBACK_MAX_LENGTH = 10_000;
+
 /** The form fields beside `req`: a signed-in call adds the token and the user id. */
 export const formFields = { payload: 'req', token: 'token', userId: 'userId' } as const;
 

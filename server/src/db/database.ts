@@ -1,29 +1,59 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
+import { Kysely, Migrator, sql } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import { ResilientKysely, ResilientPostgresDialect, type RetryPolicy } from './faults.ts';
 import { type Engine, migrations } from './migrations.ts';
 import type { Database } from './schema.ts';
 import { QueuedSqliteDialect } from './sqlite_dialect.ts';
 
+export interface StorageEvents {
+  /** A pooled connection failed (the database restarted, or ended it); the pool replaces it. */
+  connectionError(err: Error): void;
+  /** A transient failure is being tried again. */
+  retry(err: unknown, attempt: number): void;
+}
+
 export interface Storage {
   db: Kysely<Database>;
   engine: Engine;
+  /** Where storage faults are reported; the server points these at its log. */
+  events: StorageEvents;
 }
 
 export interface StorageOptions {
   databaseUrl?: string;
   sqliteFile?: string;
+  /** PostgreSQL connections this process keeps at most. */
+  poolSize?: number;
+  /** Further attempts after a transient failure. */
+  retries?: number;
 }
+
+const codeOf = (err: unknown) => (err as { code?: string }).code;
+
+const defaultEvents = (): StorageEvents => ({
+  connectionError: (err) =>
+    process.stderr.write(`database connection lost (${codeOf(err) ?? err.message})\n`),
+  retry: () => {},
+});
 
 const INT8_OID = 20;
 
 export function openStorage(opts: StorageOptions): Storage {
+  const events = defaultEvents();
+  const policy: RetryPolicy = {
+    retries: opts.retries ?? 3,
+    onRetry: (err, attempt) => events.retry(err, attempt),
+  };
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
-      max: 10,
+      max: opts.poolSize ?? 10,
+      // A request waits this long for a connection, not for ever, when the database is away.
+      connectionTimeoutMillis: 5_000,
+      keepAlive: true,
       // Times are stored as bigint milliseconds; they fit a JavaScript number.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -32,9 +62,18 @@ export function openStorage(opts: StorageOptions): Storage {
             : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     });
+    // Without these an idle or checked-out connection the server ends (a restart, an
+    // administrator's pg_terminate_backend) raises an unhandled 'error' and stops the process.
+    pool.on('connect', (client) => client.on('error', (err) => events.connectionError(err)));
+    // The pool repeats an idle client's error; the client's own listener has reported it.
+    pool.on('error', () => {});
     return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      db: new ResilientKysely<Database>(
+        { dialect: new ResilientPostgresDialect({ pool }, policy) },
+        policy,
+      ),
       engine: 'postgres',
+      events,
     };
   }
   const file = opts.sqliteFile ?? ':memory:';
@@ -47,6 +86,7 @@ export function openStorage(opts: StorageOptions): Storage {
   return {
     db: new Kysely<Database>({ dialect: new QueuedSqliteDialect(database) }),
     engine: 'sqlite',
+    events,
   };
 }
 

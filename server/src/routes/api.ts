@@ -1,4 +1,4 @@
-import { paths } from '@velquor/protocol';
+import { FEEDBACK_MAX_LENGTH, paths } from '@velquor/protocol';
 import { type Accounts, type IdentityColumn, userDetails } from '../accounts.ts';
 import type { AbuseLimits } from '../limits.ts';
 import { WECHAT_CODE, type WechatOAuth } from '../upstream/wechat_oauth.ts';
@@ -20,8 +20,6 @@ export interface ApiDeps {
   wechat: WechatOAuth;
   startedAt: number;
 }
-
-const FEEDBACK_MAX_LENGTH = 10_000;
 
 /** `ToolFlutterInitDataResponse`: the start-up configuration the app loads at every start. */
 export function startupConfig(settings: ServerSettings, updatedAt: number) {

@@ -1,5 +1,6 @@
 import { formFields } from '@velquor/protocol';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { isTransient } from '../db/faults.ts';
 import { decrypt, encrypt, type KeyPair } from './cipher.ts';
 import { type Envelope, refuse, type RefusalKind } from './envelope.ts';
 import { type FieldShape, type FieldsOf, payloadSchema } from './fields.ts';
@@ -100,7 +101,8 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
     if (status >= 400 && status < 500) return answer(reply, status, refuse('badRequest'));
     // Only the error's code and stack: its message may quote request data.
     request.log.error({ code: error.code, stack: error.stack }, 'request failed');
-    return answer(reply, 500, refuse('internal'));
+    // The database away for longer than the retries: worth trying again, maybe elsewhere.
+    return answer(reply, isTransient(error) ? 503 : 500, refuse('internal'));
   });
 
   const decode = (request: FastifyRequest): Omit<ApiCall, 'now'> => {

@@ -1,8 +1,5 @@
-import { UTCDate } from '@date-fns/utc';
-
 import { J, jsonRecord } from '../json_reader';
-import { parseDateFields, toUtcDate } from '../../utils/date_pattern';
-import { Tool } from '../../utils/tools';
+import { parseDateFields, toUtcDate, utcDayAndHour } from '../../utils/date_pattern';
 import { City } from './city';
 import { HourlyCondition } from './hourly_condition';
 import { intFromText } from './weather_values';
@@ -23,9 +20,7 @@ export class Hour24Weather extends jsonRecord('Hour24Weather', {
   /** The entry of the present hour (rounded to the nearest hour), or an empty entry. */
   current(now: number = Date.now()): HourlyCondition {
     const clock = now + this.zoneOffsetHours * HOUR_MS;
-    const rounded = new UTCDate(Math.floor((clock + HOUR_MS / 2) / HOUR_MS) * HOUR_MS);
-    const date = Tool.timeToStr(rounded, 'yyyy-MM-dd');
-    const hour = rounded.getUTCHours();
+    const { date, hour } = utcDayAndHour(Math.floor((clock + HOUR_MS / 2) / HOUR_MS) * HOUR_MS);
     return (
       this.hourly.find((h) => intFromText(h.hour) === hour && h.date === date) ??
       new HourlyCondition()
@@ -48,9 +43,9 @@ export class Hour24Weather extends jsonRecord('Hour24Weather', {
       } catch {
         continue;
       }
-      const [date, hh] = Tool.timeToStr(new UTCDate(time + shift), 'yyyy-MM-dd HH').split(' ');
-      entry.date = date;
-      entry.hour = hh;
+      const shifted = utcDayAndHour(time + shift);
+      entry.date = shifted.date;
+      entry.hour = String(shifted.hour).padStart(2, '0');
     }
     copy.zoneOffsetHours = target;
     return copy;

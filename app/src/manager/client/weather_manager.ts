@@ -65,8 +65,23 @@ export class WeatherManager {
     return WeatherManager._flush(DAILY15);
   }
 
-  /** Fetches, holds and stores a record; on any failure everything keeps its old value. */
-  private static async _flush<T extends JsonRecord>(slot: Slot<T>): Promise<T> {
+  private static _inflight = new Map<string, Promise<unknown>>();
+
+  /**
+   * Fetches, holds and stores a record; on any failure everything keeps its old value. Callers
+   * asking while a fetch of the same forecast is under way share it.
+   */
+  private static _flush<T extends JsonRecord>(slot: Slot<T>): Promise<T> {
+    const running = WeatherManager._inflight.get(slot.key) as Promise<T> | undefined;
+    if (running) return running;
+    const fetching = WeatherManager._fetch(slot).finally(() => {
+      WeatherManager._inflight.delete(slot.key);
+    });
+    WeatherManager._inflight.set(slot.key, fetching);
+    return fetching;
+  }
+
+  private static async _fetch<T extends JsonRecord>(slot: Slot<T>): Promise<T> {
     const answer = await MojiWeatherRequestManager.sendRequest(weatherUrl(slot.path));
     const data = isJsonMap(answer) ? answer.data : undefined;
     if (!isJsonMap(data)) throw new JsonDecodeError('data', 'an object', data);
@@ -101,8 +116,19 @@ export class WeatherManager {
     return slot.get() as T;
   }
 
+  /**
+   * When the forecasts held now were fetched (the older of the two), or nothing while either
+   * is missing: what a screen can show after a failed refresh.
+   */
+  static heldSince(): number | undefined {
+    if (!WeatherManager.cachedHour24Weather || !WeatherManager.cachedDaily15Weather)
+      return undefined;
+    return Math.min(WeatherManager.hour24LastGetTime, WeatherManager.daily15LastGetTime);
+  }
+
   /** Forgets the memory copies (tests simulating a restart). */
   static resetForTests(): void {
+    WeatherManager._inflight.clear();
     WeatherManager.cachedHour24Weather = undefined;
     WeatherManager.hour24LastGetTime = 0;
     WeatherManager.cachedDaily15Weather = undefined;

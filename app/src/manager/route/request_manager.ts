@@ -287,6 +287,11 @@ export class RequestManager {
     return RequestManager._post(paths.sendSmsCode, fields);
   }
 
+  /** Sends feedback; the decoded envelope of an accepted answer, else the failure. */
+  static async sendFeedback(content: string, contact: string): Promise<JsonMap> {
+    return RequestManager._post(paths.feedback, { content, contact });
+  }
+
   /** True only when the back-end answers "成功"; every failure shows "提交失败". */
   static async feedback(content: string, contact: string): Promise<boolean> {
     try {

@@ -3,9 +3,11 @@ import { Text } from 'react-native';
 
 import { captureLog } from '../../common/logger';
 import { currentRouteName, currentRouteProps, pop } from '../../common/navigation';
+import { getOverlayState } from '../../common/overlay/overlay_store';
 import { showOnMap } from './rail/rail_focus';
 import type { FakePlatform } from '../../platform/fakes';
 import type { PermissionStatus } from '../../platform/types';
+import { SAVE_FAILED } from './home_route_page';
 import { advance, closeHome, openHome, PNG, recordOverlay } from './home_test_support';
 
 const DONE = '提示|下载完成,可在相册中查看';
@@ -149,14 +151,35 @@ describe('HomeRoutePage download', () => {
     expect(label()).toBe('一键下载');
   });
 
-  it('reports a completed download even when the save fails, and logs the failure', async () => {
-    const fake = await open((p) => (p.gallery.fail = new Error('存储空间不足')));
+  it.each([
+    ['the gallery throws', (p: FakePlatform) => (p.gallery.fail = new Error('存储空间不足'))],
+    [
+      'the gallery answers no success',
+      (p: FakePlatform) => (p.gallery.answer = { isSuccess: false }),
+    ],
+  ])(
+    'when %s: a failure toast, no notice, and the button may be tapped again',
+    async (_n, arrange) => {
+      const fake = await open(arrange);
+      tap();
+      await advance(1100);
+      expect(overlay.notices).toEqual([]);
+      expect(getOverlayState().toast?.text).toBe(SAVE_FAILED);
+      expect(label()).toBe('一键下载');
+      fake.gallery.fail = undefined;
+      fake.gallery.answer = { isSuccess: true };
+      tap();
+      await advance(1100);
+      expect(overlay.notices).toEqual([DONE]);
+      expect(label()).toBe('已下载');
+    },
+  );
+
+  it('logs why a save failed', async () => {
+    await open((p) => (p.gallery.fail = new Error('存储空间不足')));
     tap();
     await advance(1100);
-    expect(overlay.notices).toEqual([DONE]);
-    expect(label()).toBe('已下载');
     expect(logs.lines).toContain('保存到相册失败：存储空间不足');
-    expect(fake.gallery.saved).toEqual([]);
   });
 });
 

@@ -17,6 +17,7 @@ import { useMounted } from '../../common/use_mounted';
 
 export const MAP_ASSET = 'assets/map.png';
 export const DOWNLOAD_TASK = 'downloadMap';
+export const SAVE_FAILED = '保存失败,请稍后重试';
 const DOWNLOAD_DELAY_MS = 1000;
 const FILL_MS = 1000;
 // Android 10 (SDK 29) stores pictures without the storage permission.
@@ -73,9 +74,16 @@ export function HomeRoutePage() {
     if (!mounted()) return;
     setProgress(100);
     GlobalTimerService.instance.addDelayedTask(DOWNLOAD_TASK, DOWNLOAD_DELAY_MS, () => {
-      void Tool.saveToGallery(MAP_ASSET);
-      showNotice('提示', '下载完成,可在相册中查看');
-      if (mounted()) setDownloaded(true);
+      // Told only once the picture is stored, in the words of where it went.
+      void Tool.saveToGallery(MAP_ASSET).then((saved) => {
+        if (!saved) {
+          showToast(SAVE_FAILED);
+          if (mounted()) setProgress(0);
+          return;
+        }
+        showNotice('提示', platform.gallery.savedNotice);
+        if (mounted()) setDownloaded(true);
+      });
     });
   };
 

@@ -5,9 +5,13 @@ import { RichTextFactory } from '../../common/widget/rich_text_factory';
 import { MineOuterWithHeader } from './mine_outer_with_header';
 import { colors, fontSizes } from '../../common/theme';
 
-const COLLECTED =
-  '设备信息（包括应用安装列表、Android ID）、设备型号、操作系统、读取SD内容、' +
-  '唯一设备标识符、登陆IP地址、本app版本号、接入网络的方式、类型和状态、网络质量数据、操作日志、服务日志信息';
+// What the app and its back-end really collect, in step with the personal-information list
+// and the privacy policy: the device id is collected, an install list or the network state
+// never is.
+export const COLLECTED =
+  '设备信息（Android ID，网页版为浏览器中保存的随机设备标识）、设备型号、操作系统版本、' +
+  '本app名称与版本号、登录IP地址、服务日志信息；使用手机号登录时的手机号码、' +
+  '使用微信登录时的微信UnionID、提交反馈时的反馈内容和联系手机号';
 
 /** The kinds of personal information collected in the last seven days. */
 export function CollectedPage() {

@@ -1,8 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { FEEDBACK_MAX_LENGTH } from '@velquor/protocol';
 
-import { RequestManager } from '../../manager/route/request_manager';
+import { RequestError, RequestManager } from '../../manager/route/request_manager';
 import { deferred, loading, settle, toast } from '../../test_support/app_fixture';
-import { contactFilter, textFilter } from './feedback_page';
+import { contactFilter, textFilter, tooLongText } from './feedback_page';
 import { openOnTop } from './mine_test_support';
 
 describe('input filters', () => {
@@ -45,7 +46,9 @@ describe('FeedbackPage', () => {
 
   beforeEach(async () => {
     await openOnTop('FeedbackPage');
-    feedback = jest.spyOn(RequestManager, 'feedback').mockResolvedValue(true);
+    feedback = jest
+      .spyOn(RequestManager, 'sendFeedback')
+      .mockResolvedValue({ code: 1000, message: '成功' });
   });
 
   function fill(c: string, p: string) {
@@ -97,27 +100,58 @@ describe('FeedbackPage', () => {
   });
 
   it.each([
-    ['refuses', () => feedback.mockResolvedValue(false)],
-    ['fails outright', () => feedback.mockRejectedValue(new Error('boom'))],
-  ])('keeps the text when the back-end %s', async (_n, arrange) => {
+    [
+      'answers without "成功"',
+      () => feedback.mockResolvedValue({ code: 1000, message: '提交成功' }),
+      '提交失败',
+    ],
+    ['fails outright', () => feedback.mockRejectedValue(new Error('boom')), '提交失败'],
+    [
+      'refuses with a reason',
+      () =>
+        feedback.mockRejectedValue(
+          new RequestError('badResponse', '', {
+            envelope: { code: 4290, message: '请求过于频繁' },
+          }),
+        ),
+      '请求过于频繁',
+    ],
+  ])('keeps the text when the back-end %s', async (_n, arrange, shown) => {
     arrange();
     fill('地铁很方便', '13800138000');
     await submit();
-    expect(toast()).toBe('提交失败');
+    expect(toast()).toBe(shown);
     expect(content().props.value).toBe('地铁很方便');
     expect(contact().props.value).toBe('13800138000');
     expect(loading()).toBe(false);
   });
 
   it('shows the loading indicator until the answer arrives', async () => {
-    const answer = deferred<boolean>();
+    const answer = deferred<{ message: string }>();
     feedback.mockReturnValue(answer.promise);
     fill('地铁很方便', '13800138000');
     await submit();
     expect(loading()).toBe(true);
-    answer.resolve(true);
+    answer.resolve({ message: '成功' });
     await settle();
     expect(loading()).toBe(false);
+  });
+
+  it('counts the text against the limit, and a longer one is explained instead of sent', async () => {
+    fill('地铁很方便', '13800138000');
+    expect(screen.getByTestId('feedback-counter')).toHaveTextContent(`5/${FEEDBACK_MAX_LENGTH}`);
+    const long = '好'.repeat(FEEDBACK_MAX_LENGTH + 1);
+    fireEvent.changeText(content(), long);
+    expect(screen.getByTestId('feedback-counter')).toHaveTextContent(
+      `${FEEDBACK_MAX_LENGTH + 1}/${FEEDBACK_MAX_LENGTH}`,
+    );
+    await submit();
+    expect(toast()).toBe(tooLongText(FEEDBACK_MAX_LENGTH + 1));
+    expect(feedback).not.toHaveBeenCalled();
+    expect(content().props.value).toBe(long);
+    fireEvent.changeText(content(), long.slice(1));
+    await submit();
+    expect(feedback).toHaveBeenCalledTimes(1);
   });
 
   it('filters what is typed or pasted into the fields at once', () => {

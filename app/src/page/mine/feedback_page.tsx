@@ -1,9 +1,10 @@
+import { FEEDBACK_MAX_LENGTH } from '@velquor/protocol';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Loading, showToast } from '../../common/overlay';
 import { sp, w } from '../../common/screen_util';
-import { RequestManager } from '../../manager/route/request_manager';
+import { refusalMessage, RequestManager } from '../../manager/route/request_manager';
 import { platform } from '../../platform';
 import { Tool } from '../../utils/tools';
 import { MineOuterWithHeader } from './mine_outer_with_header';
@@ -21,6 +22,9 @@ export const CHINESE_FILTER = /[一-龥]/g;
 const deny = (pattern: RegExp) => (text: string) => text.replace(pattern, '');
 export const textFilter = deny(TEXT_FILTER);
 export const contactFilter = (text: string) => textFilter(deny(CHINESE_FILTER)(text));
+
+export const tooLongText = (length: number) =>
+  `反馈内容最多${FEEDBACK_MAX_LENGTH}字，当前${length}字，请精简后再提交`;
 
 /** Problem reports and suggestions, sent to the back-end with a number to reply to. */
 export function FeedbackPage() {
@@ -54,11 +58,18 @@ export function FeedbackPage() {
         else if (!Tool.isPhoneNumber(contact)) showToast('请输入正确的手机号');
         return;
       }
+      const text = content.trim();
+      // The back-end refuses a longer text; say so instead of a bare "提交失败".
+      if (text.length > FEEDBACK_MAX_LENGTH) {
+        showToast(tooLongText(text.length));
+        return;
+      }
       let sent = false;
       try {
-        sent = await RequestManager.feedback(content.trim(), contact.trim());
-      } catch {
-        sent = false;
+        sent = (await RequestManager.sendFeedback(text, contact.trim())).message === '成功';
+      } catch (e) {
+        showToast(refusalMessage(e) ?? '提交失败');
+        return;
       }
       if (!sent) {
         showToast('提交失败');
@@ -100,6 +111,16 @@ export function FeedbackPage() {
               placeholderTextColor={colors.textMuted}
               style={[input, { height: sp(14) * 1.5 * 8 }]}
             />
+            <Text
+              testID="feedback-counter"
+              style={[
+                styles.counter,
+                { fontSize: sp(fontSizes.caption) },
+                content.length > FEEDBACK_MAX_LENGTH && styles.counterOver,
+              ]}
+            >
+              {content.length}/{FEEDBACK_MAX_LENGTH}
+            </Text>
           </View>
           <View style={[styles.card, card]}>
             <Text style={label}>联系方式:</Text>
@@ -145,6 +166,8 @@ const styles = StyleSheet.create({
   label: { fontWeight: 'bold', color: colors.alert },
   // The white card is the field; no browser focus ring inside it.
   input: { color: colors.text, padding: 0, borderWidth: 0, outlineStyle: 'solid', outlineWidth: 0 },
+  counter: { alignSelf: 'flex-end', color: colors.textMuted, marginTop: 6 },
+  counterOver: { color: colors.alert },
   submit: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
   submitActive: { backgroundColor: colors.alert, borderWidth: 1, borderColor: colors.alert },
   submitInactive: { borderWidth: 1, borderColor: colors.textMuted },

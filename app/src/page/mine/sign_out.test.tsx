@@ -6,6 +6,8 @@ import { ApiResponse } from '../../entity/responseVo/api_response';
 import { StorageService } from '../../manager/client/storage_service';
 import { UserStorageManager } from '../../manager/client/user_storage_manager';
 import { RequestManager } from '../../manager/route/request_manager';
+import { deferred } from '../../test_support/app_fixture';
+import { DELETE_FAILED, DELETING } from './logout_bottom_sheet';
 import { type MineApp, openOnTop, routesSeenDuring, tapText } from './mine_test_support';
 
 let app: MineApp;
@@ -22,11 +24,6 @@ async function expectNoUserStored() {
   await StorageService.register();
   expect(UserStorageManager.hasLogin()).toBe(false);
   expect(StorageService.to.getString('token')).toBe('');
-}
-
-function expectNothingShown() {
-  const { toast, snackbar, notice } = getOverlayState();
-  expect({ toast, snackbar, notice }).toEqual({});
 }
 
 describe('ExitBottomSheet', () => {
@@ -81,15 +78,28 @@ describe('LogoutBottomSheet', () => {
     ['code 0, accepted but not a deletion', { code: 0 }],
     ['another code', { code: 4010, message: '登录已失效，请重新登录' }],
     ['an envelope without a code', { message: '?' }],
-  ])('with %s leaves the sheet open and shows nothing', async (_n, envelope) => {
+  ])('with %s leaves the sheet open and says the deletion failed', async (_n, envelope) => {
     logout.mockResolvedValue(ApiResponse.fromJson(envelope));
     await tapText('注销');
     expect(currentRouteName()).toBe('LogoutBottomSheet');
     expect(UserStorageManager.hasLogin()).toBe(true);
-    expectNothingShown();
+    expect(getOverlayState().toast?.text).toBe(DELETE_FAILED);
   });
 
-  it('with no network leaves the sheet open and shows nothing', async () => {
+  it('shows its progress while the request runs, and a second tap sends nothing', async () => {
+    const answer = deferred<ApiResponse | undefined>();
+    logout.mockReturnValue(answer.promise);
+    await tapText('注销');
+    await tapText('注销');
+    expect(getOverlayState().progress?.status).toBe(DELETING);
+    expect(logout).toHaveBeenCalledTimes(1);
+    answer.resolve(undefined);
+    await act(async () => {});
+    expect(getOverlayState().progress).toBeUndefined();
+    expect(getOverlayState().toast?.text).toBe(DELETE_FAILED);
+  });
+
+  it('with no network leaves the sheet open and says the deletion failed', async () => {
     // A port nothing listens on: the real request fails and the failure is absorbed.
     RequestManager.init({ baseUrl: 'http://127.0.0.1:9' });
     await tapText('注销');
@@ -99,7 +109,8 @@ describe('LogoutBottomSheet', () => {
     expect(currentRouteName()).toBe('LogoutBottomSheet');
     expect(screen.getByText('您确定要注销吗?')).toBeTruthy();
     expect(UserStorageManager.hasLogin()).toBe(true);
-    expectNothingShown();
+    expect(getOverlayState().progress).toBeUndefined();
+    expect(getOverlayState().toast?.text).toBe(DELETE_FAILED);
   });
 
   it('reports an error while acting on the answer in the snackbar', async () => {

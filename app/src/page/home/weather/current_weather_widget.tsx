@@ -7,12 +7,14 @@ import { intFromText } from '../../../entity/mojiResponse/weather_values';
 import { WeatherPicture } from './weather_picture';
 import { WEATHER_ICONS } from './weather_images';
 import {
+  cityDateText,
+  cityToday,
   clockTime,
   degrees,
-  deviceDateText,
   isDayHour,
   locationText,
   shown,
+  todayIndex,
   windText,
 } from './weather_texts';
 import { colors, fontSizes } from '../../../common/theme';
@@ -21,25 +23,31 @@ const HOUR_MS = 3_600_000;
 
 function createState() {
   const hour24Weather = WeatherManager.cachedHour24Weather!.coverTimeZone();
-  const todayWeather = WeatherManager.cachedDaily15Weather?.forecast?.[1];
-  const currentCondition = hour24Weather.current();
+  const daily = WeatherManager.cachedDaily15Weather;
+  const days = daily?.forecast ?? [];
+  const todayWeather = days[todayIndex(days, cityToday(daily?.city ?? hour24Weather.city))];
+  const present = hour24Weather.current();
+  // The present hour, as the 24-hour strip marks it; the first listed hour only when the
+  // list has no entry for it.
+  const currentCondition = present.hour != null ? present : (hour24Weather.hourly[0] ?? present);
   // No entry for the present hour: day or night by the city's own clock.
   const hour =
-    intFromText(currentCondition.hour) ??
+    intFromText(present.hour) ??
     new Date(Date.now() + hour24Weather.zoneOffsetHours * HOUR_MS).getUTCHours();
   return {
     hour24Weather,
     todayWeather,
     currentCondition,
     isDaytime: isDayHour(hour),
-    now: new Date(),
+    // The city's date, not the phone's: a traveller's phone may still keep home time.
+    dateText: cityDateText(hour24Weather.zoneOffsetHours),
   };
 }
 
 /** Conditions now: picture, temperature, high and low, date, wind and the details panel. */
 export function CurrentWeatherWidget() {
-  const [{ hour24Weather, todayWeather, isDaytime, now }] = useState(createState);
-  const first = hour24Weather.hourly[0];
+  const [{ hour24Weather, todayWeather, currentCondition: first, isDaytime, dateText }] =
+    useState(createState);
   return (
     <View style={styles.card} testID="current-weather">
       <View style={styles.conditionBlock}>
@@ -84,7 +92,7 @@ export function CurrentWeatherWidget() {
       </View>
 
       <View style={styles.dateRow}>
-        <Text style={styles.dateText}>{deviceDateText(now)}</Text>
+        <Text style={styles.dateText}>{dateText}</Text>
         <Text style={styles.dateText} testID="current-wind">
           {windText(first)}
         </Text>

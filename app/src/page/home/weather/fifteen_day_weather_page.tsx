@@ -10,7 +10,7 @@ import { Tool } from '../../../utils/tools';
 import { DAILY_LABEL_ROOM, TempCavans } from './temp_cavans';
 import { WeatherPicture } from './weather_picture';
 import { WEATHER_ICONS } from './weather_images';
-import { dayName, NO_VALUE, shown } from './weather_texts';
+import { cityToday, dayName, NO_VALUE, shown, todayIndex } from './weather_texts';
 import { colors, fontSizes } from '../../../common/theme';
 
 /** The whole 15-day forecast: day columns with the high and low lines across them. */
@@ -28,19 +28,23 @@ export function FifteenDayWeatherPage() {
     labelRoom: Math.max(w(12), DAILY_LABEL_ROOM),
   }));
   const { moreDayWeather, columnWidth, columnGap, chartHeight, labelRoom } = state;
+  const [today] = useState(() =>
+    cityToday(moreDayWeather?.city ?? WeatherManager.cachedHour24Weather?.city),
+  );
+  const todayAt = todayIndex(moreDayWeather?.forecast ?? [], today);
 
   const _createCol = (day: ForecastCondition, index: number) => (
     <View
       key={index}
-      testID={index === 1 ? 'day-column-today' : 'day-column'}
+      testID={index === todayAt ? 'day-column-today' : 'day-column'}
       style={[
         styles.column,
         { width: columnWidth, marginLeft: index === 0 ? 0 : columnGap },
-        index === 1 && styles.today,
+        index === todayAt && styles.today,
       ]}
     >
       <View style={styles.dayBlock}>
-        <Text style={styles.dayName}>{dayName(day)}</Text>
+        <Text style={styles.dayName}>{dayName(day, today)}</Text>
         <Text style={styles.grey}>
           {day.predictDate ? Tool.convertDateFormat(day.predictDate, 'M/d') : NO_VALUE}
         </Text>

@@ -1,57 +1,161 @@
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../../common/logger';
 import { showToast } from '../../../common/overlay';
-import { useScreenUtil } from '../../../common/screen_util';
+import { sp, useScreenUtil, w } from '../../../common/screen_util';
+import { colors, fontSizes } from '../../../common/theme';
 import { WeatherManager } from '../../../manager/client/weather_manager';
 import { Tool } from '../../../utils/tools';
 import { CurrentWeatherWidget } from './current_weather_widget';
 import { MoreDayWeatherWidget } from './more_day_weather_widget';
 import { OneDayWeatherWidget } from './one_day_weather_widget';
-import { colors } from '../../../common/theme';
-import { useMounted } from '../../../common/use_mounted';
 
-/** The weather tab: a spinner until both forecasts are there, then the three blocks. */
+/** What the tab shows: nothing yet, fresh forecasts, kept ones after a failed refresh, or none. */
+type Shown =
+  | { kind: 'loading' }
+  | { kind: 'ready' }
+  | { kind: 'stale'; since: number; retrying: boolean }
+  | { kind: 'failed'; retrying: boolean };
+
+/** "更新于 HH:mm" by the phone's clock, the one the user reads in the status bar. */
+export function updatedAtText(since: number): string {
+  return `更新于 ${Tool.timeToStr(new Date(since), 'HH:mm')}`;
+}
+
+/**
+ * The weather tab: a spinner until both forecasts are there, then the three blocks. When a
+ * refresh fails, forecasts kept from earlier are shown with their time and a way to try again.
+ */
 export function HomeWeatherPage() {
   useScreenUtil();
-  const [isLoading, setIsLoading] = useState(true);
-  const mounted = useMounted();
+  const [shown, setShown] = useState<Shown>({ kind: 'loading' });
+  // Bumped after each successful load: the blocks read the forecasts when they are built.
+  const [generation, setGeneration] = useState(0);
+  // Each attempt (the first, then every retry) loads both forecasts once.
+  const [attempt, setAttempt] = useState(0);
+  const running = useRef(false);
 
   useEffect(() => {
+    let alive = true;
     const _loadWeatherData = async () => {
+      running.current = true;
       try {
         await WeatherManager.getAllWeather();
-        if (mounted()) setIsLoading(false);
+        if (!alive) return;
+        setShown({ kind: 'ready' });
+        setGeneration((g) => g + 1);
       } catch (e) {
         log('天气获取失败: ', String(e));
         // The tab was left while loading: nothing to tell.
-        if (mounted()) showToast('天气获取失败!!!');
+        if (!alive) return;
+        showToast('天气获取失败!!!');
+        const since = WeatherManager.heldSince();
+        setShown(
+          since === undefined
+            ? { kind: 'failed', retrying: false }
+            : { kind: 'stale', since, retrying: false },
+        );
+      } finally {
+        running.current = false;
       }
     };
     void _loadWeatherData();
-  }, [mounted]);
+    return () => {
+      alive = false;
+    };
+  }, [attempt]);
+
+  const retry = () => {
+    if (running.current) return;
+    running.current = true;
+    setShown((s) => (s.kind === 'stale' || s.kind === 'failed' ? { ...s, retrying: true } : s));
+    setAttempt((n) => n + 1);
+  };
+  const content = (() => {
+    switch (shown.kind) {
+      case 'loading':
+        return Tool.load();
+      case 'failed':
+        return (
+          <View style={styles.failed} testID="weather-failed">
+            <Text style={styles.failedText}>天气获取失败</Text>
+            <RetryButton busy={shown.retrying} onPress={retry} />
+          </View>
+        );
+      default:
+        return (
+          <View key={generation}>
+            {shown.kind === 'stale' && (
+              <View style={styles.staleBar} testID="weather-stale">
+                <Text style={styles.staleText}>{updatedAtText(shown.since)}</Text>
+                <RetryButton busy={shown.retrying} onPress={retry} />
+              </View>
+            )}
+            <CurrentWeatherWidget />
+            <OneDayWeatherWidget />
+            <MoreDayWeatherWidget />
+          </View>
+        );
+    }
+  })();
 
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={isLoading ? styles.fill : undefined}
+      contentContainerStyle={
+        shown.kind === 'loading' || shown.kind === 'failed' ? styles.fill : undefined
+      }
       testID="home-weather-page"
     >
-      {isLoading ? (
-        Tool.load()
-      ) : (
-        <>
-          <CurrentWeatherWidget />
-          <OneDayWeatherWidget />
-          <MoreDayWeatherWidget />
-        </>
-      )}
+      {content}
     </ScrollView>
+  );
+}
+
+function RetryButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={busy ? undefined : onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityState={{ busy, disabled: busy }}
+      style={styles.retry}
+      hitSlop={w(8)}
+      testID="weather-retry"
+    >
+      {busy && <ActivityIndicator size="small" color={colors.brand} style={styles.retrySpinner} />}
+      <Text style={styles.retryText}>{busy ? '正在更新' : '重试'}</Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.backgroundWeather },
   fill: { flexGrow: 1 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  failedText: { fontSize: sp(fontSizes.body), color: colors.textMuted, marginBottom: w(12) },
+  staleBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: w(16),
+    marginTop: w(12),
+    paddingHorizontal: w(14),
+    paddingVertical: w(8),
+    borderRadius: w(10),
+    backgroundColor: colors.white,
+  },
+  staleText: { fontSize: sp(fontSizes.small), color: colors.textSecondary },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: w(14),
+    paddingVertical: w(6),
+    borderRadius: w(14),
+    borderWidth: 1,
+    borderColor: colors.brand,
+  },
+  retrySpinner: { marginRight: w(4) },
+  retryText: { fontSize: sp(fontSizes.small), color: colors.brand },
 });

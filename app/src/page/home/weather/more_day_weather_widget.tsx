@@ -6,13 +6,19 @@ import { sp, w } from '../../../common/screen_util';
 import { WeatherManager } from '../../../manager/client/weather_manager';
 import { WeatherPicture } from './weather_picture';
 import { WEATHER_ICONS } from './weather_images';
-import { dayName, degrees, shown } from './weather_texts';
+import { cityToday, dayName, degrees, shown, todayIndex } from './weather_texts';
 import { colors, fontSizes } from '../../../common/theme';
 
 /** Yesterday to the day after tomorrow, and the way to the 15-day page. */
 export function MoreDayWeatherWidget() {
   const [moreDayWeather] = useState(() => WeatherManager.cachedDaily15Weather!);
-  const days = (moreDayWeather.forecast ?? []).slice(0, 4);
+  const [today] = useState(() =>
+    cityToday(moreDayWeather.city ?? WeatherManager.cachedHour24Weather?.city),
+  );
+  // Yesterday to the day after tomorrow by the city's calendar.
+  const all = moreDayWeather.forecast ?? [];
+  const from = Math.max(0, todayIndex(all, today) - 1);
+  const days = all.slice(from, from + 4);
   return (
     <View style={styles.block}>
       <View style={styles.heading}>
@@ -31,7 +37,7 @@ export function MoreDayWeatherWidget() {
       <View style={styles.card}>
         {days.map((day, i) => (
           <View key={i} style={styles.row} testID="four-day-row">
-            <Text style={[styles.cell, styles.dayName]}>{dayName(day)}</Text>
+            <Text style={[styles.cell, styles.dayName]}>{dayName(day, today)}</Text>
             <Text style={styles.cell} numberOfLines={1}>
               {shown(day.conditionDay)}
             </Text>

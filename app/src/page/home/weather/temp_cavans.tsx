@@ -14,8 +14,14 @@ import {
 } from './temp_chart_geometry';
 import { colors } from '../../../common/theme';
 
+// The CJK font the page is drawn in (lang zh-CN) sets its digits' ascent about 0.2 em above
+// the nominal line box the labels are laid out in.
+const GLYPH_OVERSHOOT = 0.2;
+
 /** Room above and below the chart for the labels of the extreme temperatures. */
-export const DAILY_LABEL_ROOM = Math.ceil(labelHeight(DAILY_FONT_SIZE) + RING_RADIUS + 4);
+export const DAILY_LABEL_ROOM = Math.ceil(
+  labelHeight(DAILY_FONT_SIZE) + GLYPH_OVERSHOOT * DAILY_FONT_SIZE + RING_RADIUS + 4,
+);
 
 interface TempCavansProps {
   weather: Daily15Weather;

@@ -241,6 +241,48 @@ describe('MoreDayWeatherWidget', () => {
   });
 });
 
+describe("the city's day on a phone keeping another time zone", () => {
+  // 23:30 on 3 May by China time (and by UTC still 3 May): 00:30 on 4 May in Tokyo.
+  const LATE = Date.UTC(2024, 4, 3, 15, 30);
+  beforeEach(() => {
+    jest.setSystemTime(LATE);
+    hold(
+      // From 23:00 at UTC+8 (00:00 in Tokyo): 10°, 11°, 12°, …
+      hour24Data(
+        hourlyEntries(
+          '2024-05-03',
+          23,
+          Array.from({ length: 24 }, (_, i) => 10 + i),
+        ),
+      ),
+      daily15Data(forecastDays('2024-05-03', Array(15).fill(25), Array(15).fill(15))),
+    );
+  });
+
+  it("names the days from Tokyo's today in the four-day table and the 15-day page", () => {
+    render(<MoreDayWeatherWidget />);
+    const rows = screen.getAllByTestId('four-day-row');
+    expect(rows.map((r) => within(r).getAllByText(/./)[0].props.children)).toEqual([
+      '昨天',
+      '今天',
+      '明天',
+      '周一',
+    ]);
+    screen.unmount();
+    render(<FifteenDayWeatherPage />);
+    const today = screen.getByTestId('day-column-today');
+    expect(within(today).getByText('今天')).toBeTruthy();
+    expect(within(today).getByText('5/4')).toBeTruthy();
+  });
+
+  it("the now card shows the present hour and Tokyo's date", () => {
+    render(<CurrentWeatherWidget />);
+    // 00:30 rounds to 01:00: the second hour of the list, not the first.
+    expect(screen.getByTestId('current-temp')).toHaveTextContent('11°');
+    expect(screen.getByText('2024/5/4, 周六')).toBeTruthy();
+  });
+});
+
 describe('FifteenDayWeatherPage', () => {
   it('has 15 columns, today highlighted, with short dates and the chart over them', () => {
     const long = '雷阵雨伴有冰雹转大到暴雨局部有强对流天气';
@@ -335,19 +377,60 @@ describe('HomeWeatherPage', () => {
     expect(calls).toBe(2);
   });
 
-  it('keeps the spinner with the toast on failure, and a new visit retries', async () => {
+  it('with nothing kept, a failure shows the toast and a retry control instead of a spinner', async () => {
     down = true;
     render(<HomeWeatherPage />);
     await settle();
     expect(getOverlayState().toast?.text).toBe('天气获取失败!!!');
-    expect(screen.getByTestId('tool-load')).toBeTruthy();
-    screen.unmount();
+    expect(screen.queryByTestId('tool-load')).toBeNull();
+    expect(screen.getByText('天气获取失败')).toBeTruthy();
 
     down = false;
-    render(<HomeWeatherPage />);
+    fireEvent.press(screen.getByTestId('weather-retry'));
+    expect(screen.getByText('正在更新')).toBeTruthy();
     await settle();
     expect(screen.getByTestId('current-weather')).toBeTruthy();
     expect(calls).toBe(4);
+  });
+
+  it('a failed refresh shows the kept forecasts with their time and a retry; the retry refreshes', async () => {
+    const fetchedAt = NOW - 31 * 60_000;
+    jest.setSystemTime(fetchedAt);
+    render(<HomeWeatherPage />);
+    await settle();
+    screen.unmount();
+    // A new process 31 minutes later: the 24-hour forecast is out of date.
+    WeatherManager.resetForTests();
+    jest.setSystemTime(NOW);
+    down = true;
+    render(<HomeWeatherPage />);
+    await settle();
+    expect(getOverlayState().toast?.text).toBe('天气获取失败!!!');
+    const stamp = new Date(fetchedAt);
+    const hhmm = `${String(stamp.getHours()).padStart(2, '0')}:${String(stamp.getMinutes()).padStart(2, '0')}`;
+    expect(screen.getByTestId('weather-stale')).toHaveTextContent(`更新于 ${hhmm}`, {
+      exact: false,
+    });
+    expect(screen.getByTestId('current-weather')).toBeTruthy();
+    expect(screen.getAllByTestId('four-day-row')).toHaveLength(4);
+
+    down = false;
+    fireEvent.press(screen.getByTestId('weather-retry'));
+    await settle();
+    expect(screen.queryByTestId('weather-stale')).toBeNull();
+    expect(screen.getByTestId('current-weather')).toBeTruthy();
+    expect(WeatherManager.hour24LastGetTime).toBeGreaterThanOrEqual(NOW);
+  });
+
+  it('tab visits while a fetch is under way share it: one request per forecast', async () => {
+    for (let i = 0; i < 6; i++) {
+      render(<HomeWeatherPage />);
+      screen.unmount();
+    }
+    render(<HomeWeatherPage />);
+    await settle();
+    expect(screen.getByTestId('current-weather')).toBeTruthy();
+    expect(calls).toBe(2);
   });
 
   it('says nothing when the tab was left while loading', async () => {
