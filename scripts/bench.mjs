@@ -17,6 +17,7 @@ const sections = [
   ['weather relay', './bench/weather_relay.mjs'],
   ['rail', './bench/rail.mjs'],
   ['back-end', './bench/backend.mjs'],
+  ['reliability', './bench/reliability.mjs'],
 ];
 
 ensureNpm();

@@ -6,6 +6,7 @@ import { weatherRelay } from './upstream/weather_relay.ts';
 import { WechatOAuth } from './upstream/wechat_oauth.ts';
 import { agreementPages } from './agreements/index.ts';
 import { healthRoutes } from './health.ts';
+import { securityHeaders } from './security.ts';
 import { migrateToLatest, openStorage, type Storage } from './db/database.ts';
 import { allowLoopbackOrigins } from './local/cors.ts';
 import { devOutboxRoutes } from './local/outbox.ts';
@@ -146,6 +147,7 @@ async function assemble(
     );
   });
   app.addHook('onClose', async () => log.flush());
+  await securityHeaders(app, settings);
   healthRoutes(app, storage);
 
   if (settings.localMode) allowLoopbackOrigins(app);
