@@ -17,6 +17,7 @@ const sections = [
   ['weather relay', './bench/weather_relay.mjs'],
   ['rail', './bench/rail.mjs'],
   ['back-end', './bench/backend.mjs'],
+  ['reliability', './bench/reliability.mjs'],
 ];
 
 ensureNpm();
@@ -34,7 +35,11 @@ if (unknown.length) {
 }
 for (const [name, file] of sections.filter(([n]) => !only.length || only.includes(n))) {
   const { default: section } = await import(file);
-  const lines = await section();
+  // A section that fails says so and the others still run.
+  const lines = await section().catch((e) => {
+    process.exitCode = 1;
+    return [`failed: ${e.stack ?? e}`];
+  });
   console.log(`\n[${name}]`);
   for (const l of lines) console.log(`  ${l}`);
 }

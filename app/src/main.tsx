@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 
 import { log } from './common/logger';
 import { StorageService } from './manager/client/storage_service';
-import { MojiWeatherRequestManager } from './manager/route/moji_weather_request_manager';
 import { RequestManager } from './manager/route/request_manager';
 import { MyApp } from './my_app';
 import { StorageUnavailablePage } from './page/splash/storage_unavailable_page';
@@ -20,7 +19,6 @@ async function startServices(): Promise<boolean> {
   }
   RequestManager.init();
   RTAddEncrypt.initAes();
-  MojiWeatherRequestManager.init();
   await platform.orientation.lockPortraitUpAndDown();
   return true;
 }

@@ -8,7 +8,6 @@ import { HERMES_BUDGET_BYTES, exportRelease, walk } from '../android/bundle.mjs'
 import { root } from '../ensure.mjs';
 import { kib, ratio } from './lib.mjs';
 
-
 const total = (files) => files.reduce((n, f) => n + fs.statSync(f).size, 0);
 
 export default async function android() {

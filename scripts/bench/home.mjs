@@ -1,19 +1,12 @@
 // A signed-in user on the home page of a real browser, and frame timing around one tap.
 import { signInToHome } from '../../tests/browser/harness.mjs';
-import { openBrowser } from './lib.mjs';
+import { mapShown, openBrowser } from './lib.mjs';
 
 /** A new browser signed in to the home page with its map shown, then slowed to `cpuRate`. */
 export async function atHome(url, cpuRate) {
   const b = await openBrowser();
   await signInToHome(b.page, url);
-  await b.page.waitForFunction(
-    () =>
-      [...document.querySelectorAll('[data-testid="route-map"] img')].some(
-        (img) => img.complete && img.naturalWidth > 0,
-      ),
-    null,
-    { timeout: 60000 },
-  );
+  await b.page.waitForFunction(mapShown, 'route-map', { timeout: 60000 });
   await b.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   return b;
 }

@@ -128,3 +128,17 @@ export async function alternate(kinds, measure, runs = RUNS) {
   }
   return out;
 }
+
+/**
+ * A page function: the route map inside `testId` is on screen, as a loaded picture or as
+ * drawn shapes.
+ */
+export function mapShown(testId) {
+  const map = document.querySelector(`[data-testid="${testId}"]`);
+  if (!map) return false;
+  if ([...map.querySelectorAll('img')].some((i) => i.complete && i.naturalWidth > 0)) return true;
+  return [...map.querySelectorAll('svg path, canvas')].some((e) => {
+    const box = e.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  });
+}

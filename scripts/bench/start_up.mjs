@@ -12,6 +12,7 @@ import {
   CONDITIONS,
   kib,
   largestPaint,
+  mapShown,
   ms,
   openBrowser,
   RUNS,
@@ -30,11 +31,6 @@ const whenTrue = (page, test, arg) =>
       { polling: 'raf', ...TIMEOUT },
     )
     .then((h) => h.jsonValue());
-
-const pictureIn = (testId) =>
-  [...document.querySelectorAll(`[data-testid="${testId}"] img`)].some(
-    (img) => img.complete && img.naturalWidth > 0,
-  );
 
 // The app's first screen is complete when its splash picture shows; the bare app's when its text does.
 const READY = {
@@ -71,7 +67,7 @@ async function returning(kind, url) {
   const first = await openBrowser();
   if (kind === 'app') {
     await signInToHome(first.page, url);
-    await whenTrue(first.page, pictureIn, 'route-map');
+    await whenTrue(first.page, mapShown, 'route-map');
   } else {
     await first.page.goto(url);
     await first.page.getByText(BARE_TEXT).waitFor(TIMEOUT);
@@ -89,7 +85,7 @@ async function returning(kind, url) {
       again.page,
       () => !!document.querySelector('[data-testid="home-page"]'),
     );
-    const map = await whenTrue(again.page, pictureIn, 'route-map');
+    const map = await whenTrue(again.page, mapShown, 'route-map');
     return { home, map };
   } finally {
     await again.close();

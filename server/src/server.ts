@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import pino from 'pino';
 import { Accounts, TOKEN_LIFETIME_MS } from './accounts.ts';
 import { AbuseLimits } from './limits.ts';
@@ -6,6 +6,7 @@ import { weatherRelay } from './upstream/weather_relay.ts';
 import { WechatOAuth } from './upstream/wechat_oauth.ts';
 import { agreementPages } from './agreements/index.ts';
 import { healthRoutes } from './health.ts';
+import { securityHeaders } from './security.ts';
 import { migrateToLatest, openStorage, type Storage } from './db/database.ts';
 import { allowLoopbackOrigins } from './local/cors.ts';
 import { devOutboxRoutes } from './local/outbox.ts';
@@ -112,7 +113,7 @@ async function assemble(
   const app = Fastify({
     logger: loggerOptions(settings, log.stream),
     // One line per request, written when it is answered (below), instead of two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
     requestTimeout: http.requestTimeoutMs,
     keepAliveTimeout: http.keepAliveTimeoutMs,
@@ -146,6 +147,7 @@ async function assemble(
     );
   });
   app.addHook('onClose', async () => log.flush());
+  await securityHeaders(app, settings);
   healthRoutes(app, storage);
 
   if (settings.localMode) allowLoopbackOrigins(app);

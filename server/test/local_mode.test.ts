@@ -366,3 +366,40 @@ describe('outside local mode', () => {
     expect([sms.envelope.code, sms.envelope.message]).toEqual([5030, '短信服务暂不可用']);
   });
 });
+
+describe('security headers', () => {
+  it.each([
+    ['the web app', '/', 'text/html'],
+    ['a bundle', `/${HASHED_JS}`, 'javascript'],
+    ['a document', '/account/com.velquor.travel/all/privacy_policy.html', 'text/html'],
+    ['an API answer', '/tool/ft/loadData', 'text/plain'],
+  ])('are on %s', async (_what, p, type) => {
+    const res =
+      p === '/tool/ft/loadData'
+        ? await fetch(server.url + p, { method: 'POST' })
+        : await fetch(server.url + p, { headers: { accept: 'text/html' } });
+    expect(res.headers.get('content-type')).toContain(type);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(res.headers.get('content-security-policy')).toMatch(
+      /default-src 'none'|frame-ancestors 'self'/,
+    );
+  });
+
+  it('let the web app run its own scripts only, and frame only the documents', async () => {
+    const csp = (await fetch(server.url)).headers.get('content-security-policy') ?? '';
+    const directive = (name: string) =>
+      csp
+        .split(';')
+        .map((d) => d.trim())
+        .find((d) => d.startsWith(`${name} `));
+    expect(directive('script-src')).toBe("script-src 'self'");
+    expect(directive('frame-src')).toBe(
+      `frame-src 'self' ${new URL(server.settings.agreementHost).origin}`,
+    );
+    expect(directive('object-src')).toBe("object-src 'none'");
+    // Local mode is plain http: nothing may be upgraded to https there.
+    expect(csp).not.toContain('upgrade-insecure-requests');
+  });
+});

@@ -1,5 +1,6 @@
 // Shared set-up of the browser tests: the local stack on a free port and a fresh Chromium
 // profile per test at the phone size the app is designed for.
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -75,8 +76,14 @@ export async function newPhonePage(browser, options = {}) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
+  // The served security policy must allow everything the app does (its frames included).
+  page.on('console', (msg) => {
+    if (/Content Security Policy/i.test(msg.text())) cspViolations.push(msg.text());
+  });
   return { context, page, errors };
 }
+
+const cspViolations = [];
 
 /** From a fresh profile: consent, one-click sign-in, and the home page. */
 export async function signInToHome(page, url) {
@@ -135,6 +142,7 @@ export function useStack() {
   after(async () => {
     await env.browser?.close();
     await env.stack?.close();
+    assert.deepEqual(cspViolations.splice(0), [], 'no Content Security Policy violations');
   });
   return env;
 }

@@ -71,6 +71,14 @@ test("route map: zoom to 4× and drag, find a station, a route, and an attractio
   }
   await screenshot(page, 'rail_map_4x');
 
+  // The mouse wheel zooms on the web: away from the reader brings the map closer.
+  const before = await part(page);
+  await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
+  await page.mouse.wheel(0, -300);
+  await page.waitForFunction(`(${shownPart})().w < ${before.w * 0.8}`);
+  await page.mouse.wheel(0, 300);
+  await page.waitForFunction(`Math.abs((${shownPart})().w - ${before.w}) < 1`);
+
   // A drag moves the visible part with the pointer (less the few points before a drag starts).
   const zoomed = await part(page);
   await drag(page, 120, 80);

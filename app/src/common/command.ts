@@ -64,7 +64,8 @@ export class Command {
       replaceAll('LoginPage');
       return;
     }
-    Loading.show();
+    // Already on the home page (a returning user): the refresh runs without covering it.
+    if (currentRouteName() !== 'HomePage') Loading.show();
     let details;
     try {
       details = await RequestManager.autoLogin();
@@ -89,7 +90,8 @@ export class Command {
 
   static hasLoginWillTo(): void {
     Loading.dismiss();
-    replaceAll('HomePage');
+    // Shown once: a home page already up stays as it is.
+    if (currentRouteName() !== 'HomePage') replaceAll('HomePage');
   }
 
   /** Tries the automatic sign-in again when the network may be back, and on a timer. */

@@ -1,3 +1,4 @@
+import { colors } from '../common/theme';
 import type { AppExit } from './types';
 
 // A page cannot close its own tab; replace the app with an empty closed screen so the
@@ -7,8 +8,7 @@ export const appExit = {
     const doc = globalThis.document;
     if (!doc) return;
     doc.title = 'Velquor';
-    doc.body.innerHTML =
-      '<div id="app-closed" data-testid="app-closed" style="position:fixed;inset:0;background:#000"></div>';
+    doc.body.innerHTML = `<div id="app-closed" data-testid="app-closed" style="position:fixed;inset:0;background:${colors.black}"></div>`;
     try {
       globalThis.close?.();
     } catch {

@@ -1,3 +1,4 @@
+import { colors } from '@velquor/theme';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { childrenPrivacy } from './children_privacy.ts';
 import { personalInfoList } from './personal_info_list.ts';
@@ -29,18 +30,18 @@ export const AGREEMENT_DOCUMENTS: AgreementDocument[] = [
 ];
 
 const STYLE = `
-body{margin:0;background:#fff;color:#1A1A1A;font:15px/1.75 -apple-system,"Noto Sans CJK SC","PingFang SC","Microsoft YaHei",sans-serif}
+body{margin:0;background:${colors.white};color:${colors.text};font:15px/1.75 -apple-system,"Noto Sans CJK SC","PingFang SC","Microsoft YaHei",sans-serif}
 article{max-width:720px;margin:0 auto;padding:20px 18px 40px}
-h1{font-size:20px;text-align:center;color:#102351;margin:8px 0 4px}
-.dates{text-align:center;color:#999999;font-size:13px;margin-bottom:20px}
-h2{font-size:16px;color:#102351;margin:24px 0 8px}
+h1{font-size:20px;text-align:center;color:${colors.navy};margin:8px 0 4px}
+.dates{text-align:center;color:${colors.textMuted};font-size:13px;margin-bottom:20px}
+h2{font-size:16px;color:${colors.navy};margin:24px 0 8px}
 h3{font-size:15px;margin:16px 0 6px}
 p,li{margin:6px 0;text-align:justify}
-strong{color:#E6300B;font-weight:600}
+strong{color:${colors.brand};font-weight:600}
 table{width:100%;border-collapse:collapse;margin:10px 0;font-size:13px;table-layout:fixed}
-th,td{border:1px solid #ddd;padding:6px;vertical-align:top;text-align:left;overflow-wrap:anywhere}
-th{background:#f5f5f7;color:#102351}
-a{color:#E6300B}
+th,td{border:1px solid ${colors.tableRule};padding:6px;vertical-align:top;text-align:left;overflow-wrap:anywhere}
+th{background:${colors.tableHead};color:${colors.navy}}
+a{color:${colors.brand}}
 `;
 
 function escapeHtml(text: string): string {

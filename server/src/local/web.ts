@@ -1,12 +1,13 @@
 import fastifyStatic from '@fastify/static';
+import { colors } from '@velquor/theme';
 import type { FastifyPluginAsync } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
 const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Velquor</title></head>
-<body style="font-family:sans-serif;padding:24px;color:#1A1A1A">
-<h1 style="color:#E6300B">Velquor</h1>
+<body style="font-family:sans-serif;padding:24px;color:${colors.text}">
+<h1 style="color:${colors.brand}">Velquor</h1>
 <p>应用的网页版本尚未构建。请在仓库根目录运行 <code>npm start</code>，或先运行 <code>npm run build:web -w app</code>。</p>
 <p>The web build of the app is missing: run <code>npm start</code> from the repository root.</p>
 </body></html>`;

@@ -24,8 +24,10 @@ export function weatherUrl(path: string): string {
  */
 export class MojiWeatherRequestManager {
   static _req: AxiosInstance = MojiWeatherRequestManager._createClient({});
+  private static _ready = false;
 
   static init(): void {
+    MojiWeatherRequestManager._ready = true;
     MojiWeatherRequestManager._req = MojiWeatherRequestManager._createClient({
       'Content-Type': 'application/x-www-form-urlencoded',
     });
@@ -44,6 +46,8 @@ export class MojiWeatherRequestManager {
 
   /** Posts the city's coordinates to a forecast's address; resolves with the parsed body. */
   static async sendRequest(url: string): Promise<unknown> {
+    // Set up on first use: only the signed-in weather pages need it, not the start.
+    if (!MojiWeatherRequestManager._ready) MojiWeatherRequestManager.init();
     const body = new URLSearchParams([
       ['lon', WEATHER_LONGITUDE],
       ['lat', WEATHER_LATITUDE],

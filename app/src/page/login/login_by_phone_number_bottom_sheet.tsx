@@ -1,6 +1,6 @@
 import { SMS_COUNTRY_CODE } from '@velquor/protocol';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardHeight } from '../../common/keyboard_height';
@@ -10,17 +10,19 @@ import { sp, useScreenUtil, w } from '../../common/screen_util';
 import { isUnanswered, refusalMessage, RequestManager } from '../../manager/route/request_manager';
 import { signedSmsCodeRequest } from '../../manager/route/sms_sign';
 import { Tool } from '../../utils/tools';
-import { BottomSheetOuter } from '../splash/bottom_sheet_outer';
+import { BottomSheetOuter, type SheetPicture } from '../splash/bottom_sheet_outer';
 import { completeSignIn } from './login_actions';
 import { colors, fontSizes } from '../../common/theme';
 import { COUNTDOWN_SECONDS, SmsCountdown } from './sms_countdown';
 
 export { COUNTDOWN_SECONDS };
 
-const HEADER = require('../../../assets/start/login_by_phone_number_header_icon.png');
-// Design size of the header picture.
-const HEADER_W = 120;
-const HEADER_H = 100;
+const HEADER: SheetPicture = {
+  source: require('../../../assets/start/login_by_phone_number_header_icon.png'),
+  width: 120,
+  height: 100,
+  testID: 'login-by-phone-number-header',
+};
 
 const CODE_LENGTH = 6;
 /** The one-time-code hint each platform's autofill understands. */
@@ -122,23 +124,9 @@ export function LoginByPhoneNumberBottomSheet() {
     );
   };
 
-  const headerH = w(HEADER_H);
   return (
-    <BottomSheetOuter
-      header={
-        <Image
-          source={HEADER}
-          style={{ width: w(HEADER_W), height: headerH }}
-          testID="login-by-phone-number-header"
-        />
-      }
-      headerOffset={headerH / 2}
-      showCornerDecoration={false}
-    >
-      <View
-        style={[styles.column, { paddingTop: headerH / 2 + w(16) }]}
-        testID="login-by-phone-number-sheet"
-      >
+    <BottomSheetOuter picture={HEADER} showCornerDecoration={false}>
+      <View style={[styles.column, { paddingTop: w(16) }]} testID="login-by-phone-number-sheet">
         <Text style={styles.title}>手机号登录</Text>
         <View style={styles.box}>
           <TextInput

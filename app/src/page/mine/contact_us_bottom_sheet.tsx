@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '../../common/navigation';
@@ -8,13 +8,14 @@ import { StorageService } from '../../manager/client/storage_service';
 import { platform } from '../../platform';
 import { settings } from '../../settings';
 import { BottomSheetButtonGroup } from '../splash/bottom_sheet_button_group';
-import { BottomSheetOuter } from '../splash/bottom_sheet_outer';
+import { BottomSheetOuter, type SheetPicture } from '../splash/bottom_sheet_outer';
 import { colors, fontSizes } from '../../common/theme';
 
-const HEADER = require('../../../assets/mine/contact_us_bottom_sheet_header_icon.png');
-// Design size of the header picture.
-const HEADER_WIDTH = 160;
-const HEADER_HEIGHT = 120;
+const HEADER: SheetPicture = {
+  source: require('../../../assets/mine/contact_us_bottom_sheet_header_icon.png'),
+  width: 160,
+  height: 120,
+};
 
 /** The customer-service address: the one the back-end configured, else the built-in one. */
 export function contactAddress(): string {
@@ -43,14 +44,8 @@ export function ContactUsBottomSheet() {
   const address = contactAddress();
   const text = { fontSize: sp(fontSizes.body), lineHeight: sp(22) };
   return (
-    <BottomSheetOuter
-      header={
-        <Image source={HEADER} style={{ width: w(HEADER_WIDTH), height: w(HEADER_HEIGHT) }} />
-      }
-      headerOffset={w(HEADER_HEIGHT / 2)}
-      showCornerDecoration={false}
-    >
-      <View style={[styles.column, { paddingTop: w(HEADER_HEIGHT / 2 + 8) }]}>
+    <BottomSheetOuter picture={HEADER} showCornerDecoration={false}>
+      <View style={[styles.column, { paddingTop: w(8) }]}>
         <Text style={[styles.title, { fontSize: sp(fontSizes.title), marginBottom: w(12) }]}>
           联系我们
         </Text>

@@ -1,15 +1,8 @@
-import { Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
-import { pop, replaceAll } from '../../common/navigation';
+import { replaceAll } from '../../common/navigation';
 import { dismissProgress, showProgress, showSnackbar, showToast } from '../../common/overlay';
-import { sp, w } from '../../common/screen_util';
 import { UserStorageManager } from '../../manager/client/user_storage_manager';
 import { RequestManager } from '../../manager/route/request_manager';
-import { BottomSheetButtonGroup } from '../splash/bottom_sheet_button_group';
-import { BottomSheetOuter } from '../splash/bottom_sheet_outer';
-import { sheetStyles as styles } from './sheet_styles';
-import { fontSizes } from '../../common/theme';
+import { ConfirmBottomSheet } from './confirm_bottom_sheet';
 
 export const DELETING = '正在注销账号...';
 export const DELETE_FAILED = '注销失败,请检查网络后重试';
@@ -45,31 +38,13 @@ async function _logout(): Promise<void> {
 
 /** Confirmation of "注销账号". */
 export function LogoutBottomSheet() {
-  const insets = useSafeAreaInsets();
   return (
-    <BottomSheetOuter>
-      <View style={[styles.column, { paddingTop: w(24) }]}>
-        <Text style={[styles.title, { fontSize: sp(fontSizes.title) }]}>注销账号</Text>
-        <Text style={[styles.message, { fontSize: sp(fontSizes.button), marginTop: w(20) }]}>
-          注销账号后，您账号所有数据都会被注销
-        </Text>
-        <Text
-          style={[
-            styles.message,
-            { fontSize: sp(fontSizes.button), marginTop: w(8), marginBottom: w(20) },
-          ]}
-        >
-          您确定要注销吗?
-        </Text>
-        <BottomSheetButtonGroup
-          leftText="注销"
-          rightText="再想一下"
-          onLeftTap={() => void _logout()}
-          onRightTap={() => pop()}
-        />
-        <View style={{ height: insets.bottom + w(12) }} />
-      </View>
-    </BottomSheetOuter>
+    <ConfirmBottomSheet
+      title="注销账号"
+      messages={['注销账号后，您账号所有数据都会被注销', '您确定要注销吗?']}
+      confirmText="注销"
+      onConfirm={() => void _logout()}
+    />
   );
 }
 

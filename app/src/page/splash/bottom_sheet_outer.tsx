@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import { w } from '../../common/screen_util';
 import { colors } from '../../common/theme';
@@ -9,23 +9,25 @@ const CORNER = require('../../../assets/start/bottom_sheet_bg.png');
 const CORNER_W = 150;
 const CORNER_H = 110;
 
+/** A sheet's header picture, at its design size. */
+export interface SheetPicture {
+  source: ImageSourcePropType;
+  width: number;
+  height: number;
+  testID?: string;
+}
+
 interface Props {
   children: ReactNode;
-  /** Drawn centred at the very top, over the body's top edge. */
-  header?: ReactNode;
-  /** Where the white body starts below the top of the frame. */
-  headerOffset?: number;
+  /** Drawn centred at the very top, its lower half over the body; the body's content starts below it. */
+  picture?: SheetPicture;
   showCornerDecoration?: boolean;
 }
 
 /** The frame of every bottom sheet: a white body with rounded top corners under a header. */
-export function BottomSheetOuter({
-  children,
-  header,
-  headerOffset = 0,
-  showCornerDecoration = false,
-}: Props) {
+export function BottomSheetOuter({ children, picture, showCornerDecoration = false }: Props) {
   const radius = w(16);
+  const headerOffset = picture ? w(picture.height) / 2 : 0;
   return (
     <View style={styles.frame} pointerEvents="box-none">
       <View
@@ -41,11 +43,16 @@ export function BottomSheetOuter({
             style={[styles.corner, { width: w(CORNER_W), height: w(CORNER_H) }]}
           />
         )}
+        {picture && <View style={{ height: headerOffset }} />}
         {children}
       </View>
-      {header != null && (
+      {picture && (
         <View style={styles.header} pointerEvents="none">
-          {header}
+          <Image
+            source={picture.source}
+            style={{ width: w(picture.width), height: w(picture.height) }}
+            testID={picture.testID}
+          />
         </View>
       )}
     </View>

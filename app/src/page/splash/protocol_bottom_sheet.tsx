@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Command } from '../../common/command';
@@ -10,13 +10,15 @@ import { StorageService } from '../../manager/client/storage_service';
 import { UserStorageManager } from '../../manager/client/user_storage_manager';
 import { platform } from '../../platform';
 import { BottomSheetButtonGroup } from './bottom_sheet_button_group';
-import { BottomSheetOuter } from './bottom_sheet_outer';
+import { BottomSheetOuter, type SheetPicture } from './bottom_sheet_outer';
 import { colors, fontSizes } from '../../common/theme';
 
-const HEADER = require('../../../assets/start/agreement_notice_header_icon.png');
-// Design size of the header picture.
-const HEADER_W = 120;
-const HEADER_H = 100;
+const HEADER: SheetPicture = {
+  source: require('../../../assets/start/agreement_notice_header_icon.png'),
+  width: 120,
+  height: 100,
+  testID: 'agreement-notice-header',
+};
 
 /** Two ideographic spaces: the indent of every paragraph. */
 const INDENT = '\u3000\u3000';
@@ -101,7 +103,6 @@ interface Props {
 export function ProtocolBottomSheet({ textVersion = 1, onAgree, onDisagree }: Props) {
   const insets = useSafeAreaInsets();
   const wording = textVersion === 3 ? loginWording : startUpWording;
-  const headerH = w(HEADER_H);
   // One agreement at a time; a refusal meanwhile wins over it.
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
@@ -121,18 +122,8 @@ export function ProtocolBottomSheet({ textVersion = 1, onAgree, onDisagree }: Pr
     (onDisagree ?? defaultDisagree)();
   };
   return (
-    <BottomSheetOuter
-      header={
-        <Image
-          source={HEADER}
-          style={{ width: w(HEADER_W), height: headerH }}
-          testID="agreement-notice-header"
-        />
-      }
-      headerOffset={headerH / 2}
-      showCornerDecoration
-    >
-      <View style={[styles.column, { paddingTop: headerH / 2 + w(12) }]} testID="protocol-sheet">
+    <BottomSheetOuter picture={HEADER} showCornerDecoration>
+      <View style={[styles.column, { paddingTop: w(12) }]} testID="protocol-sheet">
         <Text style={[styles.title, { fontSize: sp(fontSizes.title), marginBottom: w(14) }]}>
           用户协议和隐私政策提醒
         </Text>

@@ -110,6 +110,40 @@ describe('start-up decision tree', () => {
     expect(currentRouteName()).toBe('HomePage');
   });
 
+  it.each([
+    ['accepts the refresh', true, 'HomePage'],
+    ['refuses the kept sign-in', false, 'LoginPage'],
+  ] as const)(
+    'a returning user sees the home page before any answer; then the back-end %s',
+    async (_name, accepted, end) => {
+      app = await bootApp({ consent: true, signedIn: true, storedConfig: true });
+      const config = deferred<never>();
+      const refresh = deferred<typeof SIGNED_IN | undefined>();
+      const calls: string[] = [];
+      app.backEnd.loadConfig.mockImplementation(() => {
+        calls.push('loadConfig');
+        return config.promise;
+      });
+      app.backEnd.autoLogin.mockImplementation(() => {
+        calls.push('autoLogin');
+        return refresh.promise;
+      });
+      await app.launch();
+      // Nothing answered yet, and nothing covers the home page.
+      expect(currentRouteName()).toBe('HomePage');
+      expect(loading()).toBe(false);
+      expect(calls).toEqual(['loadConfig']);
+
+      config.reject(new Error('slow network'));
+      await settle();
+      expect(calls).toEqual(['loadConfig', 'autoLogin']);
+      refresh.resolve(accepted ? SIGNED_IN : undefined);
+      await settle();
+      expect(currentRouteName()).toBe(end);
+      expect(navigationRef.getRootState()!.routes).toHaveLength(1);
+    },
+  );
+
   it('reads the WeChat app id only after the consent and the configuration', async () => {
     app = await bootApp();
     await app.launch();

@@ -6,6 +6,7 @@ import { Command } from '../../common/command';
 import { currentRouteName, showSheet } from '../../common/navigation';
 import { useScreenUtil } from '../../common/screen_util';
 import { StorageService } from '../../manager/client/storage_service';
+import { UserStorageManager } from '../../manager/client/user_storage_manager';
 import { WechatService } from '../../may_wechat_service';
 import { platform } from '../../platform';
 import { preloadSignedInPages } from '../../signed_in_routes';
@@ -21,6 +22,9 @@ export const SEQUENCE_DELAY_MS = 0.5;
 /** Consent first: with it, load the configuration and route on; without it, ask. */
 async function _showAgreement(): Promise<void> {
   if (StorageService.to.getBool('law')) {
+    // A returning user whose configuration and sign-in this phone kept sees the home page at
+    // once; the configuration and the refresh still run behind it, in that order.
+    if (StorageService.to.getConfig() && UserStorageManager.hasLogin()) Command.hasLoginWillTo();
     await Command.loadConfig();
     void Command.start();
     return;
