@@ -1,9 +1,17 @@
 // Rail figures for `npm run bench`: the route finder's time for every pair of stations (worst
 // case and median), against a reference measured in the same run (reading the network data
-// file), and the decoded picture memory of the map view. Results go to BENCH_OUT.
+// file), and the decoded picture memory of the map view at 1× and 4×, against the whole
+// picture decoded at once. Results go to BENCH_OUT.
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { fitCamera, zoomLevel } from '../src/page/home/rail/rail_map_camera';
+import {
+  namesFor,
+  networkBounds,
+  tileMemory,
+  tilePlan,
+} from '../src/page/home/rail/rail_map_render';
 import { buildNetwork, railNetwork } from '../src/page/home/rail/rail_network';
 import { findRoutes } from '../src/page/home/rail/route_finder';
 
@@ -58,4 +66,28 @@ it('times the route finder over all pairs of stations', () => {
   results['reference: reading the network data, median ms'] = Number(reference.toFixed(3));
   results['worst case / reference'] = Number((worst.ms / reference).toFixed(1));
   results['worst case against the 50 ms budget'] = `${((worst.ms / 50) * 100).toFixed(1)} %`;
+});
+
+it("sums the map view's decoded bitmaps at 1× and 4×", () => {
+  const MB = 1024 * 1024;
+  // The saved picture's own size, from its PNG header: what showing it whole would decode.
+  const png = fs.readFileSync(path.join(__dirname, '../assets/map.png'));
+  const pw = png.readUInt32BE(16);
+  const ph = png.readUInt32BE(20);
+  const whole = pw * ph * 4;
+  results['whole picture decoded (reference)'] = `${pw}×${ph} px, ${(whole / MB).toFixed(1)} MB`;
+  const bounds = networkBounds();
+  // The map frame on the route tab of a 375 × 812-point phone, at the usual densities.
+  const frame = { w: 375, h: 590 };
+  for (const density of [2.625, 3, 3.84]) {
+    for (const zoom of [1, 4]) {
+      const cam = fitCamera(bounds, frame);
+      cam.z *= zoom;
+      const { bytes, largest } = tileMemory(frame, density);
+      const tiles = tilePlan(frame, density).length;
+      const names = namesFor(cam, frame, null).length;
+      results[`map at ${zoomLevel(cam, bounds, frame)}×, density ${density}`] =
+        `${tiles} tiles, ${(bytes / MB).toFixed(1)} MB decoded (${((bytes / whole) * 100).toFixed(0)} % of the whole picture), largest side ${largest} px, ${names} names`;
+    }
+  }
 });

@@ -97,7 +97,8 @@ test('a signed-in user starting with the back-end down reaches the home page and
   await page.getByText(OFFLINE_NOTICE).waitFor();
   await screenshot(page, 'bad_network_offline_home');
   // The map and the guide ship with the app.
-  await page.getByTestId('route-map-tiles').waitFor();
+  await page.getByTestId('route-map-tiles').waitFor({ timeout: 20000 });
+  await page.getByTestId('map-name-shinjuku').first().waitFor();
   await screenshot(page, 'bad_network_offline_map');
   await page.getByTestId('home-tab-1').click();
   await page.getByTestId('attraction-item-0').waitFor();

@@ -40,12 +40,13 @@ async function pinchOut(page, cdp, locator, from, to) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-// Width in map units of the part of the map the tiles show.
-const visibleWidth = () => {
+// Width in map units of the part of the map the tiles show; with a limit, whether it is within.
+const visibleWidth = (limit) => {
   const boxes = [...document.querySelectorAll('[data-testid="route-map-tiles"] svg')].map((s) =>
     s.getAttribute('viewBox').split(' ').map(Number),
   );
-  return Math.max(...boxes.map(([x, , w]) => x + w)) - Math.min(...boxes.map(([x]) => x));
+  const w = Math.max(...boxes.map(([x, , w]) => x + w)) - Math.min(...boxes.map(([x]) => x));
+  return limit === undefined ? w : w <= limit;
 };
 
 test('route tab: the map zooms, and one tap saves it once with a notice', async () => {
@@ -60,7 +61,7 @@ test('route tab: the map zooms, and one tap saves it once with a notice', async 
   const cdp = await context.newCDPSession(page);
   await pinchOut(page, cdp, page.getByTestId('route-map'), 20, 200);
   // Spread fingers bring the map closer: it shows at most a third of its width, redrawn sharp.
-  await page.waitForFunction(`(${visibleWidth})() <= ${before / 3}`, null, { timeout: 10000 });
+  await page.waitForFunction(visibleWidth, before / 3, { timeout: 10000 });
   await screenshot(page, 'home_route_zoomed');
 
   const saved = page.waitForEvent('download');

@@ -12,22 +12,26 @@ const layout = JSON.parse(
 
 const env = useStack();
 
-// The part of the map the tiles show, in map units, and the screen points per map unit.
-const shownPart = () => {
+// The part of the map the tiles show, in map units, and the screen points per map unit; with
+// a condition, whether it holds (run in the page, so it is one self-contained function).
+function shownPart([kind, a, b] = []) {
   const tiles = [...document.querySelectorAll('[data-testid="route-map-tiles"] svg')];
   const boxes = tiles.map((s) => s.getAttribute('viewBox').split(' ').map(Number));
-  const x = Math.min(...boxes.map((b) => b[0]));
-  const y = Math.min(...boxes.map((b) => b[1]));
-  const w = Math.max(...boxes.map((b) => b[0] + b[2])) - x;
-  const h = Math.max(...boxes.map((b) => b[1] + b[3])) - y;
+  const x = Math.min(...boxes.map((v) => v[0]));
+  const y = Math.min(...boxes.map((v) => v[1]));
+  const w = Math.max(...boxes.map((v) => v[0] + v[2])) - x;
+  const h = Math.max(...boxes.map((v) => v[1] + v[3])) - y;
   const frame = document.querySelector('[data-testid="route-map"]').getBoundingClientRect();
-  return { x, y, w, h, z: frame.width / w };
-};
-const part = (page) => page.evaluate(shownPart);
-const changed = (page, before) =>
-  page.waitForFunction(
-    `JSON.stringify((${shownPart})()) !== ${JSON.stringify(JSON.stringify(before))}`,
-  );
+  const part = { x, y, w, h, z: frame.width / w };
+  if (kind === 'width') return Math.abs(w - a) < 1;
+  if (kind === 'narrower') return w < a;
+  if (kind === 'beyond') return x < a && y < b;
+  if (kind === 'not') return JSON.stringify(part) !== a;
+  return part;
+}
+const part = (page) => page.evaluate(shownPart, []);
+const until = (page, ...condition) => page.waitForFunction(shownPart, condition);
+const changed = (page, before) => until(page, 'not', JSON.stringify(before));
 
 /** Drags the map with the mouse by (dx, dy) screen points, from the frame's middle. */
 async function drag(page, dx, dy) {
@@ -67,16 +71,22 @@ test("route map: zoom to 4× and drag, find a station, a route, and an attractio
     await page.getByTestId('route-map').dblclick({
       position: { x: frame.width / 2, y: frame.height / 2 },
     });
-    await page.waitForFunction(`Math.abs((${shownPart})().w * ${k} - ${whole.w}) < 1`);
+    await until(page, 'width', whole.w / k);
   }
   await screenshot(page, 'rail_map_4x');
+
+  // The mouse wheel zooms on the web: away from the reader brings the map closer.
+  const before = await part(page);
+  await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
+  await page.mouse.wheel(0, -300);
+  await until(page, 'narrower', before.w * 0.8);
+  await page.mouse.wheel(0, 300);
+  await until(page, 'width', before.w);
 
   // A drag moves the visible part with the pointer (less the few points before a drag starts).
   const zoomed = await part(page);
   await drag(page, 120, 80);
-  await page.waitForFunction(
-    `(${shownPart})().x < ${zoomed.x - 90 / zoomed.z} && (${shownPart})().y < ${zoomed.y - 55 / zoomed.z}`,
-  );
+  await until(page, 'beyond', zoomed.x - 90 / zoomed.z, zoomed.y - 55 / zoomed.z);
   const dragged = await part(page);
   assert.ok(zoomed.x - dragged.x <= 121 / zoomed.z, 'moved left no further than the drag');
   assert.ok(zoomed.y - dragged.y <= 81 / zoomed.z, 'moved up no further than the drag');

@@ -17,6 +17,9 @@ describe('searchStations', () => {
     ['g9', 'ginza'],
     ['JY 17', 'shinjuku'],
     ['KK16', 'haneda-t3'],
+    ['xsyyq', 'shinjuku-gyoemmae'], // pinyin initials of 新宿御苑前
+    ['qcbh', 'kiyosumi-shirakawa'], // 清澄白河
+    ['QCBH', 'kiyosumi-shirakawa'],
   ])('%s finds %s first', (q, id) => {
     expect(ids(q)[0]).toBe(id);
   });
@@ -35,6 +38,12 @@ describe('searchStations', () => {
     expect(ids('TS0')).toEqual(
       expect.arrayContaining(['asakusa', 'tokyo-skytree', 'oshiage', 'kita-senju']),
     );
+  });
+
+  it('takes initials for all the names they spell, and the first few for longer names', () => {
+    expect(ids('sg')).toEqual(expect.arrayContaining(['shibuya', 'ichigaya']));
+    expect(ids('xsy')).toContain('shinjuku-gyoemmae');
+    expect(ids('x')).not.toContain('shinjuku-gyoemmae');
   });
 
   it.each(['', '   ', 'zzzz', '北京'])('finds nothing for %j', (q) => {

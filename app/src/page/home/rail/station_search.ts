@@ -1,6 +1,10 @@
-// Finds stations by what a traveller may type: the Chinese name, the Japanese name on the
-// signs, the romanised name or a station number ("G09", "g9", "JY 17").
+// Finds stations by what a traveller may type: the Chinese name, its pinyin initials ("sg" for
+// 涩谷), the Japanese name on the signs, the romanised name or a station number ("G09", "g9").
 import { type RailNetwork, railNetwork, type Station } from './rail_network';
+import initialsData from './station_initials.json';
+
+/** Per station, per character of its Chinese name, the initials it may be typed with. */
+const INITIALS: Record<string, string[]> = initialsData;
 
 /** Folds case, width, long vowels and the separators people type or leave out. */
 export function normalise(text: string): string {
@@ -23,6 +27,7 @@ interface Keys {
   texts: string[];
   numbers: string[];
   lettersOfNumbers: string[];
+  initials: string[];
 }
 
 const indexes = new WeakMap<RailNetwork, Keys[]>();
@@ -35,14 +40,22 @@ function indexOf(net: RailNetwork): Keys[] {
       texts: [station.name, station.ja, station.en].map(normalise),
       numbers: Object.values(station.numbers).map((n) => numberKey(n) ?? ''),
       lettersOfNumbers: Object.values(station.numbers).map((n) => normalise(n)),
+      initials: INITIALS[station.id] ?? [],
     }));
     indexes.set(net, keys);
   }
   return keys;
 }
 
+/** 90 when `q` spells all the name's initials, 50 when it spells the first few, else 0. */
+function initialsScore(initials: string[], q: string): number {
+  if (q.length < 2 || q.length > initials.length || !/^[a-z]+$/.test(q)) return 0;
+  for (let i = 0; i < q.length; i++) if (!initials[i].includes(q[i])) return 0;
+  return q.length === initials.length ? 80 : 50;
+}
+
 function score(k: Keys, q: string, qNumber: string | null): number {
-  let best = 0;
+  let best = initialsScore(k.initials, q);
   if (qNumber && k.numbers.includes(qNumber)) best = 100;
   for (const n of k.lettersOfNumbers) if (n.startsWith(q)) best = Math.max(best, 40);
   for (const t of k.texts) {

@@ -133,7 +133,8 @@ function RetryButton({ busy, onPress }: { busy: boolean; onPress: () => void }) 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.backgroundWeather },
   fill: { flexGrow: 1 },
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  // Above the centre, where the failure toast shows.
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'flex-start', paddingTop: '45%' },
   failedText: { fontSize: sp(fontSizes.body), color: colors.textMuted, marginBottom: w(12) },
   staleBar: {
     flexDirection: 'row',
