@@ -7,6 +7,8 @@ module.exports = {
   watchman: false,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // Screen suites render whole pages; on a busy machine a test can pass 5 s of wall time.
+  testTimeout: 20000,
   transform: {
     // The platform preset names the platform to Babel but, without a babel.config.js, no
     // preset to compile with; give it both.
