@@ -1,8 +1,8 @@
 // Makes the exported web app installable and usable offline: the app's icons, a web app
 // manifest, and a service worker whose list of files to keep is read from the export itself.
-import { Resvg } from '@resvg/resvg-js';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,6 +27,8 @@ function renderIcons(dist) {
   // A maskable icon is cut to any shape by the system: the artwork sits in the middle 80 %
   // on a full-bleed brand background.
   const maskable = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256"><rect width="256" height="256" fill="${BRAND}"/><g transform="translate(25.6 25.6) scale(0.8)">${inner}</g></svg>`;
+  // Required here, not at the top: npm test imports this file before it has installed packages.
+  const { Resvg } = createRequire(import.meta.url)('@resvg/resvg-js');
   fs.mkdirSync(path.join(dist, 'icons'), { recursive: true });
   const icons = [];
   for (const [source, purpose] of [
