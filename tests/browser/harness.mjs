@@ -71,6 +71,8 @@ export async function newPhonePage(browser, options = {}) {
   const context = await browser.newContext({
     ...PHONE,
     acceptDownloads: true,
+    // Requests a service worker answers pass by page.route: only the offline tests want one.
+    serviceWorkers: 'block',
     ...options,
   });
   const page = await context.newPage();

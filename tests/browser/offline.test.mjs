@@ -22,7 +22,7 @@ async function offlineReady(page, name) {
 }
 
 test('the manifest names the app and its icons, which are served', async () => {
-  const { context, page, errors } = await newPhonePage(env.browser);
+  const { context, page, errors } = await newPhonePage(env.browser, { serviceWorkers: 'allow' });
   await page.goto(env.stack.url);
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const res = await page.request.get(new URL(href, env.stack.url).href);
@@ -46,7 +46,7 @@ test('the manifest names the app and its icons, which are served', async () => {
 // from the test driver would pass the worker by).
 test('a returning visitor without a network reaches home, the map, the guide and a document', async () => {
   const stack = await startStack();
-  const { context, page, errors } = await newPhonePage(env.browser);
+  const { context, page, errors } = await newPhonePage(env.browser, { serviceWorkers: 'allow' });
   // The manifest, the worker and its caching pass the server's content security policy.
   await page.addInitScript(() => {
     window.cspViolations = [];
