@@ -1,8 +1,5 @@
 // The back-end under load (server/bench/bench.ts), on SQLite and on PostgreSQL.
-import fs from 'node:fs';
-import { spawnSync } from 'node:child_process';
-
-import { root } from '../ensure.mjs';
+import { onBothEngines } from './server_engines.mjs';
 
 const GOALS = {
   'encrypted /tool/ft/loadData': { rps: 0.6, p99: 2 },
@@ -12,24 +9,7 @@ const GOALS = {
   'feedback, signed in': { rps: 0.3 },
 };
 
-function runOn(engine) {
-  const cmd = ['npm', 'run', '--silent', 'bench', '-w', 'server', '--', '--json'];
-  cmd.push('--duration', process.env.BENCH_SECONDS || '10');
-  const env = { ...process.env };
-  if (engine === 'SQLite') delete env.DATABASE_URL;
-  const argv =
-    engine === 'PostgreSQL' && !env.DATABASE_URL
-      ? ['bash', 'scripts/with_postgres.sh', ...cmd]
-      : cmd;
-  const r = spawnSync(argv[0], argv.slice(1), {
-    cwd: root,
-    env,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const line = r.stdout.split('\n').find((l) => l.startsWith('{'));
-  if (r.status !== 0 || !line) return [`${engine}: the bench failed (${r.status})`];
-  const out = JSON.parse(line);
+function report(_engine, out) {
   return [
     `${out.engine}, log level ${out.logLevel}, ${out.connections} connections, ${out.duration} s per target:`,
     ...out.results.map((row) => {
@@ -43,12 +23,8 @@ function runOn(engine) {
   ];
 }
 
-const pgAvailable = () =>
-  !!process.env.DATABASE_URL || fs.existsSync('/usr/lib/postgresql') || process.getuid?.() === 0;
-
 export default async function backend() {
-  return [
-    ...runOn('SQLite'),
-    ...(pgAvailable() ? runOn('PostgreSQL') : ['PostgreSQL: not installed here']),
-  ];
+  const cmd = ['npm', 'run', '--silent', 'bench', '-w', 'server', '--', '--json'];
+  cmd.push('--duration', process.env.BENCH_SECONDS || '10');
+  return onBothEngines(cmd, report);
 }
