@@ -67,6 +67,20 @@ class WireRefusal extends Error {
   }
 }
 
+/**
+ * The client of a request. Its address is read when a limit first asks: behind a proxy that
+ * means parsing the forwarding header, which most calls never need.
+ */
+function clientOf(request: FastifyRequest, udid: unknown): Client {
+  let address: string | undefined;
+  return {
+    get address() {
+      return (address ??= request.ip);
+    },
+    device: deviceOf(udid),
+  };
+}
+
 const MAX_TOKEN_LENGTH = 512;
 const FORM_LIMITS = { maxParts: 8, maxNameLength: 64 };
 const USER_ID = /^\d{1,15}$/;
@@ -146,7 +160,7 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
       fields,
       token: token || undefined,
       userId: userId === undefined ? undefined : Number(userId),
-      client: { address: request.ip, device: deviceOf(fields.udid) },
+      client: clientOf(request, fields.udid),
       now: opts.clock(),
     };
   };
