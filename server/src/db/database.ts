@@ -3,6 +3,7 @@ import { Kysely, Migrator, sql } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import { type Direct, postgresDirect, sqliteDirect } from './direct.ts';
 import { ResilientKysely, ResilientPostgresDialect, type RetryPolicy } from './faults.ts';
 import { type Engine, migrations } from './migrations.ts';
 import type { Database } from './schema.ts';
@@ -17,6 +18,8 @@ export interface StorageEvents {
 
 export interface Storage {
   db: Kysely<Database>;
+  /** The same database for the hot paths' own prepared statements. */
+  direct: Direct;
   engine: Engine;
   /** Where storage faults are reported; the server points these at its log. */
   events: StorageEvents;
@@ -72,6 +75,7 @@ export function openStorage(opts: StorageOptions): Storage {
         { dialect: new ResilientPostgresDialect({ pool }, policy) },
         policy,
       ),
+      direct: postgresDirect(pool, policy),
       engine: 'postgres',
       events,
     };
@@ -83,8 +87,10 @@ export function openStorage(opts: StorageOptions): Storage {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  const dialect = new QueuedSqliteDialect(database);
   return {
-    db: new Kysely<Database>({ dialect: new QueuedSqliteDialect(database) }),
+    db: new Kysely<Database>({ dialect }),
+    direct: sqliteDirect(database, (work) => dialect.exclusive(work)),
     engine: 'sqlite',
     events,
   };

@@ -36,6 +36,16 @@ const STATEMENT_CACHE_SIZE = 256;
 export class QueuedSqliteDialect extends SqliteDialect {
   private readonly lock = new FifoLock();
 
+  /** Runs `work` holding the connection, in turn with Kysely's queries and transactions. */
+  async exclusive<T>(work: () => T): Promise<T> {
+    await this.lock.acquire();
+    try {
+      return work();
+    } finally {
+      this.lock.release();
+    }
+  }
+
   constructor(database: BetterSqlite3.Database) {
     const statements = new Map<string, SqliteStatement>();
     super({
