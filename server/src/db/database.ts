@@ -3,6 +3,7 @@ import { Kysely, Migrator, sql } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import { BACKSTOP_PAGES, startCheckpointer } from './checkpointer.ts';
 import { type Direct, postgresDirect, sqliteDirect } from './direct.ts';
 import { ResilientKysely, ResilientPostgresDialect, type RetryPolicy } from './faults.ts';
 import { type Engine, migrations } from './migrations.ts';
@@ -14,6 +15,8 @@ export interface StorageEvents {
   connectionError(err: Error): void;
   /** A transient failure is being tried again. */
   retry(err: unknown, attempt: number): void;
+  /** SQLite's background checkpoint failed; commits then checkpoint the log themselves. */
+  checkpointFailed(code: string): void;
 }
 
 export interface Storage {
@@ -40,6 +43,7 @@ const defaultEvents = (): StorageEvents => ({
   connectionError: (err) =>
     process.stderr.write(`database connection lost (${codeOf(err) ?? err.message})\n`),
   retry: () => {},
+  checkpointFailed: (code) => process.stderr.write(`database checkpoint failed (${code})\n`),
 });
 
 const INT8_OID = 20;
@@ -87,7 +91,12 @@ export function openStorage(opts: StorageOptions): Storage {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  const dialect = new QueuedSqliteDialect(database);
+  let checkpointer: { stop(): Promise<void> } | undefined;
+  if (file !== ':memory:') {
+    database.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
+    checkpointer = startCheckpointer(file, (code) => events.checkpointFailed(code));
+  }
+  const dialect = new QueuedSqliteDialect(database, async () => checkpointer?.stop());
   return {
     db: new Kysely<Database>({ dialect }),
     direct: sqliteDirect(database, (work) => dialect.exclusive(work)),

@@ -74,10 +74,11 @@ export function sqliteDirect(
     get: <R>(s: Statement, params: Params) => prepare(s).get(params) as R | undefined,
     run: (s, params) => prepare(s).run(params).changes,
   };
+  const transaction = database.transaction((work: (r: SqliteRun) => unknown) => work(run));
   return {
     engine: 'sqlite',
-    transaction: (work) =>
-      exclusive(() => database.transaction(() => work(run)).immediate() as ReturnType<typeof work>),
+    transaction: <T>(work: (r: SqliteRun) => T) =>
+      exclusive(() => transaction.immediate(work) as T),
   };
 }
 

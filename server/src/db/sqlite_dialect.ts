@@ -46,7 +46,11 @@ export class QueuedSqliteDialect extends SqliteDialect {
     }
   }
 
-  constructor(database: BetterSqlite3.Database) {
+  constructor(
+    database: BetterSqlite3.Database,
+    /** Runs before the connection closes. */
+    private readonly beforeClose: () => Promise<void> = async () => {},
+  ) {
     const statements = new Map<string, SqliteStatement>();
     super({
       database: {
@@ -85,7 +89,10 @@ export class QueuedSqliteDialect extends SqliteDialect {
         await inner.releaseConnection(c);
         lock.release();
       },
-      destroy: () => inner.destroy(),
+      destroy: async () => {
+        await this.beforeClose();
+        await inner.destroy();
+      },
     };
   }
 }
