@@ -16,19 +16,23 @@ it('copies committed rows into the SQLite file in the background, without a comm
       .insertInto('feedback')
       .values({ user_id: null, content: '写入', contact: '', created_at: 1 })
       .execute();
-    // The database file alone, as a copy without its log would be.
+    // The database file alone, as a copy without its log would be (a copy taken while the
+    // file is being written may be torn: then it counts as not there yet).
     const inFileAlone = () => {
       const copy = path.join(dir, 'copy.sqlite');
       fs.copyFileSync(file, copy);
-      const db = new SQLite(copy, { readonly: true });
       try {
-        const tables = db.prepare("select name from sqlite_master where name = 'feedback'").all();
-        return tables.length === 1 && db.prepare('select count(*) as n from feedback').get();
-      } finally {
-        db.close();
+        const db = new SQLite(copy, { readonly: true });
+        try {
+          return (db.prepare('select count(*) as n from feedback').get() as { n: number }).n;
+        } finally {
+          db.close();
+        }
+      } catch {
+        return 0;
       }
     };
-    expect(await until(() => JSON.stringify(inFileAlone()) === '{"n":1}', 5_000)).toBe(true);
+    expect(await until(() => inFileAlone() === 1, 5_000)).toBe(true);
   } finally {
     await storage.db.destroy();
     fs.rmSync(dir, { recursive: true, force: true });
