@@ -36,15 +36,47 @@ export interface BuildOptions {
   benchRoute?: boolean;
 }
 
+/** About this many bytes of log lines are written out at once. */
+const LOG_BLOCK_BYTES = 16 * 1024;
+/** The longest a line waits in the buffer when the server is quiet. */
+const LOG_DELAY_MS = 1_000;
+
 /**
  * Log lines go to `stream` when given (tests, the local terminal); otherwise to standard
- * output through a buffer written out in blocks, so a busy server does not pay a system call
- * per line. The buffer is flushed when the server closes.
+ * output in blocks: lines are joined here and handed to the writer about 16 KiB at a time, or
+ * a second after the first waiting one, so a busy server pays neither a system call nor the
+ * writer's bookkeeping per line, and a quiet one still shows its lines soon. The buffer is
+ * flushed when the server closes.
  */
 function logDestination(stream?: { write(line: string): void }) {
   if (stream) return { stream, flush: () => undefined };
-  const buffered = pino.destination({ dest: 1, sync: false, minLength: 8 * 1024 });
-  return { stream: buffered, flush: () => buffered.flushSync() };
+  const out = pino.destination({ dest: 1, sync: false });
+  const lines: string[] = [];
+  let bytes = 0;
+  let timer: NodeJS.Timeout | undefined;
+  const writeOut = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    if (lines.length === 0) return;
+    out.write(lines.join(''));
+    lines.length = 0;
+    bytes = 0;
+  };
+  const buffered = {
+    write(line: string) {
+      lines.push(line);
+      bytes += line.length;
+      if (bytes >= LOG_BLOCK_BYTES) writeOut();
+      else if (!timer) timer = setTimeout(writeOut, LOG_DELAY_MS).unref();
+    },
+  };
+  return {
+    stream: buffered,
+    flush: () => {
+      writeOut();
+      out.flushSync();
+    },
+  };
 }
 
 function loggerOptions(
@@ -135,7 +167,7 @@ async function assemble(
       { code: (err as { code?: string }).code, attempt },
       'database fault: trying again',
     );
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     // The path only: query strings may carry credentials (the WeChat stand-in's secret and code).
     request.log.info(
       {
@@ -145,6 +177,7 @@ async function assemble(
       },
       'request completed',
     );
+    done();
   });
   app.addHook('onClose', async () => log.flush());
   await securityHeaders(app, settings);

@@ -72,4 +72,48 @@ describe('production mode (npm run serve)', () => {
       expect(answer.envelope.code).toBe(1000);
     });
   });
+
+  it('writes one request line per answer to standard output: soon while quiet, all by the end', async () => {
+    const env = { ...productionEnv(), VELQUOR_SQLITE_FILE: sqlite.file, VELQUOR_LOG_LEVEL: 'info' };
+    const server = await spawnServer(env);
+    try {
+      const config = await call(
+        { ...server, clock: { now: Date.now() } } as never,
+        '/tool/ft/loadData',
+      );
+      const linesFor = (path: string) =>
+        server
+          .output()
+          .split('\n')
+          .filter((l) => l.includes('"request completed"') && l.includes(`"url":"${path}"`));
+      // A quiet server still shows the line within a moment, not when its buffer fills.
+      const deadline = Date.now() + 5_000;
+      while (linesFor('/tool/ft/loadData').length === 0 && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(linesFor('/tool/ft/loadData')).toHaveLength(1);
+      expect(JSON.parse(linesFor('/tool/ft/loadData')[0])).toMatchObject({
+        req: { method: 'POST', url: '/tool/ft/loadData' },
+        res: { statusCode: 200 },
+      });
+
+      // A burst, then a stop: every line is written before the process ends.
+      const before = linesFor('/healthz').length;
+      await Promise.all(
+        Array.from({ length: 200 }, () => fetch(`${server.url}/healthz?token=t0ken-in-query`)),
+      );
+      server.proc.kill('SIGTERM');
+      expect(await server.exited).toBe(0);
+      expect(linesFor('/healthz')).toHaveLength(before + 200);
+      const log = server.output();
+      const secrets = Object.entries(env)
+        .filter(([name]) => /KEY|IV|SECRET|TOKEN|APPCODE/.test(name))
+        .map(([, value]) => value);
+      for (const secret of [config.body, 't0ken-in-query', ...secrets]) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      await server.stop();
+    }
+  });
 });

@@ -38,10 +38,27 @@ describe('payload cipher', () => {
     ['empty text', ''],
     ['characters outside Base64', 'GTCF7yZYzRlVTkf4EKBuyA=!'],
     ['Base64 with a line break', 'GTCF7yZYzRlV\nTkf4EKBuyA=='],
+    ['Base64 without its padding', 'GTCF7yZYzRlVTkf4EKBuyA'],
+    ['URL-safe Base64', vectors.request[2].cipher.replace(/\+/g, '-').replace(/\//g, '_')],
     ['a length that is not whole blocks', 'AAAA'],
     ['text under the other direction’s key', vectors.response[2].cipher],
   ])('refuses %s', (_name, text) => {
     expect(() => decrypt(requestPair, text)).toThrow(DecryptError);
+  });
+
+  it('answers every message of a long run as a fresh cipher would, refusals in between', () => {
+    // The kept contexts chain messages to each other; a slip shows in the next message.
+    const texts = [
+      ...Array.from({ length: 40 }, (_, n) => 'é'.repeat(n % 3) + 'x'.repeat(n)),
+      JSON.stringify({ ...COMMON, note: '东京'.repeat(400) }),
+      '',
+    ];
+    for (const text of texts) {
+      expect(encrypt(responsePair, text)).toBe(encryptFor(settings, text, 'response'));
+      expect(encrypt(responsePair, Buffer.from(text))).toBe(encryptFor(settings, text, 'response'));
+      expect(decrypt(requestPair, encryptFor(settings, text))).toBe(text);
+      expect(() => decrypt(requestPair, vectors.response[2].cipher)).toThrow(DecryptError);
+    }
   });
 
   it('refuses bytes that are not UTF-8', () => {

@@ -141,3 +141,53 @@ test('search tab: attractions in file order over two columns; the chosen one ope
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('switching tabs: the page slides in from the side, the old one leaves, the new one is whole', async () => {
+  const { context, page, errors } = await newPhonePage(env.browser);
+  await signIn(page);
+  await page.getByTestId('route-map-tiles').waitFor();
+  const view = page.getByTestId('home-page-view');
+  const width = (await view.boundingBox()).width;
+  // Left of each page in the view, in the order they are drawn.
+  const pagesAt = () =>
+    [...document.querySelector('[data-testid="home-page-view"]').children].map((e) =>
+      Math.round(e.getBoundingClientRect().left),
+    );
+
+  for (const [to, body] of [
+    [2, 'current-weather'],
+    [1, 'attraction-item-0'],
+    [0, 'route-map-tiles'],
+  ]) {
+    const from = await page.evaluate(() =>
+      [0, 1, 2].find((i) =>
+        document.querySelector(`[data-testid="home-tab-${i}"]`).matches('[aria-selected="true"]'),
+      ),
+    );
+    await page.getByTestId(`home-tab-${to}`).click();
+    // Caught mid-way: both pages on screen, the new one coming in from the side of its tab.
+    const mid = await page.waitForFunction(
+      ([w, sign]) => {
+        const [out, inn] = [...document.querySelector('[data-testid="home-page-view"]').children];
+        if (!inn) return false;
+        const x = inn.getBoundingClientRect().left;
+        const o = out.getBoundingClientRect().left;
+        return sign * x > 10 && sign * x < w - 10 && Math.abs(x - o - sign * w) < 2 && [o, x];
+      },
+      [width, Math.sign(to - from)],
+      { polling: 'raf' },
+    );
+    assert.ok(await mid.jsonValue());
+    await screenshot(page, `home_switch_${from}_to_${to}_mid`);
+    await page.getByTestId(body).first().waitFor();
+    await page.waitForFunction(() => {
+      const kids = document.querySelector('[data-testid="home-page-view"]').children;
+      return kids.length === 1 && Math.round(kids[0].getBoundingClientRect().left) === 0;
+    });
+    await settled(page);
+    assert.deepEqual(await page.evaluate(pagesAt), [0]);
+    await screenshot(page, `home_switch_${from}_to_${to}_after`);
+  }
+  assert.deepEqual(errors, []);
+  await context.close();
+});

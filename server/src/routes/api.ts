@@ -7,7 +7,7 @@ import type { Database } from '../db/schema.ts';
 import type { ServerSettings } from '../settings.ts';
 import { MAINLAND_MOBILE, type SmsCodes } from '../sms/codes.ts';
 import { formatInOffset, SERVICE_OFFSET_HOURS } from '../time.ts';
-import { type Envelope, ok, refuse } from '../wire/envelope.ts';
+import { type Envelope, FixedEnvelope, ok, refuse } from '../wire/envelope.ts';
 import { integer, text } from '../wire/fields.ts';
 import { type ApiCall, type ApiRoute, apiRoute } from '../wire/plugin.ts';
 
@@ -104,8 +104,11 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
     return signIn('phone', number, call);
   };
 
+  // The same for every call while the server runs: serialised once, encrypted per call.
+  const config = new FixedEnvelope(ok(startupConfig(settings, deps.startedAt)));
+
   return [
-    apiRoute(paths.loadConfig, {}, async () => ok(startupConfig(settings, deps.startedAt))),
+    apiRoute(paths.loadConfig, {}, async () => config),
     apiRoute(
       paths.login,
       {

@@ -1,8 +1,73 @@
-import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { type Cipher, createCipheriv, createDecipheriv, type Decipher } from 'node:crypto';
 
-export interface KeyPair {
-  key: Buffer;
-  iv: Buffer;
+const BLOCK = 16;
+
+/**
+ * AES-256-CBC under one fixed key and IV, as the app speaks it.
+ *
+ * Setting up an OpenSSL context costs more than encrypting a whole answer, so each direction
+ * keeps one for the life of the server: padding is done here and the context is never
+ * finalised. CBC chains every block to the one before, so a kept context would chain a new
+ * message to the last block of the previous one instead of the IV; XOR-ing the first block
+ * with (that block XOR IV) undoes it. The bytes are exactly those of a fresh context per
+ * message (the tests hold them to openssl's).
+ */
+export class KeyPair {
+  #encryptor: Cipher | undefined;
+  #decryptor: Decipher | undefined;
+  /** The ciphertext block each kept context chains its next message to. */
+  readonly #encryptChain = Buffer.alloc(BLOCK);
+  readonly #decryptChain = Buffer.alloc(BLOCK);
+
+  constructor(
+    readonly key: Buffer,
+    readonly iv: Buffer,
+  ) {}
+
+  /** Encrypts whole, already padded blocks; `blocks` is used up. */
+  encryptBlocks(blocks: Buffer): Buffer {
+    if (!this.#encryptor) {
+      this.#encryptor = createCipheriv('aes-256-cbc', this.key, this.iv).setAutoPadding(false);
+      this.iv.copy(this.#encryptChain);
+    }
+    this.#unchain(blocks, this.#encryptChain);
+    const out = this.#run(this.#encryptor, blocks, () => (this.#encryptor = undefined));
+    out.copy(this.#encryptChain, 0, out.length - BLOCK);
+    return out;
+  }
+
+  /** Decrypts whole blocks; the padding is left on. */
+  decryptBlocks(blocks: Buffer): Buffer {
+    if (!this.#decryptor) {
+      this.#decryptor = createDecipheriv('aes-256-cbc', this.key, this.iv).setAutoPadding(false);
+      this.iv.copy(this.#decryptChain);
+    }
+    const out = this.#run(this.#decryptor, blocks, () => (this.#decryptor = undefined));
+    this.#unchain(out, this.#decryptChain);
+    blocks.copy(this.#decryptChain, 0, blocks.length - BLOCK);
+    return out;
+  }
+
+  #run(context: Cipher | Decipher, blocks: Buffer, drop: () => void): Buffer {
+    let out: Buffer;
+    try {
+      out = context.update(blocks);
+    } catch (e) {
+      drop();
+      throw e;
+    }
+    if (out.length !== blocks.length) {
+      // Not block for block: the chain is lost, so start over rather than answer wrong.
+      drop();
+      throw new Error('cipher context out of step');
+    }
+    return out;
+  }
+
+  /** XORs the first block with (chain XOR IV), turning one chaining into the other. */
+  #unchain(blocks: Buffer, chain: Buffer) {
+    for (let i = 0; i < BLOCK; i++) blocks[i] ^= chain[i] ^ this.iv[i];
+  }
 }
 
 /** Key and IV texts are taken as their UTF-8 bytes: 32 and 16 bytes. */
@@ -11,36 +76,42 @@ export function keyPair(keyText: string, ivText: string, name: string): KeyPair 
   const iv = Buffer.from(ivText, 'utf8');
   if (key.length !== 32) throw new Error(`${name} key must be 32 bytes, got ${key.length}`);
   if (iv.length !== 16) throw new Error(`${name} IV must be 16 bytes, got ${iv.length}`);
-  return { key, iv };
+  return new KeyPair(key, iv);
 }
 
-export function encrypt(pair: KeyPair, text: string): string {
-  const c = createCipheriv('aes-256-cbc', pair.key, pair.iv);
-  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
+/** `text` (or its UTF-8 bytes) encrypted with PKCS#7 padding, in Base64. */
+export function encrypt(pair: KeyPair, text: string | Buffer): string {
+  const length = typeof text === 'string' ? Buffer.byteLength(text, 'utf8') : text.length;
+  const pad = BLOCK - (length % BLOCK);
+  const blocks = Buffer.allocUnsafe(length + pad);
+  if (typeof text === 'string') blocks.write(text, 'utf8');
+  else text.copy(blocks);
+  blocks.fill(pad, length);
+  return pair.encryptBlocks(blocks).toString('base64');
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 export class DecryptError extends Error {}
 
 /**
- * Strict inverse of `encrypt`: Buffer.from would skip characters outside the alphabet and
- * TextDecoder would otherwise replace bad sequences, so both are checked explicitly.
+ * Strict inverse of `encrypt`. Buffer.from skips characters outside the alphabet, so the bytes
+ * must encode back to the very text given (cheaper than a pattern over it, and it also refuses
+ * stray bits in the last character); TextDecoder would otherwise replace bad sequences.
  */
 export function decrypt(pair: KeyPair, base64: string): string {
-  if (base64.length === 0 || !BASE64.test(base64)) throw new DecryptError('not base64');
   const bytes = Buffer.from(base64, 'base64');
-  if (bytes.length % 16 !== 0) throw new DecryptError('not whole blocks');
-  let plain: Buffer;
-  try {
-    const d = createDecipheriv('aes-256-cbc', pair.key, pair.iv);
-    plain = Buffer.concat([d.update(bytes), d.final()]);
-  } catch {
-    throw new DecryptError('bad padding');
+  if (bytes.length === 0 || bytes.toString('base64') !== base64) {
+    throw new DecryptError('not base64');
   }
+  if (bytes.length % BLOCK !== 0) throw new DecryptError('not whole blocks');
+  const plain = pair.decryptBlocks(bytes);
+  const pad = plain[plain.length - 1];
+  let padded = pad >= 1 && pad <= BLOCK;
+  for (let i = plain.length - pad; padded && i < plain.length; i++) padded = plain[i] === pad;
+  if (!padded) throw new DecryptError('bad padding');
   try {
-    return utf8.decode(plain);
+    return utf8.decode(plain.subarray(0, plain.length - pad));
   } catch {
     throw new DecryptError('not utf-8');
   }

@@ -22,3 +22,17 @@ export function ok(data: unknown, message = '成功', login = false): Envelope {
 export function refuse(kind: RefusalKind): Envelope {
   return { login: false, code: Refusal[kind].code, message: Refusal[kind].message, data: null };
 }
+
+/**
+ * An envelope serialised once, for an answer that does not change while the server runs (the
+ * start-up configuration). It is still encrypted for every call.
+ */
+export class FixedEnvelope {
+  readonly json: Buffer;
+  constructor(envelope: Envelope) {
+    this.json = Buffer.from(JSON.stringify(envelope), 'utf8');
+  }
+}
+
+/** What a route answers: an envelope, or one serialised ahead. */
+export type Answer = Envelope | FixedEnvelope;

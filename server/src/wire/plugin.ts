@@ -2,7 +2,7 @@ import { formFields } from '@velquor/protocol';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { isTransient } from '../db/faults.ts';
 import { decrypt, encrypt, type KeyPair } from './cipher.ts';
-import { type Envelope, refuse, type RefusalKind } from './envelope.ts';
+import { type Answer, FixedEnvelope, refuse, type RefusalKind } from './envelope.ts';
 import { type FieldShape, type FieldsOf, payloadSchema } from './fields.ts';
 import { type Client, deviceOf } from '../limits.ts';
 import { FormError, parseMultipart } from './multipart.ts';
@@ -22,14 +22,14 @@ export interface ApiCall<F = Record<string, unknown>> {
 export interface ApiRoute {
   path: string;
   /** The handler to run with the checked fields; null when the fields do not fit the route. */
-  accept(call: ApiCall): (() => Promise<Envelope>) | null;
+  accept(call: ApiCall): (() => Promise<Answer>) | null;
 }
 
 /** A route whose handler sees its fields in the types `fields` names. */
 export function apiRoute<S extends FieldShape>(
   path: string,
   fields: S,
-  handle: (call: ApiCall<FieldsOf<S>>) => Promise<Envelope>,
+  handle: (call: ApiCall<FieldsOf<S>>) => Promise<Answer>,
 ): ApiRoute {
   const schema = payloadSchema(fields);
   return {
@@ -70,8 +70,15 @@ const USER_ID = /^\d{1,15}$/;
 export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => {
   const sendText = (reply: FastifyReply, status: number, text: string) =>
     reply.code(status).type('text/plain; charset=utf-8').send(text);
-  const answer = (reply: FastifyReply, status: number, envelope: Envelope) =>
-    sendText(reply, status, encrypt(opts.response, JSON.stringify(envelope)));
+  const answer = (reply: FastifyReply, status: number, envelope: Answer) =>
+    sendText(
+      reply,
+      status,
+      encrypt(
+        opts.response,
+        envelope instanceof FixedEnvelope ? envelope.json : JSON.stringify(envelope),
+      ),
+    );
 
   scope.removeAllContentTypeParsers();
   scope.addContentTypeParser(

@@ -22,6 +22,8 @@ export interface TextAnswer {
 export interface ExchangeOptions {
   method?: 'GET' | 'POST';
   body?: FormData | string;
+  /** Sent as given; a FormData body brings its own content type. */
+  headers?: Record<string, string>;
   /** Until the answer's head arrives. */
   connectMs: number;
   /** From the head until the whole body is in; the connect limit runs on when left out. */
@@ -52,9 +54,11 @@ export async function exchange(url: string, options: ExchangeOptions): Promise<T
     const response = await fetch(url, {
       method: options.method ?? 'POST',
       body: options.body,
+      headers: options.headers,
       signal: controller.signal,
     });
-    arm('receiveTimeout', options.receiveMs ?? options.connectMs);
+    // Without a receive limit the connect limit keeps running: one limit for the whole exchange.
+    if (options.receiveMs !== undefined) arm('receiveTimeout', options.receiveMs);
     const text = await response.text();
     if (response.status < 200 || response.status >= 300) {
       throw new HttpError(

@@ -1,12 +1,13 @@
 /**
- * @jest-environment node
+ * @jest-environment ./src/test_support/node_fetch_environment.js
  */
-// The node environment makes axios use its node http adapter against a real loopback server.
+// Node's own fetch against a real loopback server.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { captureLog } from '../../common/logger';
 import { settings } from '../../settings';
+import { withNodeFetch } from '../../test_support/node_fetch';
 import {
   FORECAST_15_DAYS_PATH,
   FORECAST_24_HOURS_PATH,
@@ -14,6 +15,8 @@ import {
   WEATHER_TIMEOUT_MS,
   weatherUrl,
 } from './moji_weather_request_manager';
+
+withNodeFetch();
 
 interface Seen {
   method?: string;
@@ -59,7 +62,7 @@ describe('MojiWeatherRequestManager', () => {
       res.setHeader('Content-Type', 'application/json; charset=utf-8');
       res.end(JSON.stringify({ code: 0, data: { city: { name: '东京' } } }));
     };
-    MojiWeatherRequestManager.init();
+    MojiWeatherRequestManager.timeoutMs = WEATHER_TIMEOUT_MS;
   });
 
   it('posts lon and lat in that order, with no secret of its own', async () => {
@@ -111,15 +114,27 @@ describe('MojiWeatherRequestManager', () => {
     ).rejects.toThrow();
   });
 
-  it('gives up on a service that never answers', async () => {
-    expect(MojiWeatherRequestManager._req.defaults.timeout).toBe(WEATHER_TIMEOUT_MS);
+  it.each<[string, Reply]>([
+    ['never answers', () => {}],
+    [
+      'sends its head and then stalls',
+      (res) => {
+        res.setHeader('Content-Type', 'application/json');
+        res.flushHeaders();
+        res.write('{"code":');
+      },
+    ],
+  ])('gives up on a service that %s', async (_, r) => {
     expect(WEATHER_TIMEOUT_MS).toBe(15_000);
     // A short limit here so the test does not wait the real 15 s.
-    MojiWeatherRequestManager._req.defaults.timeout = 200;
-    reply = () => {};
+    MojiWeatherRequestManager.timeoutMs = 200;
+    reply = r;
+    const started = Date.now();
     await expect(
       MojiWeatherRequestManager.sendRequest(base + FORECAST_24_HOURS_PATH),
     ).rejects.toThrow(/timeout/);
+    // One limit for head and body together, not one each.
+    expect(Date.now() - started).toBeLessThan(390);
   });
 
   it('logs the address and the form of each exchange', async () => {

@@ -1,7 +1,6 @@
-import { create, type AxiosInstance, type AxiosResponse } from 'axios';
-
 import { log } from '../../common/logger';
 import { resolveOrigin, settings } from '../../settings';
+import { exchange, HttpError } from './http_text';
 
 /** The destination city, sent as these exact texts. */
 export const WEATHER_LATITUDE = '35.68972';
@@ -13,6 +12,8 @@ export const FORECAST_15_DAYS_PATH = '/whapi/json/aliweather/forecast15days';
 /** A weather request that never answers must not keep the page on its spinner for ever. */
 export const WEATHER_TIMEOUT_MS = 15_000;
 
+const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' };
+
 /** Addresses of the two forecasts at the back-end's weather relay. */
 export function weatherUrl(path: string): string {
   return resolveOrigin(settings.weatherBaseUrl) + path;
@@ -23,88 +24,44 @@ export function weatherUrl(path: string): string {
  * and tokens: the app holds no weather secret. Shares nothing with the back-end client.
  */
 export class MojiWeatherRequestManager {
-  static _req: AxiosInstance = MojiWeatherRequestManager._createClient({});
-  private static _ready = false;
-
-  static init(): void {
-    MojiWeatherRequestManager._ready = true;
-    MojiWeatherRequestManager._req = MojiWeatherRequestManager._createClient({
-      'Content-Type': 'application/x-www-form-urlencoded',
-    });
-    MojiWeatherRequestManager._addInterceptors();
-  }
-
-  private static _createClient(headers: Record<string, string>): AxiosInstance {
-    return create({
-      headers,
-      timeout: WEATHER_TIMEOUT_MS,
-      // The body is handed over as raw text whatever its declared type; we parse it once.
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-    });
-  }
+  /** The whole exchange, head and body, must end within this. */
+  static timeoutMs = WEATHER_TIMEOUT_MS;
 
   /** Posts the city's coordinates to a forecast's address; resolves with the parsed body. */
   static async sendRequest(url: string): Promise<unknown> {
-    // Set up on first use: only the signed-in weather pages need it, not the start.
-    if (!MojiWeatherRequestManager._ready) MojiWeatherRequestManager.init();
     const body = new URLSearchParams([
       ['lon', WEATHER_LONGITUDE],
       ['lat', WEATHER_LATITUDE],
     ]).toString();
-    const res: AxiosResponse<unknown> = await MojiWeatherRequestManager._req.post(url, body);
-    if (typeof res.data !== 'string') {
-      throw new Error(`天气接口返回的不是文本 (${typeof res.data})`);
-    }
-    return JSON.parse(res.data);
-  }
-
-  static _addInterceptors(): void {
-    const req = MojiWeatherRequestManager._req;
-    req.interceptors.request.use((config) => {
-      log(
-        '\n天气请求: ',
-        `${(config.method ?? 'get').toUpperCase()} ${config.url ?? ''}`,
-        '\n请求头: ',
-        headersText(config.headers),
-        '\n请求参数: ',
-        typeof config.data === 'string' ? config.data : String(config.data ?? ''),
-      );
-      return config;
-    });
-    req.interceptors.response.use(
-      (res) => {
-        log(
-          '\n天气响应: ',
-          res.config.url ?? '',
-          '\n响应头: ',
-          headersText(res.headers),
-          '\n响应数据: ',
-          typeof res.data === 'string' ? res.data : JSON.stringify(res.data),
-        );
-        return res;
-      },
-      (error: unknown) => {
-        // Only the message and status: an axios error also carries the request's headers.
-        const e = error as {
-          message?: string;
-          response?: { status?: number; data?: unknown };
-          config?: { url?: string };
-        };
-        const body = typeof e.response?.data === 'string' ? `\n响应数据: ${e.response.data}` : '';
-        log(
-          '\n天气请求失败: ',
-          e.config?.url ?? '',
-          '\n错误信息: ',
-          `${e.response?.status ?? ''} ${e.message ?? String(error)}`.trim() + body,
-        );
-        return Promise.reject(error);
-      },
+    log(
+      '\n天气请求: ',
+      `POST ${url}`,
+      '\n请求头: ',
+      JSON.stringify(FORM_HEADERS),
+      '\n请求参数: ',
+      body,
     );
+    const started = Date.now();
+    const limit = MojiWeatherRequestManager.timeoutMs;
+    let text: string;
+    try {
+      // No receive limit: the one limit covers head and body together.
+      const answer = await exchange(url, { body, headers: FORM_HEADERS, connectMs: limit });
+      text = answer.text;
+    } catch (e) {
+      const answerBody =
+        e instanceof HttpError && e.text !== undefined ? `\n响应数据: ${e.text}` : '';
+      const status = e instanceof HttpError && e.status !== undefined ? `${e.status} ` : '';
+      log(
+        '\n天气请求失败: ',
+        url,
+        '\n错误信息: ',
+        `${status}${e instanceof Error ? e.message : String(e)}`.trim() + answerBody,
+      );
+      throw e;
+    }
+    log('\n天气响应: ', url, `\n用时: ${Date.now() - started} ms`, '\n响应数据: ', text);
+    // The body is read as text whatever its declared type, and parsed once.
+    return JSON.parse(text);
   }
-}
-
-function headersText(headers: unknown): string {
-  const h = headers as { toJSON?: () => unknown } | undefined;
-  return JSON.stringify(typeof h?.toJSON === 'function' ? h.toJSON() : (headers ?? {}));
 }

@@ -66,6 +66,19 @@ describe('HomePage', () => {
     expect(selectedTab()).toEqual([0]);
   });
 
+  it('slides a page in as its header and builds its body once the slide is over', async () => {
+    tab(1);
+    // The bar shows the tap at once; the page coming in is its frame only.
+    expect(selectedTab()).toEqual([1]);
+    expect(screen.getAllByTestId('home-title-image')).toHaveLength(2);
+    expect(screen.queryByTestId('attraction-list')).toBeNull();
+    expect(onRoutePage()).toBe(true);
+    await advance(600);
+    expect(screen.getAllByTestId('home-title-image')).toHaveLength(1);
+    expect(screen.getByTestId('attraction-item-4')).toBeTruthy();
+    expect(onRoutePage()).toBe(false);
+  });
+
   it('builds a tab page anew when its tab is selected again', async () => {
     tab(1);
     await advance(600);

@@ -1,16 +1,6 @@
 import { useTheme } from '@react-navigation/native';
-import { type ComponentType, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Image,
-  type LayoutChangeEvent,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { type ComponentType, memo, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { h, sp } from '../../common/screen_util';
@@ -19,7 +9,7 @@ import { HomeAttractionSearchPage } from './home_attraction_search_page';
 import { homeImage } from './home_images';
 import { HomeRoutePage } from './home_route_page';
 import { HomeWeatherSlot } from './home_weather_slot';
-import { TabSettledContext } from './tab_slide';
+import { TabPageView } from './tab_page_view';
 import { colors, fontSizes } from '../../common/theme';
 import { onMapRequest } from './rail/rail_focus';
 
@@ -32,8 +22,6 @@ export interface PageItem {
 }
 
 export const SWITCH_GUARD_MS = 500;
-// The page view's "ease" curve.
-const EASE = Easing.bezier(0.25, 0.1, 0.25, 1);
 
 function createPages(): readonly PageItem[] {
   return Object.freeze([
@@ -58,68 +46,9 @@ function createPages(): readonly PageItem[] {
   ]);
 }
 
-/**
- * Shows one page at a time and slides to another when `index` changes. Only the visible page
- * is built: the page left behind is discarded when the slide ends, and a page starts from its
- * initial state whenever it comes into view. There is no swiping.
- */
-function TabPageView({ pages, index }: { pages: readonly PageItem[]; index: number }) {
-  const [width, setWidth] = useState(0);
-  const [shown, setShown] = useState(index);
-  const [leaving, setLeaving] = useState<number | undefined>(undefined);
-  if (index !== shown) {
-    // A new page was asked for: slide from the one on screen (a slide under way is cut short).
-    setLeaving(shown);
-    setShown(index);
-  }
-  // One progress value per slide, so a new slide starts from its beginning.
-  const progress = useMemo(() => new Animated.Value(leaving === undefined ? 1 : 0), [leaving]);
-
-  useEffect(() => {
-    if (leaving === undefined) return;
-    const slide = Animated.timing(progress, {
-      toValue: 1,
-      duration: SWITCH_GUARD_MS,
-      easing: EASE,
-      // On the phone the slide runs on the UI thread, whatever the JavaScript thread is doing.
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    slide.start(({ finished }) => {
-      if (finished) setLeaving(undefined);
-    });
-    return () => slide.stop();
-  }, [leaving, progress]);
-
-  const dir = leaving === undefined ? 0 : Math.sign(shown - leaving);
-  const slide = (from: number, to: number) =>
-    progress.interpolate({ inputRange: [0, 1], outputRange: [from * width, to * width] });
-
-  const render = (
-    i: number,
-    x: Animated.AnimatedInterpolation<number> | number,
-    settled: boolean,
-  ) => {
-    const Page = pages[i].page;
-    return (
-      <Animated.View key={i} style={[styles.pageSlot, { transform: [{ translateX: x }] }]}>
-        <TabSettledContext.Provider value={settled}>
-          <Page />
-        </TabSettledContext.Provider>
-      </Animated.View>
-    );
-  };
-
-  return (
-    <View
-      style={styles.pageView}
-      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
-      testID="home-page-view"
-    >
-      {leaving !== undefined && render(leaving, slide(0, -dir), true)}
-      {render(shown, leaving === undefined ? 0 : slide(dir, 0), leaving === undefined)}
-    </View>
-  );
-}
+// A tap re-renders the bar and brings in the new page's light frame; the page on screen is
+// memoised, so the tap shows in the next frame.
+const Pages = memo(TabPageView);
 
 /** The signed-in home screen: route map, attraction search and weather as tabs. */
 export function HomePage() {
@@ -186,7 +115,7 @@ export function HomePage() {
   return (
     <DoubleBackExit prompt="再按一次返回键退出" duration={2000}>
       <View style={styles.page} testID="home-page">
-        <TabPageView pages={_pages} index={currentIndex} />
+        <Pages pages={_pages} index={currentIndex} />
         <View
           style={[styles.bar, { paddingBottom: insets.bottom, height: h(56) + insets.bottom }]}
           accessibilityRole="tablist"
@@ -200,8 +129,6 @@ export function HomePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  pageView: { flex: 1, overflow: 'hidden' },
-  pageSlot: { ...StyleSheet.absoluteFill },
   bar: {
     flexDirection: 'row',
     backgroundColor: colors.white,
