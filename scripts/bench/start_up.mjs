@@ -22,12 +22,15 @@ import {
 
 const TIMEOUT = { timeout: 60000 };
 
-/** performance.now() at the first frame where `test` holds in the page. */
+/**
+ * performance.now() at the first frame where `test` holds in the page. The page function is
+ * put together here, in Node: the app's content policy refuses strings evaluated in the page.
+ */
 const whenTrue = (page, test, arg) =>
   page
     .waitForFunction(
-      ([src, a]) => (new Function('a', `return (${src})(a)`)(a) ? performance.now() : false),
-      [test.toString(), arg],
+      new Function('a', `return (${test.toString()})(a) ? performance.now() : false;`),
+      arg,
       { polling: 'raf', ...TIMEOUT },
     )
     .then((h) => h.jsonValue());

@@ -66,13 +66,13 @@ describe('HomePage', () => {
     expect(selectedTab()).toEqual([0]);
   });
 
-  it('slides a page in as its header and builds its body once the slide is over', async () => {
+  it('shows the tapped tab at once and the new page whole once the slide is over', async () => {
     tab(1);
-    // The bar shows the tap at once; the page coming in is its frame only.
+    // The tap's own frame: the bar has moved, the page on screen is still there.
     expect(selectedTab()).toEqual([1]);
-    expect(screen.getAllByTestId('home-title-image')).toHaveLength(2);
-    expect(screen.queryByTestId('attraction-list')).toBeNull();
+    expect(iconOf(1)).toMatch(/search_s\.png$/);
     expect(onRoutePage()).toBe(true);
+    expect(screen.queryByTestId('attraction-list')).toBeNull();
     await advance(600);
     expect(screen.getAllByTestId('home-title-image')).toHaveLength(1);
     expect(screen.getByTestId('attraction-item-4')).toBeTruthy();

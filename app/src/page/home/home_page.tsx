@@ -1,5 +1,5 @@
 import { useTheme } from '@react-navigation/native';
-import { type ComponentType, memo, useEffect, useRef, useState } from 'react';
+import { type ComponentType, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -50,18 +50,65 @@ function createPages(): readonly PageItem[] {
 // memoised, so the tap shows in the next frame.
 const Pages = memo(TabPageView);
 
+/** One item of the tab bar: icon, and the label in the selection colour when selected. */
+const BarItem = memo(function BarItem({
+  item,
+  index,
+  selected,
+  selectedColour,
+  _bottomBarIndexChange,
+}: {
+  item: PageItem;
+  index: number;
+  selected: boolean;
+  selectedColour: string;
+  _bottomBarIndexChange: (index: number) => void;
+}) {
+  return (
+    <Pressable
+      style={styles.barItem}
+      onPress={() => _bottomBarIndexChange(index)}
+      accessibilityRole="tab"
+      aria-selected={selected}
+      accessibilityLabel={item.title}
+      testID={`home-tab-${index}`}
+    >
+      <Image
+        source={homeImage(selected ? item.selectedIcon : item.icon)}
+        style={styles.barIcon}
+        testID={`home-tab-icon-${index}`}
+      />
+      <Text
+        style={[
+          styles.barLabel,
+          { color: selected ? selectedColour : colors.textMuted, fontSize: sp(fontSizes.caption) },
+        ]}
+      >
+        {item.title}
+      </Text>
+    </Pressable>
+  );
+});
+
 /** The signed-in home screen: route map, attraction search and weather as tabs. */
 export function HomePage() {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const [_pages] = useState(createPages);
-  const [currentIndex, setCurrentIndex] = useState(0);
+  // The selected tab, and when it was tapped: the slide keeps time from the tap.
+  const [{ currentIndex, tappedAt }, setSelection] = useState<{
+    currentIndex: number;
+    tappedAt?: number;
+  }>({ currentIndex: 0 });
   // Read and written by taps that may come before a re-render, hence a ref.
   const canSwitch = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   // "在线路图上查看" elsewhere turns to the map tab; the map takes the station from there.
-  useEffect(() => onMapRequest(() => setCurrentIndex(0)), []);
+  useEffect(
+    () => onMapRequest(() => setSelection({ currentIndex: 0, tappedAt: performance.now() })),
+    [],
+  );
 
   useEffect(() => {
     const pending = timers.current;
@@ -71,10 +118,11 @@ export function HomePage() {
     };
   }, []);
 
-  const _indexChange = (index: number) => {
+  // Stable, so a tap re-renders only the two bar items whose selection changes.
+  const _indexChange = useCallback((index: number) => {
     if (canSwitch.current) {
       canSwitch.current = false;
-      setCurrentIndex(index);
+      setSelection({ currentIndex: index, tappedAt: performance.now() });
     }
     // Every tap, also an ignored one, re-enables switching 500 ms later.
     const t = setTimeout(() => {
@@ -82,40 +130,24 @@ export function HomePage() {
       canSwitch.current = true;
     }, SWITCH_GUARD_MS);
     timers.current.add(t);
-  };
-
-  const _bottomBarIndexChange = (index: number) => _indexChange(index);
+  }, []);
 
   const _bottomBarItems = () =>
-    _pages.map((item, i) => {
-      const selected = i === currentIndex;
-      const colour = selected ? theme.colors.primary : colors.textMuted;
-      return (
-        <Pressable
-          key={item.title}
-          style={styles.barItem}
-          onPress={() => _bottomBarIndexChange(i)}
-          accessibilityRole="tab"
-          aria-selected={selected}
-          accessibilityLabel={item.title}
-          testID={`home-tab-${i}`}
-        >
-          <Image
-            source={homeImage(selected ? item.selectedIcon : item.icon)}
-            style={styles.barIcon}
-            testID={`home-tab-icon-${i}`}
-          />
-          <Text style={[styles.barLabel, { color: colour, fontSize: sp(fontSizes.caption) }]}>
-            {item.title}
-          </Text>
-        </Pressable>
-      );
-    });
+    _pages.map((item, i) => (
+      <BarItem
+        key={item.title}
+        item={item}
+        index={i}
+        selected={i === currentIndex}
+        selectedColour={theme.colors.primary}
+        _bottomBarIndexChange={_indexChange}
+      />
+    ));
 
   return (
     <DoubleBackExit prompt="再按一次返回键退出" duration={2000}>
       <View style={styles.page} testID="home-page">
-        <Pages pages={_pages} index={currentIndex} />
+        <Pages pages={_pages} index={currentIndex} since={tappedAt} />
         <View
           style={[styles.bar, { paddingBottom: insets.bottom, height: h(56) + insets.bottom }]}
           accessibilityRole="tablist"

@@ -191,7 +191,8 @@ describe('HomeRoutePage map and station search', () => {
     fireEvent(screen.getByTestId('route-map'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 560 } },
     });
-    await advance(10);
+    // The map's layers are drawn a frame apart.
+    await advance(100);
   }
   afterEach(async () => closeHome(home));
 

@@ -20,12 +20,18 @@ export const SAMPLE_ATTRACTIONS = {
   '镰仓（一日游）': { 简介: '古都' },
 };
 
-/** Advances fake time inside act so timers, animations and promises settle. */
+/**
+ * Advances fake time so timers, animations and promises settle, a frame's worth per act: what
+ * a rendered frame schedules (a screen built in steps) runs within the same advance.
+ */
 export async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
+  for (let left = ms; left > 0; left -= FRAME_MS) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(Math.min(FRAME_MS, left));
+    });
+  }
 }
+const FRAME_MS = 16;
 
 /** Every notice and toast shown from now on, in order. */
 export function recordOverlay() {

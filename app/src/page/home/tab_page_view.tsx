@@ -1,13 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
-import {
-  EASE_POINTS,
-  SLIDE_MS,
-  TabPageBody,
-  type TabPageViewProps,
-  useTabSlide,
-} from './tab_slide';
+import { EASE_POINTS, SLIDE_MS, type TabPageViewProps, useTabSlide } from './tab_slide';
 
 const EASE = Easing.bezier(...EASE_POINTS);
 
@@ -19,7 +13,7 @@ const EASE = Easing.bezier(...EASE_POINTS);
  */
 export function TabPageView({ pages, index }: TabPageViewProps) {
   const [width, setWidth] = useState(0);
-  const { shown, leaving, built, end } = useTabSlide(index);
+  const { shown, leaving, begin, end, content } = useTabSlide(index);
   // One progress value per slide, so a new slide starts from its beginning.
   const progress = useMemo(() => new Animated.Value(leaving === undefined ? 1 : 0), [leaving]);
 
@@ -34,8 +28,12 @@ export function TabPageView({ pages, index }: TabPageViewProps) {
     slide.start(({ finished }) => {
       if (finished) end(shown);
     });
-    return () => slide.stop();
-  }, [leaving, progress, shown, end]);
+    const framing = begin(shown);
+    return () => {
+      framing();
+      slide.stop();
+    };
+  }, [leaving, progress, shown, begin, end]);
 
   const dir = leaving === undefined ? 0 : Math.sign(shown - leaving);
   const slide = (from: number, to: number) =>
@@ -43,7 +41,7 @@ export function TabPageView({ pages, index }: TabPageViewProps) {
 
   const render = (i: number, x: Animated.AnimatedInterpolation<number> | number) => (
     <Animated.View key={i} style={[styles.pageSlot, { transform: [{ translateX: x }] }]}>
-      <TabPageBody Page={pages[i].page} settled={built === i} />
+      {content(i, pages[i].page)}
     </Animated.View>
   );
 

@@ -1,12 +1,6 @@
-import {
-  type ComponentType,
-  createContext,
-  memo,
-  startTransition,
-  useCallback,
-  useContext,
-  useState,
-} from 'react';
+import { type ComponentType, createContext, memo, useCallback, useContext, useState } from 'react';
+
+import { afterNextPaint } from '../../common/use_stepwise';
 
 /** One tab's page, as the page view shows it. */
 export interface TabPage {
@@ -18,6 +12,8 @@ export interface TabPageViewProps {
   readonly pages: readonly TabPage[];
   /** The page to show; a new one slides in. */
   readonly index: number;
+  /** When the new page was asked for (`performance.now()`): the slide keeps time from then. */
+  readonly since?: number;
 }
 
 export const SLIDE_MS = 500;
@@ -33,24 +29,38 @@ export const TabSettledContext = createContext(true);
 export const useTabSettled = () => useContext(TabSettledContext);
 
 /**
- * The state of a page view: the page shown, the one sliding out (if any), and the page whose
- * body is built. A slide under way is cut short by a new index; `end` finishes a slide.
+ * The state of a page view: the page shown, the one sliding out (if any), the page whose light
+ * frame is there and the page whose body is built. A new index slides in an empty slot at once
+ * (the tap shows in the next frame); `begin`, called once the slide has started, brings in the
+ * new page's frame, and `end` finishes the slide. A slide under way is cut short by a new index.
  */
 export function useTabSlide(index: number) {
   const [shown, setShown] = useState(index);
   const [leaving, setLeaving] = useState<number | undefined>(undefined);
+  const [framed, setFramed] = useState(index);
   const [built, setBuilt] = useState(index);
   if (index !== shown) {
     setLeaving(shown);
     setShown(index);
   }
+  const begin = useCallback(
+    // Once the slide's first frame is drawn.
+    (page: number) => afterNextPaint(() => setFramed(page)),
+    [],
+  );
   const end = useCallback((page: number) => {
     // The page left behind goes at once: the slide is over when it is gone.
     setLeaving(undefined);
-    // The body is built after that, in slices that let frames be drawn between them.
-    startTransition(() => setBuilt(page));
+    // The body is built after that has been drawn (heavy bodies build in steps of their own).
+    afterNextPaint(() => {
+      setFramed(page);
+      setBuilt(page);
+    });
   }, []);
-  return { shown, leaving, built, end };
+  /** What slot `i` holds: nothing yet, the page's light frame, or the whole page. */
+  const content = (i: number, Page: ComponentType) =>
+    i === built || i === framed ? <TabPageBody Page={Page} settled={i === built} /> : null;
+  return { shown, leaving, begin, end, content };
 }
 
 /**

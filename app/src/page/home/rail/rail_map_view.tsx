@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, type LayoutChangeEvent, PixelRatio, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { colors } from '../../../common/theme';
+import { useStepwise } from '../../../common/use_stepwise';
 import {
   type Camera,
   clampCamera,
@@ -12,18 +12,15 @@ import {
   panBy,
   pinch,
   type Point,
-  type Rect,
   type Size,
   zoomAbout,
   zoomLevel,
 } from './rail_map_camera';
-import { mapLayout, namesFor, networkBounds, type PlacedName, tilePlan } from './rail_map_render';
-import { railNetwork } from './rail_network';
+import { mapLayout, namesFor, networkBounds, tilePlan } from './rail_map_render';
+import { Tile } from './rail_map_tile';
+import { MAP_LAYERS } from './rail_map_tile_scene';
 import { useWheel } from './use_wheel';
 
-const LINE_W = 4.2;
-/** Lines never thinner than this on screen, in points. */
-const MIN_LINE_PT = 1.4;
 /** While a gesture runs the tiles are redrawn this often; between redraws they are moved. */
 const REDRAW_MS = 140;
 /** Choosing a station zooms in at least this far. */
@@ -38,175 +35,6 @@ interface Props {
 }
 
 const bounds = networkBounds();
-
-function Tile({
-  tile,
-  cam,
-  frame,
-  names,
-  highlight,
-}: {
-  tile: Rect;
-  cam: Camera;
-  frame: Size;
-  names: PlacedName[];
-  highlight: string | null;
-}) {
-  const z = cam.z;
-  const vx = cam.cx + (tile.x - frame.w / 2) / z;
-  const vy = cam.cy + (tile.y - frame.h / 2) / z;
-  const vw = tile.w / z;
-  const vh = tile.h / z;
-  const pad = 60 / z + 20;
-  const inside = (x: number, y: number) =>
-    x > vx - pad && x < vx + vw + pad && y > vy - pad && y < vy + vh + pad;
-  const lineW = Math.max(LINE_W, MIN_LINE_PT / z);
-  const stations = Object.entries(mapLayout.stations).filter(([, s]) => inside(s.x, s.y));
-  const shownNames = names.filter((n) => inside(n.x, n.y) || inside(n.x + 120 / z, n.y));
-  const hl = highlight ? mapLayout.stations[highlight] : undefined;
-  return (
-    <View
-      style={[styles.tile, { left: tile.x, top: tile.y, width: tile.w, height: tile.h }]}
-      pointerEvents="none"
-    >
-      <Svg width={tile.w} height={tile.h} viewBox={`${vx} ${vy} ${vw} ${vh}`}>
-        {mapLayout.transfers.map(([x1, y1, x2, y2], i) => (
-          <G key={`t${i}`}>
-            <Line
-              {...{ x1, y1, x2, y2 }}
-              stroke={colors.text}
-              strokeWidth={5.6}
-              strokeLinecap="round"
-            />
-            <Line
-              {...{ x1, y1, x2, y2 }}
-              stroke={colors.white}
-              strokeWidth={2.8}
-              strokeLinecap="round"
-            />
-          </G>
-        ))}
-        {mapLayout.lines.map((l, i) => (
-          <Path
-            key={`l${i}`}
-            d={l.d}
-            fill="none"
-            stroke={l.color}
-            strokeWidth={lineW}
-            strokeLinejoin="round"
-            strokeLinecap="round"
-          />
-        ))}
-        {mapLayout.ends
-          .filter((b) => inside(b.x, b.y))
-          .map((b, i) => (
-            <G key={`e${i}`}>
-              <Circle
-                cx={b.x}
-                cy={b.y}
-                r={7.4}
-                fill={b.color}
-                stroke={colors.white}
-                strokeWidth={1.4}
-              />
-              <SvgText
-                x={b.x}
-                y={b.y + 3.1}
-                fontSize={b.code.length > 1 ? 6.4 : 8.4}
-                fontWeight="700"
-                fill={colors.white}
-                textAnchor="middle"
-              >
-                {b.code}
-              </SvgText>
-              {b.hint ? (
-                <SvgText
-                  x={b.hx}
-                  y={b.hy}
-                  fontSize={Math.max(8.6, 10 / z)}
-                  fontWeight="700"
-                  fill={b.color}
-                  textAnchor={b.anchor}
-                >
-                  {b.hint}
-                </SvgText>
-              ) : null}
-            </G>
-          ))}
-        {stations.map(([id, s]) => {
-          const [x1, y1, x2, y2, r] = s.m;
-          return s.ring ? (
-            <Circle
-              key={id}
-              cx={x1}
-              cy={y1}
-              r={r}
-              fill={colors.white}
-              stroke={s.ring}
-              strokeWidth={1.8}
-            />
-          ) : (
-            <G key={id}>
-              <Line
-                {...{ x1, y1, x2, y2 }}
-                stroke={colors.text}
-                strokeWidth={2 * r}
-                strokeLinecap="round"
-              />
-              <Line
-                {...{ x1, y1, x2, y2 }}
-                stroke={colors.white}
-                strokeWidth={2 * r - 2.6}
-                strokeLinecap="round"
-              />
-            </G>
-          );
-        })}
-        {hl ? (
-          <Circle
-            cx={hl.x}
-            cy={hl.y}
-            r={Math.max(9, 14 / z)}
-            fill="none"
-            stroke={colors.brand}
-            strokeWidth={Math.max(2.4, 3 / z)}
-            testID="map-highlight"
-          />
-        ) : null}
-        {shownNames.map((n) => {
-          const name = railNetwork.station.get(n.id)?.name ?? n.id;
-          const isHl = n.id === highlight;
-          const common = {
-            x: n.x,
-            y: n.y,
-            fontSize: n.size,
-            fontWeight: (n.bold || isHl ? '700' : '400') as '700' | '400',
-          };
-          return (
-            <G key={`n${n.id}`}>
-              <SvgText
-                {...common}
-                fill="none"
-                stroke={colors.white}
-                strokeWidth={n.size * 0.3}
-                strokeLinejoin="round"
-              >
-                {name}
-              </SvgText>
-              <SvgText
-                {...common}
-                fill={isHl ? colors.brand : colors.text}
-                testID={`map-name-${n.id}`}
-              >
-                {name}
-              </SvgText>
-            </G>
-          );
-        })}
-      </Svg>
-    </View>
-  );
-}
 
 /**
  * The camera under the user's fingers. The tiles show the committed camera; between
@@ -343,6 +171,9 @@ export function RailMapView({ highlight, focusSeq = 0, testID }: Props) {
     if (!frame) return;
     ctl.fit(frame);
   }, [ctl, frame]);
+  // The first drawing comes layer by layer, each after the one before has been painted, so
+  // a tab sliding in or a tap is not held up by the map.
+  const layers = useStepwise(frame && committed ? MAP_LAYERS : 1);
   useEffect(() => {
     if (frame && highlight && focusSeq) ctl.focus(highlight);
     // Only a new request moves the map, not a new highlight on its own.
@@ -409,6 +240,7 @@ export function RailMapView({ highlight, focusSeq = 0, testID }: Props) {
                   frame={frame}
                   names={names}
                   highlight={highlight}
+                  layers={layers}
                 />
               ))}
             </Animated.View>
@@ -427,7 +259,6 @@ export function RailMapView({ highlight, focusSeq = 0, testID }: Props) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   frame: { flex: 1, overflow: 'hidden', backgroundColor: colors.white },
-  tile: { position: 'absolute', overflow: 'hidden' },
   hint: {
     position: 'absolute',
     alignSelf: 'center',

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { log } from '../../../common/logger';
 import { showToast } from '../../../common/overlay';
 import { sp, useScreenUtil, w } from '../../../common/screen_util';
+import { useStepwise } from '../../../common/use_stepwise';
 import { colors, fontSizes } from '../../../common/theme';
 import { WeatherManager } from '../../../manager/client/weather_manager';
 import { Tool } from '../../../utils/tools';
@@ -92,9 +93,7 @@ export function HomeWeatherPage() {
                 <RetryButton busy={shown.retrying} onPress={retry} />
               </View>
             )}
-            <CurrentWeatherWidget />
-            <OneDayWeatherWidget />
-            <MoreDayWeatherWidget />
+            <WeatherBlocks />
           </View>
         );
     }
@@ -110,6 +109,18 @@ export function HomeWeatherPage() {
     >
       {content}
     </ScrollView>
+  );
+}
+
+/** The three blocks, top first, each built after the one above it has been drawn. */
+function WeatherBlocks() {
+  const shown = useStepwise(3);
+  return (
+    <>
+      <CurrentWeatherWidget />
+      {shown > 1 && <OneDayWeatherWidget />}
+      {shown > 2 && <MoreDayWeatherWidget />}
+    </>
   );
 }
 

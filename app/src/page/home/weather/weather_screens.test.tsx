@@ -358,10 +358,13 @@ describe('HomeWeatherPage', () => {
     });
   });
 
+  // A frame's worth per act: the blocks are built one after another, a frame apart.
   async function settle() {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(400);
-    });
+    for (let t = 0; t < 400; t += 16) {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(16);
+      });
+    }
   }
 
   it('shows the spinner, then the three blocks once both forecasts are there', async () => {

@@ -1,0 +1,73 @@
+import { useLayoutEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../../../common/theme';
+import { type Shape, type TileProps, tileScene } from './rail_map_tile_scene';
+
+const escape = (t: string) =>
+  t.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+const testId = (id?: string) => (id ? ` data-testid="${escape(id)}"` : '');
+
+function shape(s: Shape): string {
+  switch (s.kind) {
+    case 'line':
+      return `<line x1="${s.x1}" y1="${s.y1}" x2="${s.x2}" y2="${s.y2}" stroke="${s.stroke}" stroke-width="${s.width}" stroke-linecap="round"/>`;
+    case 'path':
+      return `<path d="${escape(s.d)}" fill="none" stroke="${s.stroke}" stroke-width="${s.width}" stroke-linejoin="round" stroke-linecap="round"/>`;
+    case 'circle':
+      return `<circle cx="${s.cx}" cy="${s.cy}" r="${s.r}" fill="${s.fill}" stroke="${s.stroke}" stroke-width="${s.width}"${testId(s.testID)}/>`;
+    case 'text': {
+      const halo = s.halo
+        ? ` stroke="${colors.white}" stroke-width="${s.halo}" stroke-linejoin="round"`
+        : '';
+      const anchor = s.anchor ? ` text-anchor="${s.anchor}"` : '';
+      return `<text x="${s.x}" y="${s.y}" font-size="${s.size}" font-weight="${s.bold ? 700 : 400}" fill="${s.fill}"${anchor}${halo}${testId(s.testID)}>${escape(s.text)}</text>`;
+    }
+  }
+}
+
+// Markup of the tiles drawn lately: a map shown again at the same camera (the tab coming
+// back) is written at once instead of being built anew.
+const kept = new Map<string, string>();
+const KEEP = 16;
+
+function markup(props: TileProps): string {
+  const { tile, cam, frame, highlight, layers } = props;
+  const key = JSON.stringify([tile, cam, frame, highlight, layers]);
+  let m = kept.get(key);
+  if (m === undefined) {
+    const { viewBox, shapes } = tileScene(props);
+    m = `<svg xmlns="http://www.w3.org/2000/svg" width="${tile.w}" height="${tile.h}" viewBox="${viewBox}">${shapes.map(shape).join('')}</svg>`;
+    if (kept.size >= KEEP) kept.delete(kept.keys().next().value!);
+  }
+  kept.delete(key);
+  kept.set(key, m);
+  return m;
+}
+
+/**
+ * One tile of the rail map in the browser: its SVG written as markup, which the page parses
+ * in a fraction of the time a tree of components takes to build.
+ */
+export function Tile(props: TileProps) {
+  const { tile, cam, frame, names, highlight, layers } = props;
+  const box = useRef<View>(null);
+  // The names follow from the camera, frame and highlight, which the key holds.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const svg = useMemo(() => markup(props), [tile, cam, frame, names, highlight, layers]);
+  useLayoutEffect(() => {
+    // React Native Web's view is the page's element.
+    (box.current as unknown as HTMLElement).innerHTML = svg;
+  }, [svg]);
+  return (
+    <View
+      ref={box}
+      style={[styles.tile, { left: tile.x, top: tile.y, width: tile.w, height: tile.h }]}
+      pointerEvents="none"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { position: 'absolute', overflow: 'hidden' },
+});
