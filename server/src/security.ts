@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { ServerSettings } from './settings.ts';
 
@@ -14,7 +14,8 @@ const originOf = (url: string) => {
  * Security headers on every answer: the web app's page and bundles, the documents and the API.
  * The policy allows what the web build does and nothing more: its own scripts, styles React
  * Native Web writes at run time, pictures (data: and blob: ones too, for the route map), the
- * back-end and weather addresses it calls and the documents it frames.
+ * back-end and weather addresses it calls and the documents it frames. The headers are worked
+ * out once (the Fastify wrapper would build them again for every request).
  */
 export async function securityHeaders(app: FastifyInstance, settings: ServerSettings) {
   const calls = [settings.apiBaseUrl, settings.weatherBaseUrl].map(originOf);
@@ -23,7 +24,7 @@ export async function securityHeaders(app: FastifyInstance, settings: ServerSett
     "'self'",
     ...new Set(sources.filter((s): s is string => !!s)),
   ];
-  await app.register(helmet, {
+  const headers = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -49,4 +50,7 @@ export async function securityHeaders(app: FastifyInstance, settings: ServerSett
     strictTransportSecurity: settings.localMode ? false : { maxAge: 15_552_000 },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
+  app.addHook('onRequest', (request, reply, done) =>
+    headers(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)),
+  );
 }

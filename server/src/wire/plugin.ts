@@ -71,14 +71,18 @@ class WireRefusal extends Error {
  * The client of a request. Its address is read when a limit first asks: behind a proxy that
  * means parsing the forwarding header, which most calls never need.
  */
-function clientOf(request: FastifyRequest, udid: unknown): Client {
-  let address: string | undefined;
-  return {
-    get address() {
-      return (address ??= request.ip);
-    },
-    device: deviceOf(udid),
-  };
+class RequestClient implements Client {
+  #address: string | undefined;
+  readonly device: string;
+  constructor(
+    private readonly request: FastifyRequest,
+    udid: unknown,
+  ) {
+    this.device = deviceOf(udid);
+  }
+  get address(): string {
+    return (this.#address ??= this.request.ip);
+  }
 }
 
 const MAX_TOKEN_LENGTH = 512;
@@ -160,7 +164,7 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
       fields,
       token: token || undefined,
       userId: userId === undefined ? undefined : Number(userId),
-      client: clientOf(request, fields.udid),
+      client: new RequestClient(request, fields.udid),
       now: opts.clock(),
     };
   };
