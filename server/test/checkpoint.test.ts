@@ -1,4 +1,5 @@
 import SQLite from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -35,6 +36,25 @@ it('copies committed rows into the SQLite file in the background, without a comm
     expect(await until(() => inFileAlone() === 1, 5_000)).toBe(true);
   } finally {
     await storage.db.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it('does not keep a process alive that opened SQLite storage and is done', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-checkpoint-'));
+  try {
+    const database = new URL('../src/db/database.ts', import.meta.url).href;
+    const script = `const { openStorage } = await import(${JSON.stringify(database)});
+      openStorage({ sqliteFile: ${JSON.stringify(path.join(dir, 'db.sqlite'))} });`;
+    const r = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', script],
+      {
+        timeout: 10_000,
+      },
+    );
+    expect([r.signal, r.status]).toEqual([null, 0]);
+  } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -37,14 +37,17 @@ export function startCheckpointer(file: string, onError: (code: string) => void)
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(SOURCE, {
     eval: true,
+    // Plain CommonJS whatever flags the process runs with (a loader, --input-type=module).
+    execArgv: [],
     workerData: { file, driver, intervalMs: INTERVAL_MS },
   });
-  worker.unref();
   let exited = false;
   const gone = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   void gone.then(() => (exited = true));
   worker.on('message', (code: string) => onError(code));
   worker.on('error', (err) => onError(err.message));
+  // After the listeners, which would hold the process open otherwise.
+  worker.unref();
   return {
     /** Closes its connection; the serving connection then ends the log as it closes. */
     stop: async () => {
