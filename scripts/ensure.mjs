@@ -7,6 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
+import { deferSharedChunk } from './web_chunks.mjs';
 import { writeOfflineFiles } from './web_offline.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -84,7 +85,11 @@ export function renderAssets() {
 /** `env` adds variables for this build only; `sourceMaps` writes a map beside each bundle. */
 export function buildWeb(env = {}, { sourceMaps = false } = {}) {
   console.log('Building the web app…');
-  exportWeb(path.join(root, 'app'), sourceMaps ? ['--source-maps'] : [], env, writeOfflineFiles);
+  exportWeb(path.join(root, 'app'), sourceMaps ? ['--source-maps'] : [], env, (dist) => {
+    deferSharedChunk(dist);
+    // After: the offline files list what the page now names.
+    writeOfflineFiles(dist);
+  });
 }
 
 /**

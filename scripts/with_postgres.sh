@@ -46,13 +46,16 @@ trap cleanup EXIT
 
 as_pg "$BINDIR/initdb" -D "$DIR/data" -U postgres -A trust -E UTF8 --no-locale --no-sync >"$DIR/initdb.log" 2>&1 \
   || { cat "$DIR/initdb.log" >&2; exit 1; }
-# Durability is pointless for a cluster that lives for one run.
+# Durability is pointless for a cluster that lives for one test run; a bench's figures must
+# stand for a real deployment, so WITH_POSTGRES_DURABLE=1 keeps PostgreSQL's own settings.
+FAST="-c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+[ "${WITH_POSTGRES_DURABLE:-}" = 1 ] && FAST=""
 as_pg "$BINDIR/pg_ctl" -D "$DIR/data" -l "$DIR/server.log" -w -t 60 \
-  -o "-c listen_addresses=127.0.0.1 -p $PORT -k $DIR -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
+  -o "-c listen_addresses=127.0.0.1 -p $PORT -k $DIR $FAST" \
   start >/dev/null || { cat "$DIR/server.log" >&2; exit 1; }
 as_pg "$BINDIR/createdb" -h 127.0.0.1 -p "$PORT" -U postgres velquor
 
-echo "with_postgres: PostgreSQL $("$BINDIR/postgres" --version | awk '{print $3}') on 127.0.0.1:$PORT" >&2
+echo "with_postgres: PostgreSQL $("$BINDIR/postgres" --version | awk '{print $3}') on 127.0.0.1:$PORT${FAST:+ (fsync off)}" >&2
 set +e
 DATABASE_URL="postgres://postgres@127.0.0.1:$PORT/velquor" "$@"
 status=$?

@@ -1,11 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { main } from './main';
+import { UserInfoVo } from './entity/responseVo/user_info_vo';
+import { main, SHELL_RETRY_MS, shellBundle } from './main';
 import { StorageService } from './manager/client/storage_service';
+import { UserStorageManager } from './manager/client/user_storage_manager';
 import { overridePlatform } from './platform';
 import { createFakePlatform } from './platform/fakes';
 import { STORAGE_UNAVAILABLE_TITLE } from './page/splash/storage_unavailable_page';
+import * as signedInRoutes from './signed_in_routes';
 import { RTAddEncrypt } from './utils/encrypt_manager';
 
 const mockRegistered: ComponentType[] = [];
@@ -99,6 +102,56 @@ describe('main', () => {
     const first = screen.getByText(/^shell/).props.children[1];
     await act(async () => fake.appExit.reopen());
     expect(screen.getByText(/^shell/).props.children[1]).toBe(first + 1);
+    restore();
+  });
+
+  it('shows the splash while the shell loads, and fetches a lost shell again', async () => {
+    jest.useFakeTimers();
+    const restore = overridePlatform(createFakePlatform());
+    StorageService.resetForTests();
+    const real = shellBundle.load;
+    let failures = 2;
+    const load = jest.spyOn(shellBundle, 'load').mockImplementation(() => {
+      if (failures-- > 0) return Promise.reject(new Error('connection lost'));
+      return real();
+    });
+    main();
+    const Root = mockRegistered[0];
+    render(<Root />);
+    await act(async () => {});
+    expect(screen.getByTestId('splash-page', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText(/^shell/)).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2 * SHELL_RETRY_MS);
+    });
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(screen.getByText(/^shell/)).toBeTruthy();
+    expect(screen.queryByTestId('splash-page', { includeHiddenElements: true })).toBeNull();
+    jest.useRealTimers();
+    restore();
+  });
+
+  // The home page needs both: fetched one after the other they would double the wait.
+  it.each([
+    ['a returning user: the signed-in pages are fetched beside the shell', true, 1],
+    ['a user who has not agreed yet: they wait for the login page', false, 0],
+  ])('%s', async (_name, returning, fetched) => {
+    const restore = overridePlatform(createFakePlatform());
+    StorageService.resetForTests();
+    UserStorageManager.resetForTests();
+    if (returning) {
+      await StorageService.register();
+      await StorageService.to.setBool('law', true);
+      await StorageService.to.setString('configVo', '{}');
+      UserStorageManager.saveUserInfo(new UserInfoVo({ userId: 7, nick: '老用户' }), 'token');
+      StorageService.resetForTests();
+      UserStorageManager.resetForTests();
+    }
+    jest.spyOn(shellBundle, 'load').mockReturnValue(new Promise(() => {}));
+    const preload = jest.spyOn(signedInRoutes, 'preloadSignedInPages');
+    main();
+    await act(async () => {});
+    expect(preload).toHaveBeenCalledTimes(fetched);
     restore();
   });
 });

@@ -1,37 +1,77 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { log } from './common/logger';
-import { keepForOffline } from './common/offline';
-import { WebPageRegistry } from './common/web_page_registry';
+import { loadSharedChunkWithBundles } from './common/shared_chunk';
+import { useScreenUtil } from './common/screen_util';
+import { colors } from './common/theme';
 import { StorageService } from './manager/client/storage_service';
-import { RequestManager } from './manager/route/request_manager';
-import { MyApp } from './my_app';
-import { StorageUnavailablePage } from './page/splash/storage_unavailable_page';
+import { SplashView } from './page/splash/splash_view';
+import { goesStraightHome } from './page/splash/start_up_state';
 import { platform } from './platform';
-import { RTAddEncrypt } from './utils/encrypt_manager';
+import { loadShellBundle } from './shell_bundle';
+import { preloadSignedInPages } from './signed_in_routes';
+
+type Shell = typeof import('./shell');
+
+/** A lost connection should not leave the splash up for good: the shell is fetched again. */
+export const SHELL_RETRY_MS = 2000;
+
+/** Fetches the app shell; tests put in a failing one. */
+export const shellBundle = { load: loadShellBundle };
+
+/** The shell once it is here; fetched again after a failure until it is. */
+function fetchShell(): Promise<Shell> {
+  return new Promise((resolve) => {
+    const attempt = () =>
+      shellBundle.load().then(resolve, (e: unknown) => {
+        log(`应用加载失败，稍后重试：${String(e)}`);
+        setTimeout(attempt, SHELL_RETRY_MS);
+      });
+    attempt();
+  });
+}
+
+/** The splash in the app's own column (a wide window shows a centred phone-wide one). */
+function LoadingSplash() {
+  const { width } = useScreenUtil();
+  return (
+    <View style={styles.surround}>
+      <View style={[styles.column, { maxWidth: width }]}>
+        <SplashView />
+      </View>
+    </View>
+  );
+}
 
 /** Brings up the app-wide services, in order; false when the preference store cannot open. */
-async function startServices(): Promise<boolean> {
+async function startServices(shell: Promise<Shell>): Promise<boolean> {
   try {
     await StorageService.register();
   } catch (e) {
     log(`本地存储无法打开：${String(e)}`);
     return false;
   }
-  RequestManager.init();
-  RTAddEncrypt.initAes();
+  // A returning user goes straight to the home page: its pages load beside the shell.
+  if (goesStraightHome()) void preloadSignedInPages();
+  (await shell).startShellServices();
   await platform.orientation.lockPortraitUpAndDown();
   return true;
 }
 
 /**
  * Process entry. The root component is registered at once, because Android runs it as soon as
- * the bundle has been evaluated; it shows the shell once the services are up.
+ * the bundle has been evaluated; it shows the splash picture until the services are up, then
+ * the shell.
  */
 export function main(): Promise<void> {
   let storageOpen = true;
-  const ready = startServices().then(
+  loadSharedChunkWithBundles();
+  // Asked for first, so that it arrives while the rest of the entry runs.
+  const shell = fetchShell();
+  const ready = startServices(shell).then(
     (opened) => {
       storageOpen = opened;
     },
@@ -40,24 +80,38 @@ export function main(): Promise<void> {
       log(`启动失败：${String(e)}`);
     },
   );
-  keepForOffline(WebPageRegistry.documentUrls);
   function Root() {
-    const [up, setUp] = useState(false);
+    const [app, setApp] = useState<Shell | undefined>(undefined);
     // Bumped when a closed app is opened again: a new shell runs the start-up sequence anew.
     const [launch, setLaunch] = useState(0);
     useEffect(() => {
       let live = true;
-      void ready.then(() => live && setUp(true));
+      void ready.then(() => shell).then((s) => live && setApp(s));
       const stopWatching = platform.appExit.onReopen(() => setLaunch((n) => n + 1));
       return () => {
         live = false;
         stopWatching();
       };
     }, []);
-    if (!up) return null;
-    // Every screen reads the preference store: without it only the reason can be shown.
-    return storageOpen ? <MyApp key={launch} /> : <StorageUnavailablePage />;
+    // One provider above both, so the shell's own reads the insets at once.
+    return (
+      <SafeAreaProvider>
+        {!app ? (
+          <LoadingSplash />
+        ) : storageOpen ? (
+          // Every screen reads the preference store: without it only the reason can be shown.
+          <app.MyApp key={launch} />
+        ) : (
+          <app.StorageUnavailablePage />
+        )}
+      </SafeAreaProvider>
+    );
   }
   registerRootComponent(Root);
   return ready;
 }
+
+const styles = StyleSheet.create({
+  surround: { flex: 1, alignItems: 'center', backgroundColor: colors.backgroundWindow },
+  column: { flex: 1, width: '100%', backgroundColor: colors.white },
+});

@@ -9,7 +9,8 @@ const pgAvailable = () =>
   !!process.env.DATABASE_URL || fs.existsSync('/usr/lib/postgresql') || process.getuid?.() === 0;
 
 function runOn(engine, cmd, report) {
-  const env = { ...process.env };
+  // A throwaway cluster for a bench syncs its commits to disk as a deployment does.
+  const env = { ...process.env, WITH_POSTGRES_DURABLE: '1' };
   if (engine === 'SQLite') delete env.DATABASE_URL;
   const argv =
     engine === 'PostgreSQL' && !env.DATABASE_URL

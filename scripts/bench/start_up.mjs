@@ -21,13 +21,17 @@ import {
 } from './lib.mjs';
 
 const TIMEOUT = { timeout: 60000 };
+const COMMIT = { waitUntil: 'commit', ...TIMEOUT };
 
-/** performance.now() at the first frame where `test` holds in the page. */
+/**
+ * performance.now() at the first frame where `test` holds in the page. The page function is
+ * put together here, in Node: the app's content policy refuses strings evaluated in the page.
+ */
 const whenTrue = (page, test, arg) =>
   page
     .waitForFunction(
-      ([src, a]) => (new Function('a', `return (${src})(a)`)(a) ? performance.now() : false),
-      [test.toString(), arg],
+      new Function('a', `return (${test.toString()})(a) ? performance.now() : false;`),
+      arg,
       { polling: 'raf', ...TIMEOUT },
     )
     .then((h) => h.jsonValue());
@@ -46,7 +50,9 @@ const READY = {
 async function firstScreen(kind, url, condition) {
   const b = await openBrowser(undefined, condition);
   try {
-    await b.page.goto(url);
+    // Not until "load": the waits below must start at once, or a screen already up would be
+    // timed when they start.
+    await b.page.goto(url, COMMIT);
     await READY[kind](b.page);
     const lcp = await largestPaint(b.page);
     const { wire, parsed } = await scriptsBy(b.page, lcp);
@@ -75,7 +81,7 @@ async function returning(kind, url) {
   await first.close({ keep: true });
   const again = await openBrowser(first.profile);
   try {
-    await again.page.goto(url);
+    await again.page.goto(url, COMMIT);
     if (kind === 'bare') {
       await READY.bare(again.page);
       const lcp = await largestPaint(again.page);

@@ -88,13 +88,15 @@ function owner(source) {
 }
 
 function largest(entry) {
-  const mapFile = `${entry}.map`;
-  if (!fs.existsSync(mapFile)) return ['(no source map: build with --source-maps)'];
-  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
   const byPackage = new Map();
-  for (const [source, n] of bytesBySource(fs.readFileSync(entry, 'utf8'), map)) {
-    const who = owner(source);
-    byPackage.set(who, (byPackage.get(who) ?? 0) + n);
+  for (const file of entry) {
+    const mapFile = `${file}.map`;
+    if (!fs.existsSync(mapFile)) return ['(no source map: build with --source-maps)'];
+    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+    for (const [source, n] of bytesBySource(fs.readFileSync(file, 'utf8'), map)) {
+      const who = owner(source);
+      byPackage.set(who, (byPackage.get(who) ?? 0) + n);
+    }
   }
   return [...byPackage]
     .sort((a, b) => b[1] - a[1])
@@ -102,14 +104,23 @@ function largest(entry) {
     .map(([who, n]) => `  ${kib(n).padStart(10)}  ${who}`);
 }
 
+/** The scripts the page itself names: what the browser fetches and runs before the first screen. */
+function pageScripts(dist) {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.join(dist, m[1]));
+}
+
 export default async function webBuild() {
-  const files = jsFiles(path.join(root, 'app', 'dist', '_expo'));
-  // The entry bundle is what the first screen waits for; the rest loads behind it.
-  const entry = files.filter((f) => path.basename(f).startsWith('index-'));
+  const dist = path.join(root, 'app', 'dist');
+  const files = jsFiles(path.join(dist, '_expo'));
+  // The entry is what the first screen waits for; the other bundles load behind it.
+  const entry = pageScripts(dist);
+  const later = files.filter((f) => !entry.includes(f));
   return [
     `web JavaScript: ${sizes(files)} (${files.length} file(s))`,
-    `entry bundle: ${sizes(entry)}`,
-    `largest parts of the entry bundle (source map, by package):`,
-    ...entry.flatMap(largest),
+    `entry (the page's own scripts): ${sizes(entry)} (${entry.map((f) => path.basename(f)).join(', ')})`,
+    ...later.map((f) => `  loaded later: ${path.basename(f)}: ${sizes([f])}`),
+    `largest parts of the entry (source map, by package):`,
+    ...largest(entry),
   ];
 }

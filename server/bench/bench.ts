@@ -1,8 +1,8 @@
 // Throughput and p99 latency of the app's calls, each against a plain route of the same
 // server in the same run that reads a body like the app's and answers fixed JSON. The server
 // runs as shipped (its log level, its storage: SQLite, or PostgreSQL when DATABASE_URL is set).
-// Each run opens its connections at once, so its first moments include connection set-up
-// under load; runs of several seconds keep that out of the p99.
+// Each target is measured with its connections open and answered once already: the figures
+// are the steady state at that many connections, not the connections' set-up.
 //   npm run bench -w server [-- --duration 10 --connections 100 --json]
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
@@ -96,22 +96,68 @@ async function post(url: string, t: Target) {
   return envelope;
 }
 
-function load(url: string, t: Target, duration: number): Promise<autocannon.Result> {
-  return autocannon({
-    url: url + t.path,
-    connections: CONNECTIONS,
-    duration,
-    method: 'POST',
-    headers: { 'content-type': CONTENT_TYPE },
-    requests: [
+const WARM_UP_MS = 1_000;
+
+interface Measured {
+  rps: number;
+  p99: number;
+  failed: number;
+}
+
+/**
+ * One run at CONNECTIONS connections: a warm-up until every connection has had an answer
+ * (and at least WARM_UP_MS), then `duration` seconds measured. A server busy with the
+ * connections it has accepts new ones slowly, so the first answer on a connection mostly
+ * times the connection's set-up: requests sent before the measured part do not count.
+ */
+function load(url: string, t: Target, duration: number): Promise<Measured> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const answered = new Set<unknown>();
+    let from = Infinity;
+    let completed = 0;
+    const latencies: number[] = [];
+    const run = autocannon(
       {
-        setupRequest: (req) => ({
-          ...req,
-          headers: { ...req.headers, 'x-forwarded-for': nextAddress() },
-          body: t.body(),
-        }),
+        url: url + t.path,
+        connections: CONNECTIONS,
+        // Ended by stop() once the measured part is over; this is only a bound.
+        duration: WARM_UP_MS / 1000 + duration + 60,
+        method: 'POST',
+        headers: { 'content-type': CONTENT_TYPE },
+        requests: [
+          {
+            setupRequest: (req) => ({
+              ...req,
+              headers: { ...req.headers, 'x-forwarded-for': nextAddress() },
+              body: t.body(),
+            }),
+          },
+        ],
       },
-    ],
+      (err, result) => {
+        if (err) return reject(err);
+        if (from === Infinity)
+          return reject(new Error(`${t.name}: a connection was never answered`));
+        latencies.sort((a, b) => a - b);
+        resolve({
+          rps: completed / duration,
+          p99: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0,
+          failed: result.non2xx + result.errors + result.timeouts,
+        });
+      },
+    );
+    run.on('response', (client: unknown, _status: number, _bytes: number, ms: number) => {
+      const now = performance.now();
+      if (from === Infinity) {
+        answered.add(client);
+        if (answered.size === CONNECTIONS && now - started >= WARM_UP_MS) from = now;
+        return;
+      }
+      if (now > from + duration * 1000) return run.stop();
+      completed++;
+      if (now - ms >= from) latencies.push(ms);
+    });
   });
 }
 
@@ -159,17 +205,15 @@ try {
   const results = [];
   for (const t of targets) {
     await post(server.url, t);
-    await load(server.url, t, 1); // warm-up
     const r = await load(server.url, t, DURATION);
-    const bad = r.non2xx + r.errors + r.timeouts;
-    if (bad > 0) throw new Error(`${t.name}: ${bad} failed requests`);
-    results.push({ name: t.name, rps: r.requests.average, p99: r.latency.p99 });
+    if (r.failed > 0) throw new Error(`${t.name}: ${r.failed} failed requests`);
+    results.push({ name: t.name, rps: r.rps, p99: r.p99 });
   }
   const [plain] = results;
   const rows = results.map((r) => ({
     target: r.name,
     'req/s': Math.round(r.rps),
-    'p99 ms': r.p99,
+    'p99 ms': Number(r.p99.toFixed(1)),
     'throughput ratio': Number((r.rps / plain.rps).toFixed(3)),
     'p99 ratio': Number((r.p99 / Math.max(plain.p99, 1)).toFixed(3)),
   }));

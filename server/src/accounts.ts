@@ -1,6 +1,20 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
-import type { Database, UsersTable } from './db/schema.ts';
+import {
+  type Direct,
+  type Params,
+  type SqliteRun,
+  type Statement,
+  statement,
+} from './db/direct.ts';
+import type { Database, UsersTable, UserTokensTable } from './db/schema.ts';
+import {
+  type AbuseLimits,
+  type Client,
+  type CountedRow,
+  countUses,
+  LimitReached,
+} from './limits.ts';
 import { formatInOffset, SERVICE_OFFSET_HOURS } from './time.ts';
 
 export type User = Selectable<UsersTable>;
@@ -36,6 +50,89 @@ function unseal(token: string, sealed: string): string | null {
   }
 }
 
+const IDENTITIES: IdentityColumn[] = ['udid', 'phone', 'wechat_union_id'];
+const byIdentity = (make: (column: IdentityColumn) => Statement) =>
+  Object.fromEntries(IDENTITIES.map((c) => [c, make(c)])) as Record<IdentityColumn, Statement>;
+
+// The live tokens a sign-in keeps beside the one it issues: the newest, up to the cap.
+const keptTokens = (user: string) => `
+  select token_hash from user_tokens
+  where user_id = ${user} and replaced_at is null and expires_at > :now
+  order by created_at desc limit :keep`;
+
+// Everything else of the user goes, but a replaced token in its grace period stays while its
+// successor does (it goes with it, or on its own timer).
+const pruneTokens = (user: string, kept: string) => `
+  delete from user_tokens
+  where user_id = ${user} and token_hash not in (${kept})
+    and (replaced_at is null or replaced_at <= :graceOver or successor_hash not in (${kept}))`;
+
+const issueToken = (from: string) => `
+  insert into user_tokens (token_hash, user_id, created_at, expires_at)
+  select :hash, ${from}, cast(:now as bigint), cast(:expires as bigint)`;
+
+const touch = (column: IdentityColumn) =>
+  `update users set login_at = :now where ${column} = :value returning *`;
+const create = (column: IdentityColumn) => `
+  insert into users (nick, face, ${column}, created_at, login_at)
+  select :nick, '', :value, cast(:now as bigint), cast(:now as bigint)`;
+
+// SQLite runs a sign-in as a few statements in one synchronous transaction; the pruning runs
+// before the new token is in, so it keeps one fewer of the others.
+const SQLITE_TOUCH = byIdentity((c) => statement(`touch_${c}`, touch(c)));
+const SQLITE_CREATE = byIdentity((c) => statement(`create_${c}`, `${create(c)} returning *`));
+const PRUNE_TOKENS = statement('prune_tokens', pruneTokens(':user', keptTokens(':user')));
+const ISSUE_TOKEN = statement('issue_token', issueToken(':user'));
+
+// PostgreSQL runs it as one statement, one round trip: its parts all see the tables as they
+// were before it, so the pruning does not see the new token either.
+const POSTGRES_SIGN_IN = byIdentity((c) =>
+  statement(
+    `sign_in_${c}`,
+    `with known as (${touch(c)}),
+    counted as (${countUses('not exists (select 1 from known)')} returning subject, window_start),
+    created as (
+      ${create(c)}
+      where not exists (select 1 from known) and (select count(*) from counted) = 2
+      on conflict (${c}) do nothing
+      returning *),
+    account as (select * from known union all select * from created),
+    kept as (${keptTokens('(select id from known)')}),
+    pruned as (${pruneTokens('(select id from known)', 'select token_hash from kept')}),
+    issued as (${issueToken('id')} from account)
+    select account.*, uses.counted
+    from (select json_agg(json_build_object('subject', subject, 'window_start', window_start))
+      as counted from counted) as uses
+    left join account on true`,
+  ),
+);
+
+type SignInRow = { [K in keyof User]: User[K] | null } & { counted: CountedRow[] | null };
+
+const SQLITE_SESSION = statement(
+  'session',
+  `select users.*, t.expires_at, t.replaced_at from user_tokens t
+  join users on users.id = t.user_id where t.token_hash = :hash`,
+);
+const REVOKE_PREDECESSORS = statement(
+  'revoke_predecessors',
+  'delete from user_tokens where successor_hash = :hash',
+);
+
+/**
+ * A CTE `session` (the user id and the token's replaced_at) for the token of `sessionParams`
+ * when it is valid for the claimed user, and `revoked`, which ends a predecessor's grace at
+ * the first use of its successor; both only while `when` holds.
+ */
+export const sessionOf = (when: string) => `
+  session as (
+    select user_id as id, replaced_at from user_tokens
+    where token_hash = :hash and user_id = cast(:userId as bigint) and expires_at > :now
+      and (replaced_at is null or replaced_at > :graceOver) and ${when}),
+  revoked as (
+    delete from user_tokens
+    where successor_hash = :hash and exists (select 1 from session where replaced_at is null))`;
+
 export interface SessionRules {
   lifetimeMs: number;
   /** How long a token replaced by autoLogin still counts, unless its successor is used first. */
@@ -47,78 +144,106 @@ export interface SessionRules {
 export class Accounts {
   constructor(
     private readonly db: Kysely<Database>,
+    private readonly direct: Direct,
+    private readonly limits: AbuseLimits,
     private readonly rules: SessionRules,
   ) {}
 
-  /** The same accounts worked on through `db` (a transaction). */
-  on(db: Kysely<Database>): Accounts {
-    return new Accounts(db, this.rules);
-  }
-
   /**
-   * The account of an identity, created on first sign-in; one account per identity. A new
-   * account is made only when `mayCreate` allows it; null when it does not.
+   * Signs in with an identity and issues a new token, as one transaction: the account is made
+   * on first sign-in (one per identity), and only when the client's account limits allow it;
+   * null, with nothing changed, when they do not. Beyond the per-user cap the oldest live
+   * tokens are revoked.
    */
   async signIn(
     column: IdentityColumn,
     value: string,
+    client: Client,
     now: number,
-    mayCreate: () => Promise<(() => Promise<void>) | null> = async () => async () => {},
-  ): Promise<User | null> {
-    const touch = () =>
-      this.db
-        .updateTable('users')
-        .set({ login_at: now })
-        .where(column, '=', value)
-        .returningAll()
-        .executeTakeFirst();
-    const known = await touch();
-    if (known) return known;
-    const giveBack = await mayCreate();
-    if (!giveBack) return null;
+  ): Promise<{ user: User; token: string } | null> {
+    const token = randomBytes(32).toString('base64url');
     const nick = column === 'phone' ? `用户${value.slice(-4)}` : `旅行者${randomInt(1000, 10000)}`;
-    const identity = { udid: null, phone: null, wechat_union_id: null, [column]: value };
-    // A concurrent first sign-in of the same identity may win the insert; both then share its row.
-    const inserted = await this.db
-      .insertInto('users')
-      .values({ nick, face: '', ...identity, created_at: now, login_at: now })
-      .onConflict((oc) => oc.column(column).doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) await giveBack();
-    const created = await touch();
-    if (!created) throw new Error('account row missing after insert');
-    return created;
+    const params = {
+      value,
+      nick,
+      now,
+      hash: hashToken(token),
+      expires: now + this.rules.lifetimeMs,
+      keep: Math.max(0, this.rules.perUser - 1),
+      graceOver: now - this.rules.graceMs,
+    };
+    const direct = this.direct;
+    if (direct.engine === 'sqlite') {
+      const user = await direct
+        .transaction((run) => {
+          let found = run.get<User>(SQLITE_TOUCH[column], params);
+          if (found) run.run(PRUNE_TOKENS, { ...params, user: found.id });
+          else {
+            this.limits.countIn(run, 'account', client, now);
+            found = run.get<User>(SQLITE_CREATE[column], params) as User;
+          }
+          run.run(ISSUE_TOKEN, { ...params, user: found.id });
+          return found;
+        })
+        .catch((err: unknown) => {
+          if (err instanceof LimitReached) return null;
+          throw err;
+        });
+      return user && { user, token };
+    }
+    const all = { ...params, ...this.limits.countParams('account', client, now) };
+    for (let attempt = 0; ; attempt++) {
+      const [row] = await direct.query<SignInRow>(POSTGRES_SIGN_IN[column], all);
+      if (!row) throw new Error('sign-in statement answered no row');
+      const { counted, ...user } = row;
+      if (user.id !== null) return { user: user as User, token };
+      const tickets = this.limits.tickets('account', counted ?? []);
+      await this.limits.giveBack(tickets);
+      if (tickets.length < 2) return null;
+      // A parallel first sign-in of the same identity made the account: sign in to that one.
+      if (attempt >= 2) throw new Error('account row missing after insert');
+    }
   }
 
-  /** A new token for a sign-in; beyond the per-user cap the oldest live tokens are revoked. */
-  async issueToken(userId: number, now: number): Promise<string> {
-    const token = await this.insertToken(userId, now);
+  /**
+   * The user a token belongs to, only when it is also the claimed user id and still valid,
+   * inside a SQLite transaction; the first use of a successor ends its predecessor's grace.
+   */
+  authenticateIn(
+    run: SqliteRun,
+    token: string | undefined,
+    userId: number | undefined,
+    now: number,
+  ): User | null {
+    if (!token || userId === undefined) return null;
     const hash = hashToken(token);
-    const keep = await this.db
-      .selectFrom('user_tokens')
-      .select('token_hash')
-      .where('user_id', '=', userId)
-      .where('replaced_at', 'is', null)
-      .where('expires_at', '>', now)
-      .where('token_hash', '!=', hash)
-      .orderBy('created_at', 'desc')
-      .limit(Math.max(0, this.rules.perUser - 1))
-      .execute();
-    const kept = [hash, ...keep.map((r) => r.token_hash)];
-    await this.db
-      .deleteFrom('user_tokens')
-      .where('user_id', '=', userId)
-      .where('token_hash', 'not in', kept)
-      // Replaced tokens in their grace period go with their successor or on their own timer.
-      .where((eb) =>
-        eb.or([
-          eb('replaced_at', 'is', null),
-          eb('replaced_at', '<=', now - this.rules.graceMs),
-          eb('successor_hash', 'not in', kept),
-        ]),
-      )
-      .execute();
-    return token;
+    const row = run.get<User & Pick<UserTokensTable, 'expires_at' | 'replaced_at'>>(
+      SQLITE_SESSION,
+      { hash },
+    );
+    if (!row || !this.stillValid(row, userId, now)) return null;
+    if (row.replaced_at === null) run.run(REVOKE_PREDECESSORS, { hash });
+    const { expires_at: _e, replaced_at: _r, ...user } = row;
+    return user;
+  }
+
+  /** The values `sessionOf` takes. */
+  sessionParams(token: string | undefined, userId: number | undefined, now: number): Params {
+    return {
+      hash: token ? hashToken(token) : null,
+      userId: userId ?? null,
+      now,
+      graceOver: now - this.rules.graceMs,
+    };
+  }
+
+  private stillValid(
+    row: { id: number; expires_at: number; replaced_at: number | null },
+    userId: number,
+    now: number,
+  ): boolean {
+    if (row.id !== userId || row.expires_at <= now) return false;
+    return row.replaced_at === null || row.replaced_at > now - this.rules.graceMs;
   }
 
   private async insertToken(userId: number, now: number): Promise<string> {
@@ -146,8 +271,7 @@ export class Accounts {
       .select(['user_tokens.expires_at', 'user_tokens.replaced_at', 'user_tokens.successor_sealed'])
       .where('user_tokens.token_hash', '=', hashToken(token))
       .executeTakeFirst();
-    if (!row || row.id !== userId || row.expires_at <= now) return null;
-    if (row.replaced_at !== null && row.replaced_at <= now - this.rules.graceMs) return null;
+    if (!row || !this.stillValid(row, userId, now)) return null;
     const { expires_at: _e, replaced_at, successor_sealed, ...user } = row;
     return { user, replaced: replaced_at !== null, sealed: successor_sealed };
   }

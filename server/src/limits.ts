@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { type Direct, type Params, type SqliteRun, statement } from './db/direct.ts';
 import type { Database } from './db/schema.ts';
 import type { LimitSettings } from './settings.ts';
 
@@ -48,6 +49,39 @@ export function addressKey(ip: string): string {
     .join(':')}::/64`;
 }
 
+/** Thrown inside a transaction when an allowance is used up: the transaction rolls back. */
+export class LimitReached extends Error {
+  constructor() {
+    super('limit reached');
+  }
+}
+
+/**
+ * Counts one use for the address and the device in one statement, rows of `source` whose
+ * `when` holds (`true`: always). One statement decides, so parallel requests (on any
+ * instance) cannot both pass a cap. Returns the rows counted: both, or the one still under
+ * its cap, whose use must then be given back.
+ */
+export const countUses = (when = 'true') => `
+  insert into rate_limits as r (bucket, subject, window_start, hits)
+  select :bucket, s.column1, cast(:now as bigint), 1
+  from (values (:address), (:device)) as s
+  where ${when}
+  on conflict (bucket, subject) do update set
+    hits = case when r.window_start <= :over then 1 else r.hits + 1 end,
+    window_start = case when r.window_start <= :over then excluded.window_start
+      else r.window_start end
+  where r.window_start <= :over
+    or r.hits < case when r.subject = :address then cast(:perAddress as bigint)
+      else cast(:perDevice as bigint) end`;
+
+const COUNT = statement('count_uses', `${countUses()} returning subject, window_start`);
+
+export interface CountedRow {
+  subject: string;
+  window_start: number;
+}
+
 /**
  * Fixed-window counters kept in the database, so that every server instance over the same
  * database enforces the same limits.
@@ -55,13 +89,9 @@ export function addressKey(ip: string): string {
 export class AbuseLimits {
   constructor(
     private readonly db: Kysely<Database>,
+    private readonly direct: Direct,
     private readonly settings: LimitSettings,
   ) {}
-
-  /** The same limits counted through `db` (a transaction). */
-  on(db: Kysely<Database>): AbuseLimits {
-    return new AbuseLimits(db, this.settings);
-  }
 
   private caps(action: LimitedAction): [number, number] {
     const s = this.settings;
@@ -75,48 +105,53 @@ export class AbuseLimits {
     }
   }
 
+  /** The values `countUses` takes for one use of `action` by `client`. */
+  countParams(action: LimitedAction, client: Client, now: number): Params {
+    const [perAddress, perDevice] = this.caps(action);
+    return {
+      bucket: action,
+      address: `address:${addressKey(client.address)}`,
+      device: `device:${client.device}`,
+      perAddress,
+      perDevice,
+      now,
+      over: now - this.settings.windowSeconds * 1000,
+    };
+  }
+
+  /** Counts a use inside a SQLite transaction; throws LimitReached when either cap is reached. */
+  countIn(run: SqliteRun, action: LimitedAction, client: Client, now: number): void {
+    if (run.all(COUNT, this.countParams(action, client, now)).length < 2) throw new LimitReached();
+  }
+
+  /** The counted rows as uses to give back. */
+  tickets(action: LimitedAction, rows: CountedRow[]): Ticket[] {
+    return rows.map((r) => ({ bucket: action, subject: r.subject, windowStart: r.window_start }));
+  }
+
   /**
    * Counts one use of `action` for the client's address and device. Null, with nothing
    * counted, when either allowance is used up.
    */
   async take(action: LimitedAction, client: Client, now: number): Promise<Ticket[] | null> {
-    const [perAddress, perDevice] = this.caps(action);
-    const taken: Ticket[] = [];
-    for (const [subject, max] of [
-      [`address:${addressKey(client.address)}`, perAddress],
-      [`device:${client.device}`, perDevice],
-    ] as const) {
-      const ticket = await this.count(action, subject, max, now);
-      if (!ticket) {
-        await this.giveBack(taken);
-        return null;
-      }
-      taken.push(ticket);
+    if (this.direct.engine === 'sqlite') {
+      const rows = await this.direct
+        .transaction((run) => {
+          const counted = run.all<CountedRow>(COUNT, this.countParams(action, client, now));
+          if (counted.length < 2) throw new LimitReached();
+          return counted;
+        })
+        .catch((err: unknown) => {
+          if (err instanceof LimitReached) return null;
+          throw err;
+        });
+      return rows && this.tickets(action, rows);
     }
-    return taken;
-  }
-
-  private async count(bucket: string, subject: string, max: number, now: number) {
-    const over = now - this.settings.windowSeconds * 1000;
-    const ended = sql<boolean>`rate_limits.window_start <= ${over}`;
-    // One statement decides, so parallel requests (on any instance) cannot both pass the cap.
-    const row = await this.db
-      .insertInto('rate_limits')
-      .values({ bucket, subject, window_start: now, hits: 1 })
-      .onConflict((oc) =>
-        oc
-          .columns(['bucket', 'subject'])
-          .doUpdateSet({
-            hits: sql`case when ${ended} then 1 else rate_limits.hits + 1 end`,
-            window_start: sql`case when ${ended} then ${now} else rate_limits.window_start end`,
-          })
-          .where((eb) =>
-            eb.or([eb('rate_limits.window_start', '<=', over), eb('rate_limits.hits', '<', max)]),
-          ),
-      )
-      .returning(['window_start'])
-      .executeTakeFirst();
-    return row ? { bucket, subject, windowStart: row.window_start } : null;
+    const rows = await this.direct.query<CountedRow>(COUNT, this.countParams(action, client, now));
+    const tickets = this.tickets(action, rows);
+    if (tickets.length === 2) return tickets;
+    await this.giveBack(tickets);
+    return null;
   }
 
   /** Returns counted uses (of the same window only: a new window starts afresh anyway). */

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import pino from 'pino';
 import { Accounts, TOKEN_LIFETIME_MS } from './accounts.ts';
+import { FeedbackBox } from './feedback.ts';
 import { AbuseLimits } from './limits.ts';
 import { weatherRelay } from './upstream/weather_relay.ts';
 import { WechatOAuth } from './upstream/wechat_oauth.ts';
@@ -197,12 +198,13 @@ async function assemble(
     }
   }
 
-  const accounts = new Accounts(storage.db, {
+  const limits = new AbuseLimits(storage.db, storage.direct, settings.limits);
+  const accounts = new Accounts(storage.db, storage.direct, limits, {
     lifetimeMs: TOKEN_LIFETIME_MS(settings.tokenLifetimeDays),
     graceMs: settings.tokenGraceSeconds * 1000,
     perUser: settings.tokensPerUser,
   });
-  const limits = new AbuseLimits(storage.db, settings.limits);
+  const feedback = new FeedbackBox(storage.direct, limits, accounts);
   const sms = new SmsCodes(
     storage.db,
     { ...settings.sms, signLabels: settings.smsSignLabels, codeHashKey: settings.codeHashKey },
@@ -248,7 +250,7 @@ async function assemble(
     response: keyPair(settings.responseKey, settings.responseIv, 'response'),
     bodyLimit: settings.bodyLimitBytes,
     clock,
-    routes: apiRoutes({ settings, db: storage.db, accounts, sms, limits, wechat, startedAt }),
+    routes: apiRoutes({ settings, accounts, sms, feedback, wechat, startedAt }),
   });
 
   await app.register(weatherRelay, {

@@ -14,13 +14,18 @@ test('a lost autoLogin answer does not sign the user out', async () => {
 
   // The back-end replaces the token, but its answer never arrives (a 10 s timeout on a train).
   let dropped = 0;
+  let lost;
+  const answerLost = new Promise((resolve) => (lost = resolve));
   await page.route('**/tool/user/autoLogin', async (route) => {
     if (dropped > 0) return route.continue();
     dropped += 1;
     await route.fetch();
     await route.abort('failed');
+    lost();
   });
   await page.reload();
+  // A returning user's home page shows before the refresh is sent: wait for the refresh itself.
+  await answerLost;
   // Without an answer the app may open either page; what matters is what it still holds.
   await page
     .locator('[data-testid="home-page"], [data-testid="login-page"]')

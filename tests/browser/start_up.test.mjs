@@ -145,3 +145,41 @@ test('the page paints the splash picture before any script, and the app takes ov
     await context.close();
   }
 });
+
+test('the page’s own scripts alone show the splash; the rest of the app loads behind it', async () => {
+  const html = await (await fetch(env.stack.url)).text();
+  const pageScripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  const { context, page, errors } = await newPhonePage(env.browser);
+  try {
+    const held = [];
+    let release;
+    let shellAsked;
+    const released = new Promise((resolve) => (release = resolve));
+    const askedForShell = new Promise((resolve) => (shellAsked = resolve));
+    await page.route('**/*.js', async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (pageScripts.includes(path)) return route.continue();
+      held.push(path);
+      if (/\/shell-/.test(path)) shellAsked();
+      await released;
+      await route.continue();
+    });
+    // Not until "load": the held bundles keep the page loading.
+    await page.goto(env.stack.url, { waitUntil: 'commit' });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="splash-page"] img')].some(
+        (img) => img.complete && img.naturalWidth > 0,
+      ),
+    );
+    // The shell is asked for once the entry has run, with the chunk the later bundles share.
+    await askedForShell;
+    assert.ok(held.some((p) => /\/__common-/.test(p)), `held: ${held.join(', ')}`);
+    assert.equal(await sheetTitle(page).count(), 0);
+    await screenshot(page, 'start_up_splash_from_entry');
+    release();
+    await sheetTitle(page).waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

@@ -3,6 +3,8 @@ import { Kysely, Migrator, sql } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import { BACKSTOP_PAGES, startCheckpointer } from './checkpointer.ts';
+import { type Direct, postgresDirect, sqliteDirect } from './direct.ts';
 import { ResilientKysely, ResilientPostgresDialect, type RetryPolicy } from './faults.ts';
 import { type Engine, migrations } from './migrations.ts';
 import type { Database } from './schema.ts';
@@ -13,10 +15,14 @@ export interface StorageEvents {
   connectionError(err: Error): void;
   /** A transient failure is being tried again. */
   retry(err: unknown, attempt: number): void;
+  /** SQLite's background checkpoint failed; commits then checkpoint the log themselves. */
+  checkpointFailed(code: string): void;
 }
 
 export interface Storage {
   db: Kysely<Database>;
+  /** The same database for the hot paths' own prepared statements. */
+  direct: Direct;
   engine: Engine;
   /** Where storage faults are reported; the server points these at its log. */
   events: StorageEvents;
@@ -37,6 +43,7 @@ const defaultEvents = (): StorageEvents => ({
   connectionError: (err) =>
     process.stderr.write(`database connection lost (${codeOf(err) ?? err.message})\n`),
   retry: () => {},
+  checkpointFailed: (code) => process.stderr.write(`database checkpoint failed (${code})\n`),
 });
 
 const INT8_OID = 20;
@@ -72,6 +79,7 @@ export function openStorage(opts: StorageOptions): Storage {
         { dialect: new ResilientPostgresDialect({ pool }, policy) },
         policy,
       ),
+      direct: postgresDirect(pool, policy),
       engine: 'postgres',
       events,
     };
@@ -83,8 +91,15 @@ export function openStorage(opts: StorageOptions): Storage {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  let checkpointer: { stop(): Promise<void> } | undefined;
+  if (file !== ':memory:') {
+    database.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
+    checkpointer = startCheckpointer(file, (code) => events.checkpointFailed(code));
+  }
+  const dialect = new QueuedSqliteDialect(database, async () => checkpointer?.stop());
   return {
-    db: new Kysely<Database>({ dialect: new QueuedSqliteDialect(database) }),
+    db: new Kysely<Database>({ dialect }),
+    direct: sqliteDirect(database, (work) => dialect.exclusive(work)),
     engine: 'sqlite',
     events,
   };

@@ -36,7 +36,21 @@ const STATEMENT_CACHE_SIZE = 256;
 export class QueuedSqliteDialect extends SqliteDialect {
   private readonly lock = new FifoLock();
 
-  constructor(database: BetterSqlite3.Database) {
+  /** Runs `work` holding the connection, in turn with Kysely's queries and transactions. */
+  async exclusive<T>(work: () => T): Promise<T> {
+    await this.lock.acquire();
+    try {
+      return work();
+    } finally {
+      this.lock.release();
+    }
+  }
+
+  constructor(
+    database: BetterSqlite3.Database,
+    /** Runs before the connection closes. */
+    private readonly beforeClose: () => Promise<void> = async () => {},
+  ) {
     const statements = new Map<string, SqliteStatement>();
     super({
       database: {
@@ -75,7 +89,10 @@ export class QueuedSqliteDialect extends SqliteDialect {
         await inner.releaseConnection(c);
         lock.release();
       },
-      destroy: () => inner.destroy(),
+      destroy: async () => {
+        await this.beforeClose();
+        await inner.destroy();
+      },
     };
   }
 }

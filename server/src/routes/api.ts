@@ -1,9 +1,7 @@
 import { FEEDBACK_MAX_LENGTH, paths } from '@velquor/protocol';
 import { type Accounts, type IdentityColumn, userDetails } from '../accounts.ts';
-import type { AbuseLimits } from '../limits.ts';
+import type { FeedbackBox } from '../feedback.ts';
 import { WECHAT_CODE, type WechatOAuth } from '../upstream/wechat_oauth.ts';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
 import type { ServerSettings } from '../settings.ts';
 import { MAINLAND_MOBILE, type SmsCodes } from '../sms/codes.ts';
 import { formatInOffset, SERVICE_OFFSET_HOURS } from '../time.ts';
@@ -13,10 +11,9 @@ import { type ApiCall, type ApiRoute, apiRoute } from '../wire/plugin.ts';
 
 export interface ApiDeps {
   settings: ServerSettings;
-  db: Kysely<Database>;
   accounts: Accounts;
   sms: SmsCodes;
-  limits: AbuseLimits;
+  feedback: FeedbackBox;
   wechat: WechatOAuth;
   startedAt: number;
 }
@@ -71,24 +68,18 @@ export function startupConfig(settings: ServerSettings, updatedAt: number) {
 }
 
 export function apiRoutes(deps: ApiDeps): ApiRoute[] {
-  const { accounts, sms, settings, limits } = deps;
+  const { accounts, sms, settings } = deps;
 
-  /**
-   * Signs in with one identity and issues the token, all in one transaction: a sign-in is one
-   * commit, and never half done. A new account counts against the client's limits.
-   */
-  const signIn = (column: IdentityColumn, value: string, call: ApiCall<unknown>) =>
-    deps.db.transaction().execute(async (tx): Promise<Envelope> => {
-      const [txAccounts, txLimits] = [accounts.on(tx), limits.on(tx)];
-      const mayCreate = async () => {
-        const tickets = await txLimits.take('account', call.client, call.now);
-        return tickets && (() => txLimits.giveBack(tickets));
-      };
-      const user = await txAccounts.signIn(column, value, call.now, mayCreate);
-      if (!user) return refuse('rateLimited');
-      const token = await txAccounts.issueToken(user.id, call.now);
-      return ok(userDetails(user, token), '登录成功', true);
-    });
+  /** One commit: the account (a new one counted against the client's limits) and its token. */
+  const signIn = async (
+    column: IdentityColumn,
+    value: string,
+    call: ApiCall<unknown>,
+  ): Promise<Envelope> => {
+    const signedIn = await accounts.signIn(column, value, call.client, call.now);
+    if (!signedIn) return refuse('rateLimited');
+    return ok(userDetails(signedIn.user, signedIn.token), '登录成功', true);
+  };
 
   const loginByPhone = async (
     fields: { phone?: string; code?: string; ccode?: string },
@@ -169,24 +160,13 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
         contact: text(128),
       },
       async (call) => {
-        const { content, contact } = call.fields;
-        // One commit: the counted use and the stored feedback go together.
-        return deps.db.transaction().execute(async (tx) => {
-          if (!(await limits.on(tx).take('feedback', call.client, call.now))) {
-            return refuse('rateLimited');
-          }
-          const user = await accounts.on(tx).authenticate(call.token, call.userId, call.now);
-          await tx
-            .insertInto('feedback')
-            .values({
-              user_id: user?.id ?? null,
-              content: content.trim(),
-              contact: contact.trim(),
-              created_at: call.now,
-            })
-            .execute();
-          return ok(null, '成功', user !== null);
-        });
+        const { token, userId } = call;
+        const stored = await deps.feedback.add(
+          { ...call.fields, token, userId },
+          call.client,
+          call.now,
+        );
+        return stored ? ok(null, '成功', stored.signedIn) : refuse('rateLimited');
       },
     ),
     apiRoute(paths.logout, {}, async (call) => {

@@ -1,20 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Command } from '../../common/command';
 import { currentRouteName, showSheet } from '../../common/navigation';
-import { useScreenUtil } from '../../common/screen_util';
 import { StorageService } from '../../manager/client/storage_service';
-import { UserStorageManager } from '../../manager/client/user_storage_manager';
 import { WechatService } from '../../may_wechat_service';
 import { platform } from '../../platform';
 import { preloadSignedInPages } from '../../signed_in_routes';
-import { colors } from '../../common/theme';
-import { SPLASH_PICTURE, takeOverBootSplash } from './splash_picture';
-
-// Design size of the picture: 375 x 768.
-const RATIO = 768 / 375;
+import { SplashView } from './splash_view';
+import { goesStraightHome } from './start_up_state';
 
 /** The sequence starts half a millisecond after the page, once the first frame is under way. */
 export const SEQUENCE_DELAY_MS = 0.5;
@@ -24,7 +17,7 @@ async function _showAgreement(): Promise<void> {
   if (StorageService.to.getBool('law')) {
     // A returning user whose configuration and sign-in this phone kept sees the home page at
     // once; the configuration and the refresh still run behind it, in that order.
-    if (StorageService.to.getConfig() && UserStorageManager.hasLogin()) Command.hasLoginWillTo();
+    if (goesStraightHome()) Command.hasLoginWillTo();
     await Command.loadConfig();
     void Command.start();
     return;
@@ -55,10 +48,8 @@ export async function runStartUpSequence(): Promise<void> {
   await WechatService.wechatServiceInit();
 }
 
-/** First screen of every start: the splash picture under a status-bar-high strip. */
+/** First screen of every start: the splash picture, then the start-up steps. */
 export function SplashPage() {
-  const insets = useSafeAreaInsets();
-  const { width } = useScreenUtil();
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
@@ -68,23 +59,5 @@ export function SplashPage() {
     // Not cancelled when the page goes: the WeChat step still runs after it is replaced.
     void runStartUpSequence();
   }, []);
-  // Also when the page goes before its picture has loaded.
-  useEffect(() => takeOverBootSplash, []);
-  return (
-    <View style={styles.page} pointerEvents="none" testID="splash-page">
-      <View style={{ height: insets.top }} />
-      <Image
-        source={SPLASH_PICTURE}
-        onLoad={takeOverBootSplash}
-        onError={takeOverBootSplash}
-        style={{ width, height: width * RATIO }}
-        resizeMode="cover"
-        accessibilityLabel="Velquor"
-      />
-    </View>
-  );
+  return <SplashView />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-});

@@ -1,0 +1,2 @@
+// Only the web build splits its JavaScript into bundles loaded later.
+export function loadSharedChunkWithBundles(): void {}
