@@ -201,6 +201,19 @@ const MALFORMED: Malformed[] = [
   ],
   ['a mistyped common field', '/tool/ft/loadData', () => reqOf({ ...COMMON, os: '1' }), 400],
   [
+    'a common text of 257 characters',
+    '/tool/ft/loadData',
+    () => reqOf({ ...COMMON, channel: 'c'.repeat(257) }),
+    400,
+  ],
+  [
+    'a common number past exact integers',
+    '/tool/ft/loadData',
+    () => reqOf({ ...COMMON, version: 2 ** 53 }),
+    400,
+  ],
+  ['a common number with a fraction', '/v1/svc/sms', () => reqOf({ ...COMMON, os: 1.5 }), 400],
+  [
     'a user id that is not decimal',
     '/tool/ft/loadData',
     () =>

@@ -34,13 +34,39 @@ function commonShape(): CommonShape {
 /** The fields the app joins to every request (shared with the app). */
 export const COMMON_FIELDS = commonShape();
 
+// The common fields come with every request, so they are checked without zod, by the same
+// rules as `ofType` above.
+const isOfType: Record<WireType, (v: unknown) => boolean> = {
+  string: (v) => typeof v === 'string' && v.length <= DEFAULT_MAX_LENGTH && !v.includes('\u0000'),
+  integer: (v) => Number.isSafeInteger(v),
+  boolean: (v) => typeof v === 'boolean',
+};
+const COMMON_CHECKS = Object.entries(commonFields).map(
+  ([name, type]) => [name, isOfType[type as WireType]] as const,
+);
+
+/**
+ * The common fields of `payload` that are present, or null when one has the wrong type.
+ * Those named in `skip` (a route's own declarations of them) are left to the route.
+ */
+export function commonFieldsOf(
+  payload: Record<string, unknown>,
+  skip: ReadonlySet<string>,
+): Record<string, unknown> | null {
+  const fields: Record<string, unknown> = {};
+  for (const [name, check] of COMMON_CHECKS) {
+    const value = payload[name];
+    if (value === undefined || skip.has(name)) continue;
+    if (!check(value)) return null;
+    fields[name] = value;
+  }
+  return fields;
+}
+
 /** A route's own fields, checked together with the common ones. */
 export type FieldShape = z.ZodRawShape;
 
-/** The schema of a route's payload; parses to the typed fields, or fails. */
-export function payloadSchema<S extends FieldShape>(fields: S) {
-  return z.object({ ...COMMON_FIELDS, ...fields });
-}
-
-/** The checked payload of a route with fields `S`, in the types its schema names. */
-export type FieldsOf<S extends FieldShape> = z.output<ReturnType<typeof payloadSchema<S>>>;
+/** The checked payload of a route with fields `S` (its own declarations win), in the types its schema names. */
+export type FieldsOf<S extends FieldShape> = z.output<
+  z.ZodObject<Omit<typeof COMMON_FIELDS, keyof S> & S>
+>;

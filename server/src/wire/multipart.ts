@@ -25,8 +25,13 @@ function boundaryOf(contentType: string): string {
   return boundary;
 }
 
+/** The one header the app's parts carry, in its plain form: read without the general parser. */
+const PLAIN_DISPOSITION = /^content-disposition:[ \t]*form-data;[ \t]*name="([^"\\\r\n]*)"[ \t]*$/i;
+
 /** The field name of a part, from its Content-Disposition header. */
 function fieldName(headerText: string): string {
+  const plain = PLAIN_DISPOSITION.exec(headerText);
+  if (plain) return plain[1];
   let disposition: string | undefined;
   for (const line of headerText.split('\r\n')) {
     const colon = line.indexOf(':');
@@ -48,8 +53,8 @@ export function parseMultipart(
   limits: FormLimits,
 ): Map<string, string> {
   const boundary = boundaryOf(contentType);
-  const delimiter = Buffer.from(`--${boundary}`);
   const nextDelimiter = Buffer.from(`\r\n--${boundary}`);
+  const delimiter = nextDelimiter.subarray(2);
   const fields = new Map<string, string>();
 
   let pos = body.indexOf(delimiter);

@@ -3,7 +3,8 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import { isTransient } from '../db/faults.ts';
 import { decrypt, encrypt, type KeyPair } from './cipher.ts';
 import { type Answer, FixedEnvelope, refuse, type RefusalKind } from './envelope.ts';
-import { type FieldShape, type FieldsOf, payloadSchema } from './fields.ts';
+import { commonFieldsOf, type FieldShape, type FieldsOf } from './fields.ts';
+import { z } from 'zod';
 import { type Client, deviceOf } from '../limits.ts';
 import { FormError, parseMultipart } from './multipart.ts';
 
@@ -31,12 +32,20 @@ export function apiRoute<S extends FieldShape>(
   fields: S,
   handle: (call: ApiCall<FieldsOf<S>>) => Promise<Answer>,
 ): ApiRoute {
-  const schema = payloadSchema(fields);
+  const own = Object.keys(fields);
+  const schema = own.length > 0 ? z.object(fields) : null;
+  const skip = new Set(own);
   return {
     path,
     accept(call) {
-      const checked = schema.safeParse(call.fields);
-      return checked.success ? () => handle({ ...call, fields: checked.data }) : null;
+      const common = commonFieldsOf(call.fields, skip);
+      if (!common) return null;
+      if (schema) {
+        const checked = schema.safeParse(call.fields);
+        if (!checked.success) return null;
+        Object.assign(common, checked.data);
+      }
+      return () => handle({ ...call, fields: common as FieldsOf<S> });
     },
   };
 }
@@ -56,6 +65,20 @@ class WireRefusal extends Error {
   ) {
     super(kind);
   }
+}
+
+/**
+ * The client of a request. Its address is read when a limit first asks: behind a proxy that
+ * means parsing the forwarding header, which most calls never need.
+ */
+function clientOf(request: FastifyRequest, udid: unknown): Client {
+  let address: string | undefined;
+  return {
+    get address() {
+      return (address ??= request.ip);
+    },
+    device: deviceOf(udid),
+  };
 }
 
 const MAX_TOKEN_LENGTH = 512;
@@ -112,7 +135,7 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
     return answer(reply, isTransient(error) ? 503 : 500, refuse('internal'));
   });
 
-  const decode = (request: FastifyRequest): Omit<ApiCall, 'now'> => {
+  const decode = (request: FastifyRequest): ApiCall => {
     const form = request.body;
     if (!(form instanceof Map)) throw new WireRefusal(400, 'badRequest');
     const req = form.get(formFields.payload);
@@ -137,13 +160,14 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
       fields,
       token: token || undefined,
       userId: userId === undefined ? undefined : Number(userId),
-      client: { address: request.ip, device: deviceOf(fields.udid) },
+      client: clientOf(request, fields.udid),
+      now: opts.clock(),
     };
   };
 
   for (const route of opts.routes) {
     scope.post(route.path, async (request, reply) => {
-      const run = route.accept({ ...decode(request), now: opts.clock() });
+      const run = route.accept(decode(request));
       if (!run) throw new WireRefusal(400, 'badFields');
       const envelope = await run();
       return answer(reply, 200, envelope);
