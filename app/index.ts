@@ -1,3 +1,4 @@
+import { afterFirstPaint } from './src/common/after_first_paint';
 import { main } from './src/main';
 
-void main();
+afterFirstPaint(() => void main());

@@ -68,8 +68,9 @@ async function startServices(shell: Promise<Shell>): Promise<boolean> {
  */
 export function main(): Promise<void> {
   let storageOpen = true;
-  let shellLoaded!: (shell: Promise<Shell>) => void;
-  const shell = new Promise<Shell>((resolve) => (shellLoaded = resolve));
+  loadSharedChunkWithBundles();
+  // Asked for first, so that it arrives while the rest of the entry runs.
+  const shell = fetchShell();
   const ready = startServices(shell).then(
     (opened) => {
       storageOpen = opened;
@@ -107,10 +108,6 @@ export function main(): Promise<void> {
     );
   }
   registerRootComponent(Root);
-  // After the root: registering it brings up the bundler's runtime the loads go through.
-  loadSharedChunkWithBundles();
-  // Fetched at once, while the preference store opens.
-  shellLoaded(fetchShell());
   return ready;
 }
 

@@ -21,6 +21,7 @@ import {
 } from './lib.mjs';
 
 const TIMEOUT = { timeout: 60000 };
+const COMMIT = { waitUntil: 'commit', ...TIMEOUT };
 
 /**
  * performance.now() at the first frame where `test` holds in the page. The page function is
@@ -49,7 +50,9 @@ const READY = {
 async function firstScreen(kind, url, condition) {
   const b = await openBrowser(undefined, condition);
   try {
-    await b.page.goto(url);
+    // Not until "load": the waits below must start at once, or a screen already up would be
+    // timed when they start.
+    await b.page.goto(url, COMMIT);
     await READY[kind](b.page);
     const lcp = await largestPaint(b.page);
     const { wire, parsed } = await scriptsBy(b.page, lcp);
@@ -78,7 +81,7 @@ async function returning(kind, url) {
   await first.close({ keep: true });
   const again = await openBrowser(first.profile);
   try {
-    await again.page.goto(url);
+    await again.page.goto(url, COMMIT);
     if (kind === 'bare') {
       await READY.bare(again.page);
       const lcp = await largestPaint(again.page);

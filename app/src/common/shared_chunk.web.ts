@@ -1,3 +1,8 @@
+// The loader the bundler's `import()` goes through; installed here so that the later bundles can
+// be asked for before the rest of the runtime (React, the views) has been evaluated.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo/src/async-require');
+
 // The web build leaves the chunk of modules its later bundles share out of the page
 // (scripts/web_chunks.mjs) and names it in a meta tag: it is fetched with the first of them,
 // so the first screen does not wait for it.
@@ -8,11 +13,7 @@ const META = 'meta[name="velquor-shared-chunk"]';
 
 let installed = false;
 
-/**
- * Makes every later bundle's load also load the shared chunk (once; again after a failure).
- * Call once the bundler's runtime is up (`expo` has been imported) and before the first
- * `import()`.
- */
+/** Makes every later bundle's load also load the shared chunk (once; again after a failure). */
 export function loadSharedChunkWithBundles(): void {
   if (installed) return;
   installed = true;
