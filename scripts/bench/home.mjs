@@ -11,22 +11,48 @@ export async function atHome(url, cpuRate) {
   return b;
 }
 
-/** A page function: true once a tab slide has run and ended (two pages in the view, then one). */
+/**
+ * A page function: true once a tab slide has run and ended as the user sees it: the new page
+ * (the view's last child) was seen away from its place and now sits at the view's left edge,
+ * and no other page shows inside the view.
+ */
 export const SLIDE_SETTLED = `() => {
+  const view = document.querySelector('[data-testid="home-page-view"]');
+  const box = view.getBoundingClientRect();
+  const pages = [...view.children].map((e) => e.getBoundingClientRect());
+  const shown = pages.at(-1);
+  const inPlace = Math.abs(shown.left - box.left) < 0.5;
+  window.__tap.sliding ||= pages.length === 2 && !inPlace;
+  const othersOut = pages
+    .slice(0, -1)
+    .every((r) => r.right <= box.left + 0.5 || r.left >= box.right - 0.5 || r.width === 0);
+  return window.__tap.sliding && inPlace && othersOut;
+}`;
+
+/** A page function: true once a slide has run and the page left behind is gone from the page. */
+export const SLIDE_DISCARDED = `() => {
   const n = document.querySelector('[data-testid="home-page-view"]').children.length;
-  window.__tap.sliding ||= n === 2;
-  return window.__tap.sliding && n === 1;
+  window.__tap.sliding2 ||= n === 2;
+  return window.__tap.sliding2 && n === 1;
 }`;
 
 /**
- * Taps `testId` and follows the page frame by frame: when each of `marks` (page functions)
- * page-function sources) first held, in ms after the tap event, and the frames drawn in the `windowMs` after it.
+ * Taps `testId` and follows the page frame by frame: when each of `marks` (page-function
+ * sources) first held, in ms after the tap event, and the frames drawn in the `windowMs` after
+ * it. With `until` (the name of a mark), the window lasts at least until 100 ms after that mark,
+ * so work that runs late (a page built after its slide) is not left out of the frame figures.
  */
-export async function tapAndWatch(page, testId, marks, windowMs = 900) {
+export async function tapAndWatch(page, testId, marks, windowMs = 900, until) {
   await page.evaluate(
-    ([marks, windowMs]) => {
+    ([marks, fixedMs, until]) => {
       const tests = Object.entries(marks).map(([k, src]) => [k, new Function(`return (${src})()`)]);
-      const w = (window.__tap = { t0: undefined, frames: [], marks: {}, done: false });
+      const w = (window.__tap = {
+        t0: undefined,
+        frames: [],
+        marks: {},
+        done: false,
+        windowMs: fixedMs,
+      });
       addEventListener('pointerdown', (e) => (w.t0 ??= e.timeStamp), { capture: true, once: true });
       const frame = (t) => {
         if (w.t0 !== undefined) {
@@ -35,7 +61,9 @@ export async function tapAndWatch(page, testId, marks, windowMs = 900) {
           const now = performance.now();
           for (const [k, test] of tests)
             if (w.marks[k] === undefined && test()) w.marks[k] = now - w.t0;
-          if (t - w.t0 > windowMs && tests.every(([k]) => w.marks[k] !== undefined)) {
+          if (until && w.marks[until] !== undefined)
+            w.windowMs = Math.max(fixedMs, w.marks[until] + 100);
+          if (t - w.t0 > w.windowMs && tests.every(([k]) => w.marks[k] !== undefined)) {
             w.done = true;
             return;
           }
@@ -44,15 +72,16 @@ export async function tapAndWatch(page, testId, marks, windowMs = 900) {
       };
       requestAnimationFrame(frame);
     },
-    [marks, windowMs],
+    [marks, windowMs, until],
   );
   await page.getByTestId(testId).click();
   await page.waitForFunction(() => window.__tap.done, null, { timeout: 60000 });
-  return page.evaluate((windowMs) => {
-    const { t0, frames, marks } = window.__tap;
+  return page.evaluate(() => {
+    const { t0, frames, marks, windowMs } = window.__tap;
     const inWindow = frames.filter((t) => t - t0 <= windowMs);
     let gap = inWindow.length ? inWindow[0] - t0 : windowMs;
     for (let i = 1; i < inWindow.length; i++) gap = Math.max(gap, inWindow[i] - inWindow[i - 1]);
-    return { ...marks, frames: inWindow.length, gap };
-  }, windowMs);
+    const first900 = frames.filter((t) => t - t0 <= 900).length;
+    return { ...marks, frames: inWindow.length, first900, gap, windowMs };
+  });
 }

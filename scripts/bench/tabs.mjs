@@ -1,15 +1,35 @@
-// Switching home tabs at 4× CPU: tap to the icon's change, tap to the slide's end, and the
-// frames drawn meanwhile. The goals are absolute: the slide itself lasts 500 ms.
+// Switching home tabs at 4× CPU: tap to the icon's change, tap to the slide's end, tap to the
+// new page built whole, and the frames drawn meanwhile (until the page is whole, at least
+// 900 ms). The goals are absolute: the slide itself lasts 500 ms.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { root } from '../ensure.mjs';
 import { startStack } from '../../tests/browser/harness.mjs';
-import { atHome, SLIDE_SETTLED, tapAndWatch } from './home.mjs';
+import { atHome, SLIDE_DISCARDED, SLIDE_SETTLED, tapAndWatch } from './home.mjs';
 import { median, ms, RUNS } from './lib.mjs';
 
 const SLIDE_MS = 500;
+const ATTRACTIONS = Object.keys(
+  JSON.parse(
+    fs.readFileSync(path.join(root, 'app/assets/json/attraction_search_answer.json.txt'), 'utf8'),
+  ),
+).length;
+
+// What each tab shows last once it is built whole: the map's names, every attraction, the
+// four-day table.
+const WHOLE = [
+  `() => document.querySelector('[data-testid="home-page-view"]').children.length === 1 && !!document.querySelector('[data-testid^="map-name-"]')`,
+  `() => document.querySelectorAll('[data-testid^="attraction-item-"]').length === ${ATTRACTIONS}`,
+  `() => document.querySelectorAll('[data-testid="four-day-row"]').length === 4`,
+];
 
 const marks = (to) => ({
   // The tapped tab shows its selected picture (file names ending in _s).
   icon: `() => /_s\\.[0-9a-f]*\\.?png/.test(document.querySelector('[data-testid="home-tab-icon-${to}"]').innerHTML)`,
   settled: SLIDE_SETTLED,
+  discarded: SLIDE_DISCARDED,
+  whole: WHOLE[to],
 });
 
 export default async function tabs() {
@@ -19,7 +39,7 @@ export default async function tabs() {
   try {
     for (let i = 0; i < RUNS; i++) {
       const to = (i + 1) % 3;
-      runs.push(await tapAndWatch(b.page, `home-tab-${to}`, marks(to)));
+      runs.push(await tapAndWatch(b.page, `home-tab-${to}`, marks(to), 900, 'whole'));
     }
   } finally {
     await b.close();
@@ -31,8 +51,10 @@ export default async function tabs() {
   return [
     `${RUNS} tab switches at 4× CPU, each to the next tab (median, worst)`,
     `tap → icon feedback: ${ms(m('icon'))}, worst ${ms(worst('icon'))}  (goal ≤ 100 ms: ${goal(worst('icon'), 100)})`,
-    `tap → slide settled: ${ms(m('settled'))}, worst ${ms(worst('settled'))} = ${(worst('settled') / SLIDE_MS).toFixed(2)}× the ${SLIDE_MS} ms slide  (goal ≤ 550 ms: ${goal(worst('settled'), 550)})`,
-    `frames drawn in the 900 ms after the tap: ${m('frames')}, fewest ${Math.min(...runs.map((r) => r.frames))}`,
-    `longest gap between frames: ${ms(m('gap'))}, worst ${ms(worst('gap'))}  (goal ≤ 100 ms: ${goal(worst('gap'), 100)})`,
+    `tap → slide settled (new page in place, the old one out of view): ${ms(m('settled'))}, worst ${ms(worst('settled'))} = ${(worst('settled') / SLIDE_MS).toFixed(2)}× the ${SLIDE_MS} ms slide  (goal ≤ 550 ms: ${goal(worst('settled'), 550)})`,
+    `tap → the page left behind removed from the page: ${ms(m('discarded'))}, worst ${ms(worst('discarded'))}`,
+    `tap → new page built whole: ${ms(m('whole'))}, worst ${ms(worst('whole'))}`,
+    `frames drawn in the 900 ms after the tap: ${m('first900')}, fewest ${Math.min(...runs.map((r) => r.first900))}`,
+    `longest gap between frames, from the tap until 100 ms after the page is whole (at least 900 ms): ${ms(m('gap'))}, worst ${ms(worst('gap'))}  (goal ≤ 100 ms: ${goal(worst('gap'), 100)})`,
   ];
 }

@@ -1,7 +1,7 @@
 // The weather charts computed, laid out and painted in the browser: tap to the drawn chart,
 // with the day's answers already fetched (the first opening is not timed).
 import { startStack } from '../../tests/browser/harness.mjs';
-import { atHome, SLIDE_SETTLED, tapAndWatch } from './home.mjs';
+import { atHome, SLIDE_DISCARDED, tapAndWatch } from './home.mjs';
 import { median, ms, RUNS } from './lib.mjs';
 
 const drawn = (testId) =>
@@ -16,7 +16,7 @@ async function series(cpuRate, runs) {
     await b.page.getByTestId('open-fifteen-days').waitFor({ timeout: 60000 });
     await b.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     for (let i = 0; i < runs; i++) {
-      await tapAndWatch(b.page, 'home-tab-0', { settled: SLIDE_SETTLED }, 0);
+      await tapAndWatch(b.page, 'home-tab-0', { settled: SLIDE_DISCARDED }, 0);
       out.hourly.push(
         (await tapAndWatch(b.page, 'home-tab-2', { c: drawn('temp-canvas-v2') }, 0)).c,
       );

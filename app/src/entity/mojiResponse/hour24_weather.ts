@@ -1,5 +1,5 @@
 import { J, jsonRecord } from '../json_reader';
-import { parseDateFields, toUtcDate, utcDayAndHour } from '../../utils/date_pattern';
+import { type DateFields, parseDateFields, utcDayAndHour } from '../../utils/date_pattern';
 import { City } from './city';
 import { HourlyCondition } from './hourly_condition';
 import { intFromText } from './weather_values';
@@ -27,8 +27,20 @@ export class Hour24Weather extends jsonRecord('Hour24Weather', {
     );
   }
 
-  /** A copy whose entries are expressed in the city's own time zone. */
+  /**
+   * A copy whose entries are expressed in the city's own time zone. Made once per record and
+   * kept (the weather tab asks for it on every visit); treat it as read-only.
+   */
   coverTimeZone(): Hour24Weather {
+    let copy = covered.get(this);
+    if (!copy) {
+      copy = this.shiftedToCity();
+      covered.set(this, copy);
+    }
+    return copy;
+  }
+
+  private shiftedToCity(): Hour24Weather {
     const copy = Hour24Weather.fromJson(JSON.parse(JSON.stringify(this.toJson())));
     const target = intFromText(copy.city.timezone) ?? SERVICE_ZONE_OFFSET_HOURS;
     const shift = (target - this.zoneOffsetHours) * HOUR_MS;
@@ -39,7 +51,7 @@ export class Hour24Weather extends jsonRecord('Hour24Weather', {
       if (entry.date == null || hour == null) continue;
       let time: number;
       try {
-        time = toUtcDate(parseDateFields(`${entry.date} ${hour}:00`, 'yyyy-MM-dd HH')).getTime();
+        time = utcTime(parseDateFields(`${entry.date} ${hour}:00`, 'yyyy-MM-dd HH'));
       } catch {
         continue;
       }
@@ -50,4 +62,14 @@ export class Hour24Weather extends jsonRecord('Hour24Weather', {
     copy.zoneOffsetHours = target;
     return copy;
   }
+}
+
+const covered = new WeakMap<Hour24Weather, Hour24Weather>();
+
+/** The instant of `f` read as UTC, with a plain Date: a UTCDate is many times slower. */
+function utcTime(f: DateFields): number {
+  const d = new Date(0);
+  d.setUTCFullYear(f.year, f.month - 1, f.day);
+  d.setUTCHours(f.hour, f.minute, f.second, 0);
+  return d.getTime();
 }

@@ -201,6 +201,14 @@ describe('Hour24Weather.coverTimeZone', () => {
     expect(raw.zoneOffsetHours).toBe(8);
   });
 
+  it('is made once per record; a refreshed record gets its own', () => {
+    const first = Hour24Weather.fromJson(hour24Data([{ date: '2024-05-03', hour: '5' }]));
+    expect(first.coverTimeZone()).toBe(first.coverTimeZone());
+    const next = Hour24Weather.fromJson(hour24Data([{ date: '2024-05-03', hour: '7' }]));
+    expect(next.coverTimeZone().hourly[0].hour).toBe('08');
+    expect(first.coverTimeZone().hourly[0].hour).toBe('06');
+  });
+
   it('without a timezone only pads the hours', () => {
     const out = shiftOf({ name: '东京' }, [{ date: '2024-05-03', hour: '5' }]);
     expect([out.hourly[0].date, out.hourly[0].hour]).toEqual(['2024-05-03', '05']);

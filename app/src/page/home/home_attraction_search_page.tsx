@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { push } from '../../common/navigation';
@@ -12,11 +12,60 @@ import { HomeOuterWithHeader } from './home_outer_with_header';
 import { colors, fontSizes } from '../../common/theme';
 import { platform } from '../../platform';
 import { useMounted } from '../../common/use_mounted';
+import { useStepwise } from '../../common/use_stepwise';
 
 // The parsed file, kept for the next time the tab comes into view. It belongs to the asset
 // bundle it was read from (tests swap bundles).
 let kept: { from: object; data: JsonMap } | undefined;
 const keptData = () => (kept?.from === platform.assets ? kept.data : undefined);
+
+const ITEMS_PER_STEP = 10;
+
+/** One attraction of the list; memoised, so the grid placing items anew redraws none of them. */
+const AttractionItem = memo(function AttractionItem({
+  name,
+  index,
+  selected,
+  onSelect,
+}: {
+  name: string;
+  index: number;
+  selected: boolean;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <Pressable
+      onPress={() => {
+        if (!selected) onSelect(index);
+      }}
+      // One attraction is chosen at a time: a group of radio buttons.
+      role="radio"
+      aria-checked={selected}
+      testID={`attraction-item-${index}`}
+      style={[
+        styles.item,
+        {
+          borderColor: selected ? colors.brand : colors.divider,
+          paddingVertical: h(12),
+          paddingHorizontal: w(10),
+        },
+      ]}
+    >
+      <Image
+        source={homeImage('assets/home/search_a_center_location_icon.png')}
+        style={{ width: w(16), height: w(16), marginRight: w(6), marginTop: sp(1) }}
+      />
+      <Text
+        style={[
+          styles.name,
+          { color: selected ? colors.brand : colors.black, fontSize: sp(fontSizes.body) },
+        ]}
+      >
+        {name}
+      </Text>
+    </Pressable>
+  );
+});
 
 /** The attraction search tab: the attractions of the data file and the query button. */
 export function HomeAttractionSearchPage() {
@@ -54,41 +103,18 @@ export function HomeAttractionSearchPage() {
     });
   };
 
-  const renderItem = (name: string, i: number) => {
-    const selected = i === selectedIndex;
-    return (
-      <Pressable
-        onPress={() => {
-          if (!selected) setSelectedIndex(i);
-        }}
-        // One attraction is chosen at a time: a group of radio buttons.
-        role="radio"
-        aria-checked={selected}
-        testID={`attraction-item-${i}`}
-        style={[
-          styles.item,
-          {
-            borderColor: selected ? colors.brand : colors.divider,
-            paddingVertical: h(12),
-            paddingHorizontal: w(10),
-          },
-        ]}
-      >
-        <Image
-          source={homeImage('assets/home/search_a_center_location_icon.png')}
-          style={{ width: w(16), height: w(16), marginRight: w(6), marginTop: sp(1) }}
-        />
-        <Text
-          style={[
-            styles.name,
-            { color: selected ? colors.brand : colors.black, fontSize: sp(fontSizes.body) },
-          ]}
-        >
-          {name}
-        </Text>
-      </Pressable>
-    );
-  };
+  // The list comes in steps a frame apart, so a long file never stops frames being drawn.
+  const steps = useStepwise(Math.max(1, Math.ceil(names.length / ITEMS_PER_STEP)));
+  const listed = names.slice(0, steps * ITEMS_PER_STEP);
+
+  const renderItem = (name: string, i: number) => (
+    <AttractionItem
+      name={name}
+      index={i}
+      selected={i === selectedIndex}
+      onSelect={setSelectedIndex}
+    />
+  );
 
   return (
     <HomeOuterWithHeader
@@ -102,7 +128,7 @@ export function HomeAttractionSearchPage() {
           >
             <View role="radiogroup" aria-label="景点">
               <MasonryGrid
-                data={names}
+                data={listed}
                 keyOf={(name) => name}
                 renderItem={renderItem}
                 columns={2}

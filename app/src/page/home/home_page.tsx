@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { h, sp } from '../../common/screen_util';
 import { DoubleBackExit } from '../../common/widget/double_back_exit';
+import { afterNextPaint } from '../../common/use_stepwise';
 import { HomeAttractionSearchPage } from './home_attraction_search_page';
 import { homeImage } from './home_images';
 import { HomeRoutePage } from './home_route_page';
@@ -46,8 +47,7 @@ function createPages(): readonly PageItem[] {
   ]);
 }
 
-// A tap re-renders the bar and brings in the new page's light frame; the page on screen is
-// memoised, so the tap shows in the next frame.
+// The pages re-render only when the page asked for changes, not with the bar.
 const Pages = memo(TabPageView);
 
 /** One item of the tab bar: icon, and the label in the selection colour when selected. */
@@ -95,20 +95,24 @@ export function HomePage() {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const [_pages] = useState(createPages);
-  // The selected tab, and when it was tapped: the slide keeps time from the tap.
-  const [{ currentIndex, tappedAt }, setSelection] = useState<{
-    currentIndex: number;
-    tappedAt?: number;
-  }>({ currentIndex: 0 });
+  const [currentIndex, setCurrentIndex] = useState(0);
+  // The page follows the bar a frame later: the tap's own frame only moves the selection. The
+  // slide keeps time from the tap, so it still ends 500 ms after it.
+  const [page, setPage] = useState<{ index: number; since?: number }>({ index: 0 });
+  const following = useRef<() => void>(undefined);
+  const select = useCallback((index: number) => {
+    const since = performance.now();
+    setCurrentIndex(index);
+    following.current?.();
+    following.current = afterNextPaint(() => setPage({ index, since }));
+  }, []);
+  useEffect(() => () => following.current?.(), []);
   // Read and written by taps that may come before a re-render, hence a ref.
   const canSwitch = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   // "在线路图上查看" elsewhere turns to the map tab; the map takes the station from there.
-  useEffect(
-    () => onMapRequest(() => setSelection({ currentIndex: 0, tappedAt: performance.now() })),
-    [],
-  );
+  useEffect(() => onMapRequest(() => select(0)), [select]);
 
   useEffect(() => {
     const pending = timers.current;
@@ -119,18 +123,21 @@ export function HomePage() {
   }, []);
 
   // Stable, so a tap re-renders only the two bar items whose selection changes.
-  const _indexChange = useCallback((index: number) => {
-    if (canSwitch.current) {
-      canSwitch.current = false;
-      setSelection({ currentIndex: index, tappedAt: performance.now() });
-    }
-    // Every tap, also an ignored one, re-enables switching 500 ms later.
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      canSwitch.current = true;
-    }, SWITCH_GUARD_MS);
-    timers.current.add(t);
-  }, []);
+  const _indexChange = useCallback(
+    (index: number) => {
+      if (canSwitch.current) {
+        canSwitch.current = false;
+        select(index);
+      }
+      // Every tap, also an ignored one, re-enables switching 500 ms later.
+      const t = setTimeout(() => {
+        timers.current.delete(t);
+        canSwitch.current = true;
+      }, SWITCH_GUARD_MS);
+      timers.current.add(t);
+    },
+    [select],
+  );
 
   const _bottomBarItems = () =>
     _pages.map((item, i) => (
@@ -147,7 +154,7 @@ export function HomePage() {
   return (
     <DoubleBackExit prompt="再按一次返回键退出" duration={2000}>
       <View style={styles.page} testID="home-page">
-        <Pages pages={_pages} index={currentIndex} since={tappedAt} />
+        <Pages pages={_pages} index={page.index} since={page.since} />
         <View
           style={[styles.bar, { paddingBottom: insets.bottom, height: h(56) + insets.bottom }]}
           accessibilityRole="tablist"

@@ -44,38 +44,42 @@ function shape(s: Shape, key: number) {
           testID={s.testID}
         />
       );
-    case 'text':
-      return (
+    case 'text': {
+      const text = (extra: object, testID?: string) => (
         <SvgText
-          key={key}
+          key={testID ? key : `${key}h`}
           x={s.x}
           y={s.y}
           fontSize={s.size}
           fontWeight={s.bold ? '700' : '400'}
-          fill={s.fill}
           textAnchor={s.anchor}
-          testID={s.testID}
-          {...(s.halo
-            ? { stroke: colors.white, strokeWidth: s.halo, strokeLinejoin: 'round' as const }
-            : {})}
+          testID={testID}
+          {...extra}
         >
           {s.text}
         </SvgText>
       );
+      const fill = text({ fill: s.fill }, s.testID);
+      if (!s.halo) return fill;
+      return [
+        text({ fill: 'none', stroke: colors.white, strokeWidth: s.halo, strokeLinejoin: 'round' }),
+        fill,
+      ];
+    }
   }
 }
 
 /** One tile of the rail map, a bitmap of its own on the phone. */
 export function Tile(props: TileProps) {
   const { tile } = props;
-  const { viewBox, shapes } = tileScene(props);
+  const { viewBox, layers } = tileScene(props);
   return (
     <View
       style={[styles.tile, { left: tile.x, top: tile.y, width: tile.w, height: tile.h }]}
       pointerEvents="none"
     >
       <Svg width={tile.w} height={tile.h} viewBox={viewBox}>
-        {shapes.map(shape)}
+        {layers.flat().map(shape)}
       </Svg>
     </View>
   );

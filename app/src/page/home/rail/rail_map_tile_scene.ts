@@ -41,17 +41,17 @@ export type Shape =
       size: number;
       bold: boolean;
       fill: string;
-      /** An outline drawn under the text, so it reads over lines. */
+      /** Width of a white outline drawn under the text, so it reads over lines. */
       halo?: number;
       anchor?: 'start' | 'middle' | 'end';
       text: string;
       testID?: string;
     };
 
-/** The tile's view box in map units and its shapes, back to front. */
+/** The tile's view box in map units and the shapes of each layer drawn, back to front. */
 export function tileScene({ tile, cam, frame, names, highlight, layers }: TileProps): {
   viewBox: string;
-  shapes: Shape[];
+  layers: Shape[][];
 } {
   const z = cam.z;
   const vx = cam.cx + (tile.x - frame.w / 2) / z;
@@ -62,13 +62,17 @@ export function tileScene({ tile, cam, frame, names, highlight, layers }: TilePr
   const inside = (x: number, y: number) =>
     x > vx - pad && x < vx + vw + pad && y > vy - pad && y < vy + vh + pad;
   const lineW = Math.max(LINE_W, MIN_LINE_PT / z);
-  const shapes: Shape[] = [];
+  const lineShapes: Shape[] = [];
+  const stationShapes: Shape[] = [];
+  const nameShapes: Shape[] = [];
+  let shapes = lineShapes;
   for (const [x1, y1, x2, y2] of mapLayout.transfers) {
     shapes.push({ kind: 'line', x1, y1, x2, y2, stroke: colors.text, width: 5.6 });
     shapes.push({ kind: 'line', x1, y1, x2, y2, stroke: colors.white, width: 2.8 });
   }
   for (const l of mapLayout.lines)
     shapes.push({ kind: 'path', d: l.d, stroke: l.color, width: lineW });
+  shapes = stationShapes;
   if (layers > 1) {
     for (const b of mapLayout.ends) {
       if (!inside(b.x, b.y)) continue;
@@ -136,6 +140,7 @@ export function tileScene({ tile, cam, frame, names, highlight, layers }: TilePr
       testID: 'map-highlight',
     });
   }
+  shapes = nameShapes;
   if (layers > 2) {
     for (const n of names) {
       if (!inside(n.x, n.y) && !inside(n.x + 120 / z, n.y)) continue;
@@ -149,13 +154,16 @@ export function tileScene({ tile, cam, frame, names, highlight, layers }: TilePr
         bold: n.bold || isHl,
         text,
       } as const;
-      shapes.push({ ...common, fill: 'none', halo: n.size * 0.3 });
       shapes.push({
         ...common,
         fill: isHl ? colors.brand : colors.text,
+        halo: n.size * 0.3,
         testID: `map-name-${n.id}`,
       });
     }
   }
-  return { viewBox: `${vx} ${vy} ${vw} ${vh}`, shapes };
+  return {
+    viewBox: `${vx} ${vy} ${vw} ${vh}`,
+    layers: [lineShapes, stationShapes, nameShapes].slice(0, layers),
+  };
 }

@@ -171,9 +171,12 @@ export function RailMapView({ highlight, focusSeq = 0, testID }: Props) {
     if (!frame) return;
     ctl.fit(frame);
   }, [ctl, frame]);
-  // The first drawing comes layer by layer, each after the one before has been painted, so
-  // a tab sliding in or a tap is not held up by the map.
-  const layers = useStepwise(frame && committed ? MAP_LAYERS : 1);
+  const tiles = useMemo(() => (frame ? tilePlan(frame, PixelRatio.get()) : []), [frame]);
+  // The first drawing comes a layer of one tile at a time (lines, then stations, then names),
+  // each after the one before has been painted, so a tab sliding in or a tap is not held up.
+  const steps = useStepwise(frame && committed ? MAP_LAYERS * tiles.length : 1);
+  const layersOf = (tile: number) =>
+    Math.max(0, Math.min(MAP_LAYERS, Math.floor((steps - 1 - tile) / tiles.length) + 1));
   useEffect(() => {
     if (frame && highlight && focusSeq) ctl.focus(highlight);
     // Only a new request moves the map, not a new highlight on its own.
@@ -206,7 +209,6 @@ export function RailMapView({ highlight, focusSeq = 0, testID }: Props) {
     if (!frame || frame.w !== width || frame.h !== height) setFrame({ w: width, h: height });
   };
 
-  const tiles = useMemo(() => (frame ? tilePlan(frame, PixelRatio.get()) : []), [frame]);
   const names = useMemo(
     () => (committed && frame ? namesFor(committed, frame, highlight) : []),
     [committed, frame, highlight],
@@ -240,7 +242,7 @@ export function RailMapView({ highlight, focusSeq = 0, testID }: Props) {
                   frame={frame}
                   names={names}
                   highlight={highlight}
-                  layers={layers}
+                  layers={layersOf(i)}
                 />
               ))}
             </Animated.View>
