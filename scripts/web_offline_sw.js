@@ -21,9 +21,23 @@ async function fetchOk(request) {
   return response;
 }
 
+// Where the browser supports it, requests that need no decision skip this worker: a reopened
+// browser would otherwise start it before the page and each bundle could be fetched. Bundles
+// and pictures (all content-hashed) come straight from the kept files, or the network when
+// not kept yet; the page races the network against this worker, which still answers offline.
+const ROUTES = [
+  { condition: { urlPattern: { pathname: '/_expo/static/*' } }, source: { cacheName: ASSETS } },
+  { condition: { urlPattern: { pathname: '/assets/*' } }, source: { cacheName: ASSETS } },
+  { condition: { requestMode: 'navigate' }, source: 'race-network-and-fetch-handler' },
+];
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
+      if (typeof event.addRoutes === 'function') {
+        // Without them every request still reaches the fetch handler below.
+        await event.addRoutes(ROUTES).catch(() => undefined);
+      }
       const shellCache = await caches.open(SHELL_CACHE);
       await shellCache.addAll(SHELL.map((url) => new Request(url, { cache: 'reload' })));
       // A hashed file never changes: one kept by an earlier version is not fetched again.

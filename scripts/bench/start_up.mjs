@@ -74,6 +74,9 @@ async function returning(kind, url) {
   if (kind === 'app') {
     await signInToHome(first.page, url);
     await whenTrue(first.page, mapShown, 'route-map');
+    // A user who comes back has the app's service worker: closing before it has taken over
+    // would time a browser that is still installing it.
+    await first.page.waitForFunction(() => navigator.serviceWorker?.controller, null, TIMEOUT);
   } else {
     await first.page.goto(url);
     await first.page.getByText(BARE_TEXT).waitFor(TIMEOUT);

@@ -104,7 +104,7 @@ describe.each(ENGINES)('abuse limits on %s', (engine) => {
     },
   };
   const logLines: string[] = [];
-  const { server } = serverForSuite(
+  const { server, store } = serverForSuite(
     engine,
     { limits: LIMITS, http: TRUSTING, logLevel: 'warn' },
     { smsProvider: provider, logStream: { write: (line) => logLines.push(line) } },
@@ -136,6 +136,31 @@ describe.each(ENGINES)('abuse limits on %s', (engine) => {
       expect(await attempt(target, { address, device: freshDevice() })).toBe(1000);
     },
   );
+
+  it('lets only the allowance through of parallel uses, and keeps only what they did', async () => {
+    const device = freshDevice();
+    const content = `并发${randStr().slice(0, 8)}`;
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        call(
+          server,
+          '/api/v1/svc/feedback/add',
+          { content, contact: '', udid: device },
+          undefined,
+          from({ address: freshAddress(), device }),
+        ),
+      ),
+    );
+    expect(answers.map((a) => a.envelope.code).sort()).toEqual([
+      1000, 1000, 4292, 4292, 4292, 4292, 4292, 4292,
+    ]);
+    const stored = await store.storage.db
+      .selectFrom('feedback')
+      .select('id')
+      .where('content', '=', content)
+      .execute();
+    expect(stored).toHaveLength(LIMITS.feedbackPerDevice);
+  });
 
   it('answers a limited request with a clear refusal', async () => {
     const client = { address: freshAddress(), device: freshDevice() };

@@ -37,7 +37,7 @@ export interface SqliteDirect {
   engine: 'sqlite';
   /**
    * `work` runs inside BEGIN IMMEDIATE … COMMIT, holding the one connection, without yielding
-   * to other requests; a throw rolls everything back.
+   * to other requests; a throw rolls back everything it did. Resolves once committed.
    */
   transaction<T>(work: (run: SqliteRun) => T): Promise<T>;
 }
@@ -74,11 +74,62 @@ export function sqliteDirect(
     get: <R>(s: Statement, params: Params) => prepare(s).get(params) as R | undefined,
     run: (s, params) => prepare(s).run(params).changes,
   };
-  const transaction = database.transaction((work: (r: SqliteRun) => unknown) => work(run));
+  // Inside the batch's transaction better-sqlite3 runs each unit as a savepoint.
+  const unit = database.transaction((work: (r: SqliteRun) => unknown) => work(run));
+  const begin = database.prepare('begin immediate');
+  const commit = database.prepare('commit');
+  const rollback = database.prepare('rollback');
+
+  interface Pending {
+    work: (r: SqliteRun) => unknown;
+    resolve(value: unknown): void;
+    reject(err: unknown): void;
+  }
+  let queue: Pending[] = [];
+  let flushing = false;
+
+  // Group commit: the units that arrive in one turn of the event loop share one commit, each
+  // still all-or-nothing in its own savepoint; none is answered before the commit is done.
+  const flush = () =>
+    exclusive(() => {
+      const batch = queue;
+      queue = [];
+      flushing = false;
+      if (batch.length === 0) return;
+      const results: ({ value: unknown } | { err: unknown })[] = [];
+      try {
+        begin.run();
+        for (const p of batch) {
+          try {
+            results.push({ value: unit(p.work) });
+          } catch (err) {
+            // A failure that ended the whole transaction takes the batch with it.
+            if (!database.inTransaction) throw err;
+            results.push({ err });
+          }
+        }
+        commit.run();
+      } catch (err) {
+        if (database.inTransaction) rollback.run();
+        for (const p of batch) p.reject(err);
+        return;
+      }
+      batch.forEach((p, i) => {
+        const r = results[i] as { value: unknown } | { err: unknown };
+        if ('err' in r) p.reject(r.err);
+        else p.resolve(r.value);
+      });
+    });
+
   return {
     engine: 'sqlite',
     transaction: <T>(work: (r: SqliteRun) => T) =>
-      exclusive(() => transaction.immediate(work) as T),
+      new Promise<T>((resolve, reject) => {
+        queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+        if (flushing) return;
+        flushing = true;
+        setImmediate(() => void flush().catch(() => {}));
+      }),
   };
 }
 
