@@ -79,8 +79,11 @@ export async function tapAndWatch(page, testId, marks, windowMs = 900, until) {
   return page.evaluate(() => {
     const { t0, frames, marks, windowMs } = window.__tap;
     const inWindow = frames.filter((t) => t - t0 <= windowMs);
-    let gap = inWindow.length ? inWindow[0] - t0 : windowMs;
-    for (let i = 1; i < inWindow.length; i++) gap = Math.max(gap, inWindow[i] - inWindow[i - 1]);
+    // The first frame after the window closes a gap that began inside it.
+    const next = frames.find((t) => t - t0 > windowMs);
+    const upTo = next === undefined ? inWindow : [...inWindow, next];
+    let gap = upTo.length ? upTo[0] - t0 : windowMs;
+    for (let i = 1; i < upTo.length; i++) gap = Math.max(gap, upTo[i] - upTo[i - 1]);
     const first900 = frames.filter((t) => t - t0 <= 900).length;
     return { ...marks, frames: inWindow.length, first900, gap, windowMs };
   });

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { EASE_POINTS, SLIDE_MS, type TabPageViewProps, useTabSlide } from './tab_slide';
 
@@ -63,5 +63,6 @@ export function TabPageView({ pages, index, since }: TabPageViewProps) {
 
 const styles = StyleSheet.create({
   pageView: { flex: 1, overflow: 'hidden' },
-  pageSlot: { ...StyleSheet.absoluteFill },
+  // Each page keeps a layer of its own: the slide's end then repaints nothing.
+  pageSlot: { ...StyleSheet.absoluteFill, willChange: 'transform' } as ViewStyle,
 });
