@@ -7,6 +7,7 @@ import {
   type Statement,
   statement,
 } from './db/direct.ts';
+import { inBatches, PURGE_BATCH } from './db/purge.ts';
 import type { Database, UsersTable, UserTokensTable } from './db/schema.ts';
 import {
   type AbuseLimits,
@@ -369,12 +370,20 @@ export class Accounts {
 
   /** Drops tokens past their lifetime and replaced tokens past their grace. */
   async purgeExpiredTokens(now: number): Promise<void> {
-    await this.db
-      .deleteFrom('user_tokens')
-      .where((eb) =>
-        eb.or([eb('expires_at', '<=', now), eb('replaced_at', '<=', now - this.rules.graceMs)]),
-      )
-      .execute();
+    await inBatches(() =>
+      this.db
+        .deleteFrom('user_tokens')
+        .where('token_hash', 'in', (eb) =>
+          eb
+            .selectFrom('user_tokens')
+            .select('token_hash')
+            .where((w) =>
+              w.or([w('expires_at', '<=', now), w('replaced_at', '<=', now - this.rules.graceMs)]),
+            )
+            .limit(PURGE_BATCH),
+        )
+        .executeTakeFirst(),
+    );
   }
 
   /** Removes the account with everything kept about it; the number's SMS limits stay. */

@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { type Direct, type Params, type SqliteRun, statement } from './db/direct.ts';
+import { inBatches, PURGE_BATCH } from './db/purge.ts';
 import type { Database } from './db/schema.ts';
 import type { LimitSettings } from './settings.ts';
 
@@ -169,9 +170,23 @@ export class AbuseLimits {
   }
 
   async purge(now: number): Promise<void> {
-    await this.db
-      .deleteFrom('rate_limits')
-      .where('window_start', '<=', now - this.settings.windowSeconds * 1000)
-      .execute();
+    const over = now - this.settings.windowSeconds * 1000;
+    await inBatches(() =>
+      this.db
+        .deleteFrom('rate_limits')
+        .where((eb) =>
+          eb(
+            eb.refTuple('bucket', 'subject'),
+            'in',
+            eb
+              .selectFrom('rate_limits')
+              .select(['bucket', 'subject'])
+              .where('window_start', '<=', over)
+              .limit(PURGE_BATCH)
+              .$asTuple('bucket', 'subject'),
+          ),
+        )
+        .executeTakeFirst(),
+    );
   }
 }
