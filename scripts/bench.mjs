@@ -3,7 +3,8 @@
 // default export returns the lines it prints. Browser figures are ratios against a bare Expo
 // app measured alternately in the same run.
 //   npm run bench -- start-up tabs     runs only the sections named
-//   BENCH_RUNS=15 (runs per figure), BENCH_SECONDS=10 (back-end load per target)
+//   BENCH_RUNS=15 (runs per figure), BENCH_SECONDS=10 (back-end load per target),
+//   BENCH_ROUNDS=3 (back-end: rounds each target alternates with the plain route)
 // Only Node's own modules and ensure.mjs are imported up here: everything else is installed first.
 import { buildWeb, ensureNpm, ensureSystem, renderAssets } from './ensure.mjs';
 

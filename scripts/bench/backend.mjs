@@ -11,7 +11,8 @@ const GOALS = {
 
 function report(_engine, out) {
   return [
-    `${out.engine}, log level ${out.logLevel}, ${out.connections} connections, ${out.duration} s per target:`,
+    `${out.engine}, log level ${out.logLevel}, ${out.connections} connections, ` +
+      `${out.duration} s per target in ${out.rounds} rounds, each beside a plain run (median ratios):`,
     ...out.results.map((row) => {
       const g = GOALS[row.target];
       const met = g && row['throughput ratio'] >= g.rps && (!g.p99 || row['p99 ratio'] <= g.p99);

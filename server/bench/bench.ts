@@ -3,7 +3,7 @@
 // runs as shipped (its log level, its storage: SQLite, or PostgreSQL when DATABASE_URL is set).
 // Each target is measured with its connections open and answered once already: the figures
 // are the steady state at that many connections, not the connections' set-up.
-//   npm run bench -w server [-- --duration 10 --connections 100 --json]
+//   npm run bench -w server [-- --duration 10 --rounds 3 --connections 100 --json]
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,6 +20,14 @@ const option = (name: string, fallback: number) => {
 };
 const DURATION = option('duration', Number(process.env.BENCH_DURATION) || 10);
 const CONNECTIONS = option('connections', 100);
+const ROUNDS = option('rounds', Number(process.env.BENCH_ROUNDS) || 3);
+// DURATION is each target's measured time in all, split over its rounds.
+const ROUND_SECONDS = Math.max(2, Math.round((DURATION / ROUNDS) * 10) / 10);
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
 const JSON_OUT = args.includes('--json');
 
 const settings = loadServerSettings();
@@ -202,33 +210,59 @@ try {
       body: () => form(feedback(), session),
     },
   ];
-  const results = [];
-  for (const t of targets) {
+  // Each target alternates with the plain route over ROUNDS pairs of runs (the order flips
+  // each round) and its ratios are the medians of the pairs': a busy machine moves both sides
+  // of a pair alike, where one long run of each could fall on different moments.
+  const [plainTarget, ...measured] = targets;
+  await post(server.url, plainTarget);
+  const plainRuns: Measured[] = [];
+  const rows = [];
+  for (const t of measured) {
     await post(server.url, t);
-    const r = await load(server.url, t, DURATION);
-    if (r.failed > 0) throw new Error(`${t.name}: ${r.failed} failed requests`);
-    results.push({ name: t.name, rps: r.rps, p99: r.p99 });
+    const pairs: { plain: Measured; target: Measured }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = round % 2 === 0 ? [plainTarget, t] : [t, plainTarget];
+      const got = new Map<Target, Measured>();
+      for (const which of order) {
+        const r = await load(server.url, which, ROUND_SECONDS);
+        if (r.failed > 0) throw new Error(`${which.name}: ${r.failed} failed requests`);
+        got.set(which, r);
+      }
+      const pair = { plain: got.get(plainTarget)!, target: got.get(t)! };
+      plainRuns.push(pair.plain);
+      pairs.push(pair);
+    }
+    rows.push({
+      target: t.name,
+      'req/s': Math.round(median(pairs.map((p) => p.target.rps))),
+      'p99 ms': Number(median(pairs.map((p) => p.target.p99)).toFixed(1)),
+      'throughput ratio': Number(median(pairs.map((p) => p.target.rps / p.plain.rps)).toFixed(3)),
+      'p99 ratio': Number(
+        median(pairs.map((p) => p.target.p99 / Math.max(p.plain.p99, 1))).toFixed(3),
+      ),
+    });
   }
-  const [plain] = results;
-  const rows = results.map((r) => ({
-    target: r.name,
-    'req/s': Math.round(r.rps),
-    'p99 ms': Number(r.p99.toFixed(1)),
-    'throughput ratio': Number((r.rps / plain.rps).toFixed(3)),
-    'p99 ratio': Number((r.p99 / Math.max(plain.p99, 1)).toFixed(3)),
-  }));
+  rows.unshift({
+    target: plainTarget.name,
+    'req/s': Math.round(median(plainRuns.map((r) => r.rps))),
+    'p99 ms': Number(median(plainRuns.map((r) => r.p99)).toFixed(1)),
+    'throughput ratio': 1,
+    'p99 ratio': 1,
+  });
   const about = {
     engine: server.engine,
     logLevel: server.logLevel,
     connections: CONNECTIONS,
     duration: DURATION,
+    rounds: ROUNDS,
   };
   if (JSON_OUT) {
     process.stdout.write(`${JSON.stringify({ ...about, results: rows })}\n`);
   } else {
     console.log(
       `server on ${about.engine}, log level ${about.logLevel}: ${CONNECTIONS} connections, ` +
-        `${DURATION} s per target (ratios against the plain route)`,
+        `${ROUNDS} rounds of ${ROUND_SECONDS} s per target, each beside a plain run ` +
+        `(median ratios against the plain route)`,
     );
     console.table(rows);
   }
