@@ -22,6 +22,8 @@ import {
 import { OverlayLayer } from './common/overlay/overlay_layer';
 import { InertWhenCovered } from './common/widget/inert_when_covered';
 import { useScreenUtil } from './common/screen_util';
+import { runStartUpSequence } from './page/splash/splash_page';
+import { goesStraightHome } from './page/splash/start_up_state';
 import { platform } from './platform';
 import { WechatSimulatorHost } from './platform/wechat_simulator';
 import { routes } from './routes';
@@ -105,13 +107,22 @@ function BackClosesTopRoute() {
   return null;
 }
 
-/** The app shell: overlays above the scaled screens, the navigator with the splash first. */
-export function MyApp({ initialRoute = 'SplashPage' }: { initialRoute?: string }) {
-  useState(() => {
+/**
+ * The app shell: overlays above the scaled screens, the navigator with the splash first, or the
+ * home page first for a returning user (`initialRoute` left out).
+ */
+export function MyApp({ initialRoute }: { initialRoute?: string }) {
+  // Decided once per launch: a later sign-out must not move the navigator's first route.
+  const [startsHome] = useState(() => {
     // The status bar style is set by <SystemStatusBar/>; from here on the app stays portrait up.
     void platform.orientation.lockPortraitUp();
-    return true;
+    return initialRoute === undefined && goesStraightHome();
   });
+  const firstRoute = startsHome ? 'HomePage' : (initialRoute ?? 'SplashPage');
+  // Without the splash page in between, the shell runs the start-up steps behind the home page.
+  useEffect(() => {
+    if (startsHome) void runStartUpSequence();
+  }, [startsHome]);
   // The browser's back button and Escape close the top screen as the phone's back button does.
   useEffect(() => connectBrowserHistory(), []);
 
@@ -127,7 +138,7 @@ export function MyApp({ initialRoute = 'SplashPage' }: { initialRoute?: string }
             documentTitle={{ formatter: () => 'Velquor' }}
             onStateChange={onNavigationStateChange}
           >
-            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+            <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
               {Object.keys(table).map((name) => (
                 <Stack.Screen
                   key={name}
