@@ -22,6 +22,7 @@ import {
 import { OverlayLayer } from './common/overlay/overlay_layer';
 import { InertWhenCovered } from './common/widget/inert_when_covered';
 import { useScreenUtil } from './common/screen_util';
+import { afterNextPaint } from './common/use_stepwise';
 import { runStartUpSequence } from './page/splash/splash_page';
 import { goesStraightHome } from './page/splash/start_up_state';
 import { platform } from './platform';
@@ -119,9 +120,12 @@ export function MyApp({ initialRoute }: { initialRoute?: string }) {
     return initialRoute === undefined && goesStraightHome();
   });
   const firstRoute = startsHome ? 'HomePage' : (initialRoute ?? 'SplashPage');
-  // Without the splash page in between, the shell runs the start-up steps behind the home page.
+  // Without the splash page in between, the shell runs the start-up steps behind the home page,
+  // once its first frame is drawn: nothing on that frame waits for them.
   useEffect(() => {
-    if (startsHome) void runStartUpSequence();
+    if (!startsHome) return;
+    // Not cancelled on unmount, as the splash page's run is not: the steps end on their own.
+    afterNextPaint(() => void runStartUpSequence());
   }, [startsHome]);
   // The browser's back button and Escape close the top screen as the phone's back button does.
   useEffect(() => connectBrowserHistory(), []);

@@ -36,6 +36,25 @@ const whenTrue = (page, test, arg) =>
     )
     .then((h) => h.jsonValue());
 
+/**
+ * performance.now() once the frame in which `selector` first matches has been drawn: the task
+ * after that frame's animation callback runs when the frame's style, layout and paint are done.
+ * A wait that stops at the frame's start would leave out the page's own layout, which the bare
+ * app's largest paint includes.
+ */
+const drawnWith = (page, selector) =>
+  page.evaluate(
+    (sel) =>
+      new Promise((resolve) => {
+        const frame = () => {
+          if (document.querySelector(sel)) setTimeout(() => resolve(performance.now()), 0);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    selector,
+  );
+
 // The app's first screen is complete when its splash picture shows; the bare app's when its text does.
 const READY = {
   app: (page) =>
@@ -88,14 +107,16 @@ async function returning(kind, url) {
     if (kind === 'bare') {
       await READY.bare(again.page);
       const lcp = await largestPaint(again.page);
-      return { home: lcp, map: lcp };
+      return { home: lcp, drawn: lcp, map: lcp };
     }
+    // Asked for at once, beside the wait below, so that it sees the frame the page arrives in.
+    const drawn = drawnWith(again.page, '[data-testid="home-page"]');
     const home = await whenTrue(
       again.page,
       () => !!document.querySelector('[data-testid="home-page"]'),
     );
     const map = await whenTrue(again.page, mapShown, 'route-map');
-    return { home, map };
+    return { home, drawn: await drawn, map };
   } finally {
     await again.close();
   }
@@ -155,6 +176,7 @@ export default async function startUp() {
         ms,
         1.5,
       ),
+      compare('  … → home page drawn', pick('app', 'drawn'), pick('bare', 'drawn'), ms),
       compare('  … → route map shown', pick('app', 'map'), pick('bare', 'map'), ms),
     );
   } finally {

@@ -157,6 +157,17 @@ describe('start-up decision tree', () => {
     expect(WechatService.appId).toBe('wx-test-app');
   });
 
+  it("a returning user's home page is drawn before the start-up calls go out", async () => {
+    app = await bootApp({ consent: true, signedIn: true, storedConfig: true });
+    await app.launch(null, false);
+    // Past the splash page's half millisecond, within the first frame.
+    await settle(1);
+    expect(currentRouteName()).toBe('HomePage');
+    expect(app.backEnd.loadConfig).not.toHaveBeenCalled();
+    await settle(20);
+    expect(app.backEnd.loadConfig).toHaveBeenCalledTimes(1);
+  });
+
   it('reads the WeChat app id only after the consent and the configuration', async () => {
     app = await bootApp();
     await app.launch();
