@@ -18,6 +18,15 @@ import { useStepwise } from '../../common/use_stepwise';
 // bundle it was read from (tests swap bundles).
 let kept: { from: object; data: JsonMap } | undefined;
 const keptData = () => (kept?.from === platform.assets ? kept.data : undefined);
+// The items' heights, learnt on earlier visits for a screen size and text scale: the grid
+// then places the list in its final columns at once.
+const learntHeights = new Map<string, Map<string, number>>();
+const heightsForScreen = () => {
+  const at = `${w(100)}:${sp(100)}`;
+  let heights = learntHeights.get(at);
+  if (!heights) learntHeights.set(at, (heights = new Map()));
+  return heights;
+};
 
 const ITEMS_PER_STEP = 10;
 
@@ -133,6 +142,7 @@ export function HomeAttractionSearchPage() {
                 renderItem={renderItem}
                 columns={2}
                 spacing={w(12)}
+                learnt={heightsForScreen()}
               />
             </View>
           </ScrollView>
