@@ -76,6 +76,48 @@ const AttractionItem = memo(function AttractionItem({
   );
 });
 
+/**
+ * The scrolling list of attractions. It exists only once the tab is in place (it is the
+ * header frame's body), so its steps start then: counted from the page's mount, they would
+ * run out during the slide and the whole list would be built in one frame after it.
+ */
+function AttractionList({
+  names,
+  selectedIndex,
+  onSelect,
+}: {
+  names: readonly string[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+}) {
+  // The list comes in steps a frame apart, so a long file never stops frames being drawn.
+  const steps = useStepwise(Math.max(1, Math.ceil(names.length / ITEMS_PER_STEP)));
+  const listed = names.slice(0, steps * ITEMS_PER_STEP);
+
+  const renderItem = (name: string, i: number) => (
+    <AttractionItem name={name} index={i} selected={i === selectedIndex} onSelect={onSelect} />
+  );
+
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={{ padding: w(16), paddingBottom: h(110) }}
+      testID="attraction-list"
+    >
+      <View role="radiogroup" aria-label="景点">
+        <MasonryGrid
+          data={listed}
+          keyOf={(name) => name}
+          renderItem={renderItem}
+          columns={2}
+          spacing={w(12)}
+          learnt={heightsForScreen()}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
 /** The attraction search tab: the attractions of the data file and the query button. */
 export function HomeAttractionSearchPage() {
   const [attractionData, setAttractionData] = useState<JsonMap>(() => keptData() ?? {});
@@ -112,40 +154,12 @@ export function HomeAttractionSearchPage() {
     });
   };
 
-  // The list comes in steps a frame apart, so a long file never stops frames being drawn.
-  const steps = useStepwise(Math.max(1, Math.ceil(names.length / ITEMS_PER_STEP)));
-  const listed = names.slice(0, steps * ITEMS_PER_STEP);
-
-  const renderItem = (name: string, i: number) => (
-    <AttractionItem
-      name={name}
-      index={i}
-      selected={i === selectedIndex}
-      onSelect={setSelectedIndex}
-    />
-  );
-
   return (
     <HomeOuterWithHeader
       titleImage="assets/home/search_a_header_text.png"
       child={
         <View style={styles.body}>
-          <ScrollView
-            style={styles.fill}
-            contentContainerStyle={{ padding: w(16), paddingBottom: h(110) }}
-            testID="attraction-list"
-          >
-            <View role="radiogroup" aria-label="景点">
-              <MasonryGrid
-                data={listed}
-                keyOf={(name) => name}
-                renderItem={renderItem}
-                columns={2}
-                spacing={w(12)}
-                learnt={heightsForScreen()}
-              />
-            </View>
-          </ScrollView>
+          <AttractionList names={names} selectedIndex={selectedIndex} onSelect={setSelectedIndex} />
           <Pressable
             onPress={query}
             accessibilityRole="button"
