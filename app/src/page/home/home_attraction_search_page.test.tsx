@@ -95,6 +95,24 @@ describe('HomeAttractionSearchPage', () => {
     await advance(600);
   });
 
+  it('reads the file while the home page is idle, so its first visit shows the list at once', async () => {
+    let reads = 0;
+    home = await openHome((p) => {
+      const read = p.assets.loadString.bind(p.assets);
+      p.assets.loadString = (path) => {
+        if (path === ATTRACTION_DATA_PATH) reads += 1;
+        return read(path);
+      };
+    });
+    await advance(500);
+    // Before the tab was ever opened.
+    expect(reads).toBe(1);
+    fireEvent.press(screen.getByTestId('home-tab-1'));
+    await advance(600);
+    expect(item(4)).toBeTruthy();
+    expect(reads).toBe(1);
+  });
+
   it('builds a long list ten items a frame once the tab is in place, on every visit', async () => {
     const many = Object.fromEntries(Array.from({ length: 25 }, (_, i) => [`景点${i}`, {}]));
     home = await openHome((p) => {

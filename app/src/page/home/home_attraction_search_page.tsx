@@ -13,11 +13,38 @@ import { colors, fontSizes } from '../../common/theme';
 import { platform } from '../../platform';
 import { useMounted } from '../../common/use_mounted';
 import { useStepwise } from '../../common/use_stepwise';
+import { evaluated } from '../../common/idle';
 
 // The parsed file, kept for the next time the tab comes into view. It belongs to the asset
 // bundle it was read from (tests swap bundles).
 let kept: { from: object; data: JsonMap } | undefined;
 const keptData = () => (kept?.from === platform.assets ? kept.data : undefined);
+// The read under way, shared by the page and the warm-up; a failed one is tried again later.
+let reading: { from: object; data: Promise<JsonMap> } | undefined;
+
+function readAttractions(): Promise<JsonMap> {
+  const from = platform.assets;
+  if (reading?.from !== from) {
+    const data = Tool.loadJson().then((d) => {
+      kept = { from, data: d };
+      return d;
+    });
+    reading = { from, data };
+    data.catch(() => {
+      if (reading?.data === data) reading = undefined;
+    });
+  }
+  return reading.data;
+}
+
+/**
+ * Readies the tab while the home page is idle: its code evaluated and the data file read,
+ * so its first visit builds from them instead of first running and reading them.
+ */
+export function warmAttractionTab(): void {
+  evaluated(MasonryGrid);
+  if (!keptData()) readAttractions().catch(() => undefined);
+}
 // The items' heights, learnt on earlier visits for a screen size and text scale: the grid
 // then places the list in its final columns at once.
 const learntHeights = new Map<string, Map<string, number>>();
@@ -128,9 +155,7 @@ export function HomeAttractionSearchPage() {
     if (keptData()) return;
     const _loadJson = async () => {
       try {
-        const from = platform.assets;
-        const data = await Tool.loadJson();
-        kept = { from, data };
+        const data = await readAttractions();
         if (mounted()) setAttractionData(data);
       } catch {
         // An unreadable data file leaves the list empty; the query button then says so.
