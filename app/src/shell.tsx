@@ -1,3 +1,4 @@
+import { measureLayoutCheaply } from './common/layout_measure';
 import { keepForOffline } from './common/offline';
 import { WebPageRegistry } from './common/web_page_registry';
 import { RequestManager } from './manager/route/request_manager';
@@ -14,4 +15,5 @@ export function startShellServices(): void {
   RequestManager.init();
   RTAddEncrypt.initAes();
   keepForOffline(WebPageRegistry.documentUrls);
+  measureLayoutCheaply();
 }

@@ -55,9 +55,13 @@ export function openStorage(opts: StorageOptions): Storage {
     onRetry: (err, attempt) => events.retry(err, attempt),
   };
   if (opts.databaseUrl) {
+    const poolSize = opts.poolSize ?? 10;
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
-      max: opts.poolSize ?? 10,
+      max: poolSize,
+      // A connection sends the statements it is given without waiting for each answer: the
+      // hot paths' groups go out in one write. Kysely awaits each of its statements in turn.
+      pipeline: true,
       // A request waits this long for a connection, not for ever, when the database is away.
       connectionTimeoutMillis: 5_000,
       keepAlive: true,
@@ -79,7 +83,7 @@ export function openStorage(opts: StorageOptions): Storage {
         { dialect: new ResilientPostgresDialect({ pool }, policy) },
         policy,
       ),
-      direct: postgresDirect(pool, policy),
+      direct: postgresDirect(pool, policy, poolSize),
       engine: 'postgres',
       events,
     };

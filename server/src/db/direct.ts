@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type pg from 'pg';
-import { withRetries, type RetryPolicy } from './faults.ts';
+import { isTransient, pause, type RetryPolicy } from './faults.ts';
 
 /**
  * Statements the hot paths run without a query builder: written once with `:name`
@@ -48,7 +48,10 @@ export interface SqliteRun {
   run(s: Statement, params: Params): number;
 }
 
-/** Runs one statement on PostgreSQL; one statement is one round trip and its own transaction. */
+/**
+ * Runs statements on PostgreSQL, each one unit of work: a unit's statement either takes effect
+ * whole or not at all, and is answered only once committed.
+ */
 export interface PostgresDirect {
   engine: 'postgres';
   query<R>(s: Statement, params: Params): Promise<R[]>;
@@ -133,19 +136,129 @@ export function sqliteDirect(
   };
 }
 
-export function postgresDirect(pool: pg.Pool, policy: RetryPolicy): PostgresDirect {
+/** Units one group's transaction takes at most. */
+export const MAX_GROUP = 64;
+
+interface PostgresUnit {
+  s: Statement;
+  values: Params[string][];
+  resolve(rows: unknown[]): void;
+  reject(err: unknown): void;
+}
+
+type Settled<T> = { ok: true; value: T } | { ok: false; err: unknown };
+const settle = <T>(p: Promise<T>): Promise<Settled<T>> =>
+  p.then(
+    (value) => ({ ok: true as const, value }),
+    (err: unknown) => ({ ok: false as const, err }),
+  );
+
+/**
+ * Group commit on PostgreSQL: the units that arrive in one turn of the event loop, or while
+ * every group's connection is busy, share one transaction and one commit (the commit's disk
+ * write is what a unit of its own waits for). Up to `groups` groups run at once, each on a
+ * pooled connection whose statements are sent in one write and answered in order (pipelined).
+ * A unit that fails is answered with its error and the group runs again without it, so it
+ * takes none of the others with it; none is answered before its group's commit succeeded.
+ */
+export function postgresDirect(pool: pg.Pool, policy: RetryPolicy, groups = 10): PostgresDirect {
+  let queue: PostgresUnit[] = [];
+  let running = 0;
+  let scheduled = false;
+
+  const start = () => {
+    scheduled = false;
+    while (queue.length > 0 && running < groups) {
+      const batch = queue.slice(0, MAX_GROUP);
+      queue = queue.slice(MAX_GROUP);
+      running++;
+      void runGroup(batch).finally(() => {
+        running--;
+        // What arrived meanwhile has waited already: its group starts at once.
+        start();
+      });
+    }
+  };
+
+  /** One attempt: the failed unit's place, or null when all of them are committed. */
+  async function attempt(units: PostgresUnit[]): Promise<{ at: number; err: unknown } | null> {
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    try {
+      const stream = client.connection.stream;
+      stream.cork();
+      let sent: Promise<Settled<pg.QueryResult>>[];
+      try {
+        sent = [
+          settle(client.query('begin')),
+          ...units.map((u) =>
+            settle(client.query({ name: u.s.name, text: u.s.postgres, values: u.values })),
+          ),
+          settle(client.query('commit')),
+        ];
+      } finally {
+        stream.uncork();
+      }
+      const [begun, ...rest] = await Promise.all(sent);
+      const committed = rest.pop() as Settled<pg.QueryResult>;
+      if (!begun.ok) throw begun.err;
+      if (!committed.ok) throw committed.err;
+      const at = rest.findIndex((r) => !r.ok);
+      if (at >= 0) {
+        const failed = rest[at] as { ok: false; err: unknown };
+        // A lost connection, a deadlock: the whole group is tried again.
+        if (isTransient(failed.err)) throw failed.err;
+        return { at, err: failed.err };
+      }
+      if (committed.value.command !== 'COMMIT') throw new Error('group transaction rolled back');
+      rest.forEach((r, i) =>
+        (units[i] as PostgresUnit).resolve((r as { value: pg.QueryResult }).value.rows),
+      );
+      return null;
+    } catch (err) {
+      // The connection's state is unknown after a failure of the group itself: replace it.
+      broken = err instanceof Error ? err : new Error(String(err));
+      throw err;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async function runGroup(batch: PostgresUnit[]) {
+    let units = batch;
+    for (let retry = 0; units.length > 0;) {
+      try {
+        const failed = await attempt(units);
+        if (!failed) return;
+        // Its error is its own answer; the others did not take effect and run again.
+        (units[failed.at] as PostgresUnit).reject(failed.err);
+        units = units.filter((_u, i) => i !== failed.at);
+      } catch (err) {
+        // A group cut off before its commit was rolled back whole, so running it again changes
+        // nothing twice (as for a single statement).
+        if (retry >= policy.retries || !isTransient(err)) {
+          for (const u of units) u.reject(err);
+          return;
+        }
+        retry++;
+        policy.onRetry(err, retry);
+        await pause(retry - 1);
+      }
+    }
+  }
+
   return {
     engine: 'postgres',
-    // A statement is its own transaction, so it is tried again whole after a transient fault,
-    // as the transactions it stands for are.
-    query: async <R>(s: Statement, params: Params) =>
-      withRetries(policy, async () => {
+    query: <R>(s: Statement, params: Params) =>
+      new Promise<R[]>((resolve, reject) => {
         const values = s.order.map((p) => {
           if (!(p in params)) throw new Error(`${s.name}: no value for :${p}`);
-          return params[p];
+          return params[p] as Params[string];
         });
-        const result = await pool.query({ name: s.name, text: s.postgres, values });
-        return result.rows as R[];
+        queue.push({ s, values, resolve: resolve as (rows: unknown[]) => void, reject });
+        if (scheduled || running >= groups) return;
+        scheduled = true;
+        setImmediate(start);
       }),
   };
 }

@@ -36,7 +36,8 @@ export interface RetryPolicy {
   onRetry(err: unknown, attempt: number): void;
 }
 
-const pause = (attempt: number) =>
+/** The wait before attempt `attempt + 1`: 25 ms, doubling, with some spread. */
+export const pause = (attempt: number) =>
   new Promise((resolve) => setTimeout(resolve, 25 * 2 ** attempt + Math.random() * 25));
 
 export async function withRetries<T>(

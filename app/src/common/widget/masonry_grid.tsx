@@ -8,14 +8,28 @@ interface Props<T> {
   columns?: number;
   /** Space between columns and between items of a column. */
   spacing?: number;
+  /**
+   * Heights learnt on an earlier showing, by key; updated as layout reports them. With them an
+   * item is placed in its final column at once instead of moving once its height is known.
+   */
+  learnt?: Map<string, number>;
 }
 
 /**
  * Items in file order, each placed under the currently shortest column, at its own height.
  * Heights are learnt from layout; until then every item counts as equally tall.
  */
-export function MasonryGrid<T>({ data, renderItem, keyOf, columns = 2, spacing = 0 }: Props<T>) {
-  const [heights, setHeights] = useState<Record<string, number>>({});
+export function MasonryGrid<T>({
+  data,
+  renderItem,
+  keyOf,
+  columns = 2,
+  spacing = 0,
+  learnt,
+}: Props<T>) {
+  const [heights, setHeights] = useState<Record<string, number>>(() =>
+    learnt ? Object.fromEntries(learnt) : {},
+  );
 
   const cols: { item: T; index: number; key: string }[][] = Array.from(
     { length: columns },
@@ -44,6 +58,7 @@ export function MasonryGrid<T>({ data, renderItem, keyOf, columns = 2, spacing =
               style={{ marginBottom: spacing }}
               onLayout={(e) => {
                 const h = Math.round(e.nativeEvent.layout.height);
+                learnt?.set(key, h);
                 setHeights((prev) => (prev[key] === h ? prev : { ...prev, [key]: h }));
               }}
             >

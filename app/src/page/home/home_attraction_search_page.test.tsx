@@ -95,6 +95,49 @@ describe('HomeAttractionSearchPage', () => {
     await advance(600);
   });
 
+  it('reads the file while the home page is idle, so its first visit shows the list at once', async () => {
+    let reads = 0;
+    home = await openHome((p) => {
+      const read = p.assets.loadString.bind(p.assets);
+      p.assets.loadString = (path) => {
+        if (path === ATTRACTION_DATA_PATH) reads += 1;
+        return read(path);
+      };
+    });
+    await advance(500);
+    // Before the tab was ever opened.
+    expect(reads).toBe(1);
+    fireEvent.press(screen.getByTestId('home-tab-1'));
+    await advance(600);
+    expect(item(4)).toBeTruthy();
+    expect(reads).toBe(1);
+  });
+
+  it('builds a long list ten items a frame once the tab is in place, on every visit', async () => {
+    const many = Object.fromEntries(Array.from({ length: 25 }, (_, i) => [`景点${i}`, {}]));
+    home = await openHome((p) => {
+      p.assets.files[ATTRACTION_DATA_PATH] = JSON.stringify(many);
+    });
+    const listed = () => screen.queryAllByTestId(/^attraction-item-/).length;
+    // Frame by frame from the tap: what the first frame with the list shows, then the end.
+    const visit = async () => {
+      fireEvent.press(screen.getByTestId('home-tab-1'));
+      let first: number | undefined;
+      for (let t = 0; t < 1000 && first === undefined; t += 16) {
+        await advance(16);
+        if (screen.queryByTestId('attraction-list')) first = listed();
+      }
+      // Past the switch guard too, so the next tap is taken.
+      await advance(500);
+      return [first, listed()];
+    };
+    expect(await visit()).toEqual([10, 25]);
+    fireEvent.press(screen.getByTestId('home-tab-0'));
+    await advance(600);
+    // Back with the file already read: still in steps, not the whole list in one frame.
+    expect(await visit()).toEqual([10, 25]);
+  });
+
   it.each([
     ['an empty file', '{}'],
     ['an unreadable file', '{"浅草寺": '],

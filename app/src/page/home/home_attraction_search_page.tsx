@@ -13,11 +13,47 @@ import { colors, fontSizes } from '../../common/theme';
 import { platform } from '../../platform';
 import { useMounted } from '../../common/use_mounted';
 import { useStepwise } from '../../common/use_stepwise';
+import { evaluated } from '../../common/idle';
 
 // The parsed file, kept for the next time the tab comes into view. It belongs to the asset
 // bundle it was read from (tests swap bundles).
 let kept: { from: object; data: JsonMap } | undefined;
 const keptData = () => (kept?.from === platform.assets ? kept.data : undefined);
+// The read under way, shared by the page and the warm-up; a failed one is tried again later.
+let reading: { from: object; data: Promise<JsonMap> } | undefined;
+
+function readAttractions(): Promise<JsonMap> {
+  const from = platform.assets;
+  if (reading?.from !== from) {
+    const data = Tool.loadJson().then((d) => {
+      kept = { from, data: d };
+      return d;
+    });
+    reading = { from, data };
+    data.catch(() => {
+      if (reading?.data === data) reading = undefined;
+    });
+  }
+  return reading.data;
+}
+
+/**
+ * Readies the tab while the home page is idle: its code evaluated and the data file read,
+ * so its first visit builds from them instead of first running and reading them.
+ */
+export function warmAttractionTab(): void {
+  evaluated(MasonryGrid);
+  if (!keptData()) readAttractions().catch(() => undefined);
+}
+// The items' heights, learnt on earlier visits for a screen size and text scale: the grid
+// then places the list in its final columns at once.
+const learntHeights = new Map<string, Map<string, number>>();
+const heightsForScreen = () => {
+  const at = `${w(100)}:${sp(100)}`;
+  let heights = learntHeights.get(at);
+  if (!heights) learntHeights.set(at, (heights = new Map()));
+  return heights;
+};
 
 const ITEMS_PER_STEP = 10;
 
@@ -67,6 +103,48 @@ const AttractionItem = memo(function AttractionItem({
   );
 });
 
+/**
+ * The scrolling list of attractions. It exists only once the tab is in place (it is the
+ * header frame's body), so its steps start then: counted from the page's mount, they would
+ * run out during the slide and the whole list would be built in one frame after it.
+ */
+function AttractionList({
+  names,
+  selectedIndex,
+  onSelect,
+}: {
+  names: readonly string[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+}) {
+  // The list comes in steps a frame apart, so a long file never stops frames being drawn.
+  const steps = useStepwise(Math.max(1, Math.ceil(names.length / ITEMS_PER_STEP)));
+  const listed = names.slice(0, steps * ITEMS_PER_STEP);
+
+  const renderItem = (name: string, i: number) => (
+    <AttractionItem name={name} index={i} selected={i === selectedIndex} onSelect={onSelect} />
+  );
+
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={{ padding: w(16), paddingBottom: h(110) }}
+      testID="attraction-list"
+    >
+      <View role="radiogroup" aria-label="景点">
+        <MasonryGrid
+          data={listed}
+          keyOf={(name) => name}
+          renderItem={renderItem}
+          columns={2}
+          spacing={w(12)}
+          learnt={heightsForScreen()}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
 /** The attraction search tab: the attractions of the data file and the query button. */
 export function HomeAttractionSearchPage() {
   const [attractionData, setAttractionData] = useState<JsonMap>(() => keptData() ?? {});
@@ -77,9 +155,7 @@ export function HomeAttractionSearchPage() {
     if (keptData()) return;
     const _loadJson = async () => {
       try {
-        const from = platform.assets;
-        const data = await Tool.loadJson();
-        kept = { from, data };
+        const data = await readAttractions();
         if (mounted()) setAttractionData(data);
       } catch {
         // An unreadable data file leaves the list empty; the query button then says so.
@@ -103,39 +179,12 @@ export function HomeAttractionSearchPage() {
     });
   };
 
-  // The list comes in steps a frame apart, so a long file never stops frames being drawn.
-  const steps = useStepwise(Math.max(1, Math.ceil(names.length / ITEMS_PER_STEP)));
-  const listed = names.slice(0, steps * ITEMS_PER_STEP);
-
-  const renderItem = (name: string, i: number) => (
-    <AttractionItem
-      name={name}
-      index={i}
-      selected={i === selectedIndex}
-      onSelect={setSelectedIndex}
-    />
-  );
-
   return (
     <HomeOuterWithHeader
       titleImage="assets/home/search_a_header_text.png"
       child={
         <View style={styles.body}>
-          <ScrollView
-            style={styles.fill}
-            contentContainerStyle={{ padding: w(16), paddingBottom: h(110) }}
-            testID="attraction-list"
-          >
-            <View role="radiogroup" aria-label="景点">
-              <MasonryGrid
-                data={listed}
-                keyOf={(name) => name}
-                renderItem={renderItem}
-                columns={2}
-                spacing={w(12)}
-              />
-            </View>
-          </ScrollView>
+          <AttractionList names={names} selectedIndex={selectedIndex} onSelect={setSelectedIndex} />
           <Pressable
             onPress={query}
             accessibilityRole="button"

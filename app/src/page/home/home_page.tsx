@@ -6,13 +6,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { h, sp } from '../../common/screen_util';
 import { DoubleBackExit } from '../../common/widget/double_back_exit';
 import { afterNextPaint } from '../../common/use_stepwise';
-import { HomeAttractionSearchPage } from './home_attraction_search_page';
+import { HomeAttractionSearchPage, warmAttractionTab } from './home_attraction_search_page';
 import { homeImage } from './home_images';
 import { HomeRoutePage } from './home_route_page';
 import { HomeWeatherSlot } from './home_weather_slot';
 import { TabPageView } from './tab_page_view';
 import { colors, fontSizes } from '../../common/theme';
 import { onMapRequest } from './rail/rail_focus';
+import { inIdleTime } from '../../common/idle';
+import { weatherTabWarmUp } from './weather/weather_warm_up';
 
 /** One tab of the home screen. */
 export interface PageItem {
@@ -110,6 +112,19 @@ export function HomePage() {
   // Read and written by taps that may come before a re-render, hence a ref.
   const canSwitch = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  // Once the home page is drawn, the other tabs are readied while the thread is idle, so a
+  // tab's first visit does not evaluate its code and read its data in the frames showing it.
+  useEffect(() => {
+    let cancelWarmUp: (() => void) | undefined;
+    const cancelPaint = afterNextPaint(() => {
+      cancelWarmUp = inIdleTime([warmAttractionTab, ...weatherTabWarmUp]);
+    });
+    return () => {
+      cancelPaint();
+      cancelWarmUp?.();
+    };
+  }, []);
 
   // "在线路图上查看" elsewhere turns to the map tab; the map takes the station from there.
   useEffect(() => onMapRequest(() => select(0)), [select]);

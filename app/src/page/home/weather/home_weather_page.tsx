@@ -112,14 +112,20 @@ export function HomeWeatherPage() {
   );
 }
 
-/** The three blocks, top first, each built after the one above it has been drawn. */
+// The 24-hour strip's parts: 24 columns with pictures are too much for one frame.
+const STRIP_PARTS = 3;
+
+/**
+ * The three blocks, top first, each built after the one above it has been drawn; the 24-hour
+ * strip in parts, the curve and the columns in view first.
+ */
 function WeatherBlocks() {
-  const shown = useStepwise(3);
+  const shown = useStepwise(2 + STRIP_PARTS);
   return (
     <>
       <CurrentWeatherWidget />
-      {shown > 1 && <OneDayWeatherWidget />}
-      {shown > 2 && <MoreDayWeatherWidget />}
+      {shown > 1 && <OneDayWeatherWidget parts={shown - 1} of={STRIP_PARTS} />}
+      {shown > 1 + STRIP_PARTS && <MoreDayWeatherWidget />}
     </>
   );
 }

@@ -9,9 +9,15 @@ import { WeatherPicture } from './weather_picture';
 import { isDayHour, shown } from './weather_texts';
 import { colors, fontSizes } from '../../../common/theme';
 
-/** The next 24 hours as sideways-scrolling columns under the temperature curve. */
-export function OneDayWeatherWidget() {
+/**
+ * The next 24 hours as sideways-scrolling columns under the temperature curve. Built in
+ * `of` parts, `parts` of them shown: the curve and the first columns (those in view), then
+ * the others a part at a time.
+ */
+export function OneDayWeatherWidget({ parts = 1, of = 1 }: { parts?: number; of?: number }) {
   const [oneDayWeather] = useState(() => WeatherManager.cachedHour24Weather!.coverTimeZone());
+  const hours = oneDayWeather.hourly;
+  const columns = hours.slice(0, Math.ceil((hours.length * Math.min(parts, of)) / of));
   const itemWidth = w(50);
   const chartHeight = h(10);
   // The curve, its labels above and the present hour's drop line below.
@@ -27,7 +33,7 @@ export function OneDayWeatherWidget() {
         aria-label="24小时天气"
       >
         <View style={styles.row}>
-          {oneDayWeather.hourly.map((entry, i) => {
+          {columns.map((entry, i) => {
             const hour = intFromText(entry.hour);
             return (
               <View key={i} style={[styles.column, { width: itemWidth }]} testID="hour-column">

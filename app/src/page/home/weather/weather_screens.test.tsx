@@ -378,6 +378,31 @@ describe('HomeWeatherPage', () => {
     expect(calls).toBe(2);
   });
 
+  it('builds the blocks a frame apart, the 24-hour strip in parts with the curve first', async () => {
+    render(<HomeWeatherPage />);
+    // What each frame shows once the forecasts are there, until the page is whole.
+    const seen: string[] = [];
+    for (let t = 0; t < 800 && !seen.at(-1)?.endsWith('days 4'); t += 16) {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(16);
+      });
+      if (!screen.queryByTestId('current-weather')) continue;
+      const state = [
+        `columns ${screen.queryAllByTestId('hour-column').length}`,
+        `curve ${screen.queryAllByTestId('temp-canvas-v2').length}`,
+        `days ${screen.queryAllByTestId('four-day-row').length}`,
+      ].join(', ');
+      if (state !== seen.at(-1)) seen.push(state);
+    }
+    expect(seen).toEqual([
+      'columns 0, curve 0, days 0',
+      'columns 8, curve 1, days 0',
+      'columns 16, curve 1, days 0',
+      'columns 24, curve 1, days 0',
+      'columns 24, curve 1, days 4',
+    ]);
+  });
+
   it('with nothing kept, a failure shows the toast and a retry control instead of a spinner', async () => {
     down = true;
     render(<HomeWeatherPage />);

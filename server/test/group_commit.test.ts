@@ -1,0 +1,126 @@
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { type Params, type Statement, statement } from '../src/db/direct.ts';
+import { call, ENGINES, randStr } from './helpers.ts';
+import { serverForSuite } from './suite.ts';
+
+const STORE = statement(
+  'test_store_note',
+  `insert into feedback (user_id, content, contact, created_at)
+  values (null, :content, :contact, 0) returning id`,
+);
+// A reference checked only at the commit: a unit can pass and still fail its group's commit.
+const LATE_REF = statement(
+  'test_late_ref',
+  'insert into late_refs (user_id) values (:user) returning user_id',
+);
+const CURRENT_TX = statement('test_current_tx', 'select pg_current_xact_id()::text as tx');
+
+describe.each(ENGINES)('grouped commits on %s', (engine) => {
+  const { server, store } = serverForSuite(engine);
+  const db = () => store.storage.db;
+
+  /** One unit of work as the hot paths run it: a statement, all of it or nothing. */
+  const unit = <R>(s: Statement, params: Params = {}): Promise<R[]> => {
+    const direct = store.storage.direct;
+    return direct.engine === 'sqlite'
+      ? direct.transaction((run) => run.all<R>(s, params))
+      : direct.query<R>(s, params);
+  };
+  const notesOf = async (contact: string) =>
+    (
+      await db()
+        .selectFrom('feedback')
+        .select('content')
+        .where('contact', '=', contact)
+        .orderBy('content')
+        .execute()
+    ).map((r) => r.content);
+
+  it('lands every one of many parallel sign-ins, and each one signs its feedback', async () => {
+    const tag = `group-${randStr().slice(0, 8)}`;
+    const udids = Array.from({ length: 200 }, (_, i) => `${tag}-${i}`);
+    const signedIn = await Promise.all(
+      udids.map((udid) => call(server, '/tool/user/login/v1', { udid })),
+    );
+    expect(signedIn.map((a) => a.envelope.code)).toEqual(udids.map(() => 1000));
+    const users = await db()
+      .selectFrom('users')
+      .select(['id', 'udid'])
+      .where('udid', 'like', `${tag}-%`)
+      .execute();
+    const idOf = new Map(users.map((u) => [u.udid, u.id]));
+    expect(idOf.size).toBe(udids.length);
+    expect(signedIn.map((a) => a.envelope.data.userVo.userId)).toEqual(
+      udids.map((u) => idOf.get(u)),
+    );
+
+    const sent = await Promise.all(
+      signedIn.map((a, i) =>
+        call(
+          server,
+          '/api/v1/svc/feedback/add',
+          { content: `第${i}条`, contact: tag },
+          { token: a.envelope.data.userTokenVo.token, userId: a.envelope.data.userVo.userId },
+        ),
+      ),
+    );
+    expect(sent.map((a) => [a.envelope.code, a.envelope.login])).toEqual(
+      udids.map(() => [1000, true]),
+    );
+    const rows = await db()
+      .selectFrom('feedback')
+      .select(['user_id', 'content'])
+      .where('contact', '=', tag)
+      .execute();
+    expect(new Map(rows.map((r) => [r.content, r.user_id]))).toEqual(
+      new Map(udids.map((u, i) => [`第${i}条`, idOf.get(u)])),
+    );
+  });
+
+  it('answers a failing unit with its own error and still commits the rest of its group', async () => {
+    const contact = `unit-${randStr()}`;
+    const units = [
+      unit(STORE, { content: 'a', contact }),
+      unit(STORE, { content: null, contact }),
+      unit(STORE, { content: 'c', contact }),
+      unit(STORE, { content: null, contact }),
+      unit(STORE, { content: 'e', contact }),
+      ...(engine === 'postgres' ? [unit(CURRENT_TX), unit(CURRENT_TX)] : []),
+    ];
+    const settled = await Promise.allSettled(units);
+    expect(settled.slice(0, 5).map((r) => r.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+    ]);
+    for (const r of [settled[1], settled[3]])
+      expect(String((r as PromiseRejectedResult).reason)).toMatch(/not.null/i);
+    expect(await notesOf(contact)).toEqual(['a', 'c', 'e']);
+    if (engine === 'postgres') {
+      // The units that passed were committed together, not each on its own.
+      const [first, second] = settled.slice(5) as PromiseFulfilledResult<{ tx: string }[]>[];
+      expect(first?.value[0]?.tx).toBe(second?.value[0]?.tx);
+    }
+  });
+
+  it('answers every unit of a group whose commit fails with an error, and keeps none', async () => {
+    await sql`create table if not exists late_refs (
+      user_id integer references users (id) deferrable initially deferred)`.execute(db());
+    const contact = `commit-${randStr()}`;
+    const settled = await Promise.allSettled([
+      unit(STORE, { content: 'a', contact }),
+      unit(LATE_REF, { user: -1 }),
+      unit(STORE, { content: 'c', contact }),
+    ]);
+    expect(settled.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    for (const r of settled)
+      expect(String((r as PromiseRejectedResult).reason)).toMatch(/foreign key/i);
+    expect(await notesOf(contact)).toEqual([]);
+    // The next group is not held up by the failed one.
+    await unit(STORE, { content: 'later', contact });
+    expect(await notesOf(contact)).toEqual(['later']);
+  });
+});
