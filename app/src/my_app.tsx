@@ -6,7 +6,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -24,6 +24,7 @@ import { InertWhenCovered } from './common/widget/inert_when_covered';
 import { useScreenUtil } from './common/screen_util';
 import { afterNextPaint } from './common/use_stepwise';
 import { runStartUpSequence } from './page/splash/splash_page';
+import { dropBootSplash } from './page/splash/splash_picture';
 import { goesStraightHome } from './page/splash/start_up_state';
 import { platform } from './platform';
 import { WechatSimulatorHost } from './platform/wechat_simulator';
@@ -120,6 +121,11 @@ export function MyApp({ initialRoute }: { initialRoute?: string }) {
     return initialRoute === undefined && goesStraightHome();
   });
   const firstRoute = startsHome ? 'HomePage' : (initialRoute ?? 'SplashPage');
+  // The splash page takes over from the page's own splash picture; any other first screen is
+  // shown in the frame it is drawn in, not under that picture.
+  useLayoutEffect(() => {
+    if (firstRoute !== 'SplashPage') dropBootSplash();
+  }, [firstRoute]);
   // Without the splash page in between, the shell runs the start-up steps behind the home page,
   // once its first frame is drawn: nothing on that frame waits for them.
   useEffect(() => {

@@ -37,23 +37,26 @@ const whenTrue = (page, test, arg) =>
     .then((h) => h.jsonValue());
 
 /**
- * performance.now() once the frame in which `selector` first matches has been drawn: the task
- * after that frame's animation callback runs when the frame's style, layout and paint are done.
- * A wait that stops at the frame's start would leave out the page's own layout, which the bare
+ * performance.now() once the first frame in which `test` holds has been drawn: the task after
+ * that frame's animation callback runs when the frame's style, layout and paint are done. A
+ * wait that stops at the frame's start would leave out the page's own layout, which the bare
  * app's largest paint includes.
  */
-const drawnWith = (page, selector) =>
+const drawnWhen = (page, test) =>
   page.evaluate(
-    (sel) =>
-      new Promise((resolve) => {
-        const frame = () => {
-          if (document.querySelector(sel)) setTimeout(() => resolve(performance.now()), 0);
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-    selector,
+    new Function(`return new Promise((resolve) => {
+      const test = ${test.toString()};
+      const frame = () => {
+        if (test()) setTimeout(() => resolve(performance.now()), 0);
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });`),
   );
+
+/** The home page is in the page and nothing of the splash is left over it. */
+const homeShown = () =>
+  !!document.querySelector('[data-testid="home-page"]') && !document.getElementById('boot-splash');
 
 // The app's first screen is complete when its splash picture shows; the bare app's when its text does.
 const READY = {
@@ -110,11 +113,8 @@ async function returning(kind, url) {
       return { home: lcp, drawn: lcp, map: lcp };
     }
     // Asked for at once, beside the wait below, so that it sees the frame the page arrives in.
-    const drawn = drawnWith(again.page, '[data-testid="home-page"]');
-    const home = await whenTrue(
-      again.page,
-      () => !!document.querySelector('[data-testid="home-page"]'),
-    );
+    const drawn = drawnWhen(again.page, homeShown);
+    const home = await whenTrue(again.page, homeShown);
     const map = await whenTrue(again.page, mapShown, 'route-map');
     return { home, drawn: await drawn, map };
   } finally {
