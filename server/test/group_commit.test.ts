@@ -4,21 +4,24 @@ import { type Params, type Statement, statement } from '../src/db/direct.ts';
 import { call, ENGINES, randStr } from './helpers.ts';
 import { serverForSuite } from './suite.ts';
 
-const STORE = statement(
-  'test_store_note',
-  `insert into feedback (user_id, content, contact, created_at)
-  values (null, :content, :contact, 0) returning id`,
-);
+// On PostgreSQL each stored note also says which transaction stored it.
+const storeNote = (engine: string) =>
+  statement(
+    `test_store_note_${engine}`,
+    `insert into feedback (user_id, content, contact, created_at)
+    values (null, :content, :contact, 0)
+    returning id${engine === 'postgres' ? ', pg_current_xact_id()::text as tx' : ''}`,
+  );
 // A reference checked only at the commit: a unit can pass and still fail its group's commit.
 const LATE_REF = statement(
   'test_late_ref',
   'insert into late_refs (user_id) values (:user) returning user_id',
 );
-const CURRENT_TX = statement('test_current_tx', 'select pg_current_xact_id()::text as tx');
 
 describe.each(ENGINES)('grouped commits on %s', (engine) => {
   const { server, store } = serverForSuite(engine);
   const db = () => store.storage.db;
+  const STORE = storeNote(engine);
 
   /** One unit of work as the hot paths run it: a statement, all of it or nothing. */
   const unit = <R>(s: Statement, params: Params = {}): Promise<R[]> => {
@@ -78,31 +81,25 @@ describe.each(ENGINES)('grouped commits on %s', (engine) => {
     );
   });
 
+  // Units sent at once are shared out among the free connections in order: 40 of them on the
+  // pool's 10 connections are ten groups of four (one transaction on SQLite).
   it('answers a failing unit with its own error and still commits the rest of its group', async () => {
     const contact = `unit-${randStr()}`;
-    const units = [
-      unit(STORE, { content: 'a', contact }),
-      unit(STORE, { content: null, contact }),
-      unit(STORE, { content: 'c', contact }),
-      unit(STORE, { content: null, contact }),
-      unit(STORE, { content: 'e', contact }),
-      ...(engine === 'postgres' ? [unit(CURRENT_TX), unit(CURRENT_TX)] : []),
-    ];
-    const settled = await Promise.allSettled(units);
-    expect(settled.slice(0, 5).map((r) => r.status)).toEqual([
-      'fulfilled',
-      'rejected',
-      'fulfilled',
-      'rejected',
-      'fulfilled',
-    ]);
-    for (const r of [settled[1], settled[3]])
-      expect(String((r as PromiseRejectedResult).reason)).toMatch(/not.null/i);
-    expect(await notesOf(contact)).toEqual(['a', 'c', 'e']);
+    const shapes = Array.from({ length: 10 }, (_, g) => [`${g}a`, null, `${g}c`, `${g}d`]).flat();
+    const settled = await Promise.allSettled(
+      shapes.map((content) => unit<{ tx?: string }>(STORE, { content, contact })),
+    );
+    expect(settled.map((r) => r.status)).toEqual(
+      shapes.map((c) => (c === null ? 'rejected' : 'fulfilled')),
+    );
+    for (const [i, r] of settled.entries())
+      if (shapes[i] === null)
+        expect(String((r as PromiseRejectedResult).reason)).toMatch(/not.null/i);
+    expect(await notesOf(contact)).toEqual(shapes.filter((c) => c !== null).sort());
     if (engine === 'postgres') {
-      // The units that passed were committed together, not each on its own.
-      const [first, second] = settled.slice(5) as PromiseFulfilledResult<{ tx: string }[]>[];
-      expect(first?.value[0]?.tx).toBe(second?.value[0]?.tx);
+      // The units beside a failed one were committed together, not each on its own.
+      const txs = settled.flatMap((r) => (r.status === 'fulfilled' ? [r.value[0]?.tx] : []));
+      expect(new Set(txs).size).toBeLessThan(txs.length);
     }
   });
 
@@ -110,16 +107,19 @@ describe.each(ENGINES)('grouped commits on %s', (engine) => {
     await sql`create table if not exists late_refs (
       user_id integer references users (id) deferrable initially deferred)`.execute(db());
     const contact = `commit-${randStr()}`;
-    const settled = await Promise.allSettled([
-      unit(STORE, { content: 'a', contact }),
-      unit(LATE_REF, { user: -1 }),
-      unit(STORE, { content: 'c', contact }),
-    ]);
-    expect(settled.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    // Ten groups of three, each with a unit whose reference fails at the commit.
+    const settled = await Promise.allSettled(
+      Array.from({ length: 10 }, (_, g) => [
+        unit(STORE, { content: `${g}a`, contact }),
+        unit(LATE_REF, { user: -1 }),
+        unit(STORE, { content: `${g}c`, contact }),
+      ]).flat(),
+    );
+    expect(settled.map((r) => r.status)).toEqual(settled.map(() => 'rejected'));
     for (const r of settled)
       expect(String((r as PromiseRejectedResult).reason)).toMatch(/foreign key/i);
     expect(await notesOf(contact)).toEqual([]);
-    // The next group is not held up by the failed one.
+    // The next group is not held up by the failed ones.
     await unit(STORE, { content: 'later', contact });
     expect(await notesOf(contact)).toEqual(['later']);
   });

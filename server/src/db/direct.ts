@@ -136,8 +136,11 @@ export function sqliteDirect(
   };
 }
 
-/** Units one group's transaction takes at most. */
-export const MAX_GROUP = 64;
+/**
+ * Units one group's transaction takes at most: they run one after another on its connection,
+ * so a long group holds all of them up while other connections could be running some.
+ */
+export const MAX_GROUP = 16;
 
 interface PostgresUnit {
   s: Statement;
@@ -156,8 +159,9 @@ const settle = <T>(p: Promise<T>): Promise<Settled<T>> =>
 /**
  * Group commit on PostgreSQL: the units that arrive in one turn of the event loop, or while
  * every group's connection is busy, share one transaction and one commit (the commit's disk
- * write is what a unit of its own waits for). Up to `groups` groups run at once, each on a
- * pooled connection whose statements are sent in one write and answered in order (pipelined).
+ * write is what a unit of its own waits for). Up to `groups` groups run at once, the queue
+ * shared out among the free connections, each group's statements sent in one write and
+ * answered in order (pipelined).
  * A unit that fails is answered with its error and the group runs again without it, so it
  * takes none of the others with it; none is answered before its group's commit succeeded.
  */
@@ -169,8 +173,10 @@ export function postgresDirect(pool: pg.Pool, policy: RetryPolicy, groups = 10):
   const start = () => {
     scheduled = false;
     while (queue.length > 0 && running < groups) {
-      const batch = queue.slice(0, MAX_GROUP);
-      queue = queue.slice(MAX_GROUP);
+      // Spread over the free connections: the database runs the groups side by side.
+      const size = Math.min(MAX_GROUP, Math.ceil(queue.length / (groups - running)));
+      const batch = queue.slice(0, size);
+      queue = queue.slice(size);
       running++;
       void runGroup(batch).finally(() => {
         running--;
