@@ -31,6 +31,8 @@ for (const gen of walk(artDir).filter((p) => p.endsWith('.gen.mjs'))) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
+const FONTS = { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' };
+
 let rendered = 0;
 for (const svg of walk(artDir).filter((p) => p.endsWith('.svg'))) {
   const rel = path.relative(artDir, svg).replace(/\.svg$/, '.png');
@@ -39,16 +41,39 @@ for (const svg of walk(artDir).filter((p) => p.endsWith('.svg'))) {
   // A source may ask for its own scale (large pictures such as the route map).
   const text = fs.readFileSync(svg, 'utf8');
   const scale = Number(/data-scale="([\d.]+)"/.exec(text)?.[1] ?? SCALE);
-  const resvg = new Resvg(text, {
-    fitTo: { mode: 'zoom', value: scale },
-    font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
-  });
+  const resvg = new Resvg(text, { fitTo: { mode: 'zoom', value: scale }, font: FONTS });
   fs.mkdirSync(path.dirname(png), { recursive: true });
   fs.writeFileSync(png, resvg.render().asPng());
   rendered += 1;
 }
 if (rendered) console.log(`assets: rendered ${rendered} picture(s)`);
 
+/**
+ * The splash for the web page, its texts turned into outlines: a browser then lays out no text
+ * and looks up no font to draw it (about 20 ms of a start's main thread), and it looks the same
+ * as the phone's picture whatever fonts the browser has.
+ */
+function outlinedSplash(source) {
+  // Without the font the texts would silently drop out.
+  const probe = new Resvg(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><text y="30" font-size="30">东</text></svg>',
+    { font: FONTS },
+  );
+  if (!probe.innerBBox())
+    throw new Error('Noto Sans CJK SC is not installed: the splash texts cannot be drawn');
+  return (
+    new Resvg(source, { font: FONTS })
+      .toString()
+      // A hundredth of a design pixel is finer than any screen shows it.
+      .replace(/(\d+\.\d\d)\d+/g, '$1')
+      .replace(/>\s+</g, '><')
+  );
+}
+
 // The web page paints the splash from its source before any script runs (app/public/index.html).
 fs.mkdirSync(path.join(root, 'app', 'public'), { recursive: true });
-fs.copyFileSync(path.join(artDir, 'start', 'splash_bg.svg'), path.join(root, 'app', 'public', 'splash.svg'));
+const splash = path.join(artDir, 'start', 'splash_bg.svg');
+const webSplash = path.join(root, 'app', 'public', 'splash.svg');
+if (force || mtime(webSplash) <= Math.max(mtime(splash), mtime(fileURLToPath(import.meta.url)))) {
+  fs.writeFileSync(webSplash, outlinedSplash(fs.readFileSync(splash, 'utf8')));
+}

@@ -54,10 +54,12 @@ async function startServices(shell: Promise<Shell>): Promise<boolean> {
     log(`本地存储无法打开：${String(e)}`);
     return false;
   }
-  // A returning user goes straight to the home page: its pages load beside the shell.
-  if (goesStraightHome()) void preloadSignedInPages();
+  // A returning user's first route is the home page: its pages load beside the shell and are
+  // here before the navigator mounts (a failed load leaves the page to fetch them again).
+  const pages = goesStraightHome() ? preloadSignedInPages() : undefined;
   (await shell).startShellServices();
   await platform.orientation.lockPortraitUpAndDown();
+  await pages;
   return true;
 }
 

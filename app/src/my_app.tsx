@@ -6,7 +6,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -22,6 +22,10 @@ import {
 import { OverlayLayer } from './common/overlay/overlay_layer';
 import { InertWhenCovered } from './common/widget/inert_when_covered';
 import { useScreenUtil } from './common/screen_util';
+import { afterNextPaint } from './common/use_stepwise';
+import { runStartUpSequence } from './page/splash/splash_page';
+import { dropBootSplash } from './page/splash/splash_picture';
+import { goesStraightHome } from './page/splash/start_up_state';
 import { platform } from './platform';
 import { WechatSimulatorHost } from './platform/wechat_simulator';
 import { routes } from './routes';
@@ -105,13 +109,30 @@ function BackClosesTopRoute() {
   return null;
 }
 
-/** The app shell: overlays above the scaled screens, the navigator with the splash first. */
-export function MyApp({ initialRoute = 'SplashPage' }: { initialRoute?: string }) {
-  useState(() => {
+/**
+ * The app shell: overlays above the scaled screens, the navigator with the splash first, or the
+ * home page first for a returning user (`initialRoute` left out).
+ */
+export function MyApp({ initialRoute }: { initialRoute?: string }) {
+  // Decided once per launch: a later sign-out must not move the navigator's first route.
+  const [startsHome] = useState(() => {
     // The status bar style is set by <SystemStatusBar/>; from here on the app stays portrait up.
     void platform.orientation.lockPortraitUp();
-    return true;
+    return initialRoute === undefined && goesStraightHome();
   });
+  const firstRoute = startsHome ? 'HomePage' : (initialRoute ?? 'SplashPage');
+  // The splash page takes over from the page's own splash picture; any other first screen is
+  // shown in the frame it is drawn in, not under that picture.
+  useLayoutEffect(() => {
+    if (firstRoute !== 'SplashPage') dropBootSplash();
+  }, [firstRoute]);
+  // Without the splash page in between, the shell runs the start-up steps behind the home page,
+  // once its first frame is drawn: nothing on that frame waits for them.
+  useEffect(() => {
+    if (!startsHome) return;
+    // Not cancelled on unmount, as the splash page's run is not: the steps end on their own.
+    afterNextPaint(() => void runStartUpSequence());
+  }, [startsHome]);
   // The browser's back button and Escape close the top screen as the phone's back button does.
   useEffect(() => connectBrowserHistory(), []);
 
@@ -127,7 +148,7 @@ export function MyApp({ initialRoute = 'SplashPage' }: { initialRoute?: string }
             documentTitle={{ formatter: () => 'Velquor' }}
             onStateChange={onNavigationStateChange}
           >
-            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+            <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
               {Object.keys(table).map((name) => (
                 <Stack.Screen
                   key={name}

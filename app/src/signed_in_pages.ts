@@ -12,22 +12,50 @@ import { MinePage } from './page/mine/mine_page';
 import { PermissionPage } from './page/mine/permission_page';
 import { PermissionGettingDialog } from './page/other/permission_getting_dialog';
 
-// The pages only a signed-in user reaches. The web build loads them as a second bundle.
+// The pages only a signed-in user reaches. The web build loads them as a second bundle. Each
+// is a getter: with inline requires a page's module runs only when the page is first shown, so
+// a returning user's home page does not wait for every other page's.
 export const signedInPages = {
-  HomePage,
-  HomeAttractionSearchAnswerPage,
-  RouteFinderPage,
-  PermissionGettingDialog,
-  FifteenDayWeatherPage,
+  get HomePage() {
+    return HomePage;
+  },
+  get HomeAttractionSearchAnswerPage() {
+    return HomeAttractionSearchAnswerPage;
+  },
+  get RouteFinderPage() {
+    return RouteFinderPage;
+  },
+  get PermissionGettingDialog() {
+    return PermissionGettingDialog;
+  },
+  get FifteenDayWeatherPage() {
+    return FifteenDayWeatherPage;
+  },
   // Personal centre
-  MinePage,
-  FeedbackPage,
-  ContactUsBottomSheet,
-  AboutPage,
-  CollectedPage,
-  PermissionPage,
-  ExitBottomSheet,
-  LogoutBottomSheet,
+  get MinePage() {
+    return MinePage;
+  },
+  get FeedbackPage() {
+    return FeedbackPage;
+  },
+  get ContactUsBottomSheet() {
+    return ContactUsBottomSheet;
+  },
+  get AboutPage() {
+    return AboutPage;
+  },
+  get CollectedPage() {
+    return CollectedPage;
+  },
+  get PermissionPage() {
+    return PermissionPage;
+  },
+  get ExitBottomSheet() {
+    return ExitBottomSheet;
+  },
+  get LogoutBottomSheet() {
+    return LogoutBottomSheet;
+  },
 };
 
 export type SignedInPageName = keyof typeof signedInPages;

@@ -36,6 +36,28 @@ const whenTrue = (page, test, arg) =>
     )
     .then((h) => h.jsonValue());
 
+/**
+ * performance.now() once the first frame in which `test` holds has been drawn: the task after
+ * that frame's animation callback runs when the frame's style, layout and paint are done. A
+ * wait that stops at the frame's start would leave out the page's own layout, which the bare
+ * app's largest paint includes.
+ */
+const drawnWhen = (page, test) =>
+  page.evaluate(
+    new Function(`return new Promise((resolve) => {
+      const test = ${test.toString()};
+      const frame = () => {
+        if (test()) setTimeout(() => resolve(performance.now()), 0);
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });`),
+  );
+
+/** The home page is in the page and nothing of the splash is left over it. */
+const homeShown = () =>
+  !!document.querySelector('[data-testid="home-page"]') && !document.getElementById('boot-splash');
+
 // The app's first screen is complete when its splash picture shows; the bare app's when its text does.
 const READY = {
   app: (page) =>
@@ -88,14 +110,13 @@ async function returning(kind, url) {
     if (kind === 'bare') {
       await READY.bare(again.page);
       const lcp = await largestPaint(again.page);
-      return { home: lcp, map: lcp };
+      return { home: lcp, drawn: lcp, map: lcp };
     }
-    const home = await whenTrue(
-      again.page,
-      () => !!document.querySelector('[data-testid="home-page"]'),
-    );
+    // Asked for at once, beside the wait below, so that it sees the frame the page arrives in.
+    const drawn = drawnWhen(again.page, homeShown);
+    const home = await whenTrue(again.page, homeShown);
     const map = await whenTrue(again.page, mapShown, 'route-map');
-    return { home, map };
+    return { home, drawn: await drawn, map };
   } finally {
     await again.close();
   }
@@ -155,6 +176,7 @@ export default async function startUp() {
         ms,
         1.5,
       ),
+      compare('  … → home page drawn', pick('app', 'drawn'), pick('bare', 'drawn'), ms),
       compare('  … → route map shown', pick('app', 'map'), pick('bare', 'map'), ms),
     );
   } finally {

@@ -88,12 +88,24 @@ test('one-click sign-in ends on the home page, and the next start signs in by it
 
   // The next start signs in by itself and never shows the login page.
   const again = page.waitForResponse((r) => r.url().endsWith('/tool/user/autoLogin'));
-  await page.reload();
+  await page.reload({ waitUntil: 'commit' });
+  // In the first frame that holds the home page, the page's own splash picture is gone: the
+  // home page is not drawn hidden under it.
+  const firstFrame = await page.waitForFunction(
+    () =>
+      !!document.querySelector('[data-testid="home-page"]') && {
+        covered: !!document.getElementById('boot-splash'),
+      },
+    null,
+    { polling: 'raf', timeout: 20000 },
+  );
+  assert.deepEqual(await firstFrame.jsonValue(), { covered: false });
   assert.equal((await again).status(), 200);
   await page.getByTestId('home-page').waitFor({ timeout: 20000 });
   assert.equal(await page.getByTestId('splash-page').count(), 0);
   assert.equal(await page.getByTestId('login-page').count(), 0);
   assert.equal(await sheetTitle(page).count(), 0);
+  assert.equal(await page.locator('#boot-splash').count(), 0);
   await screenshot(page, 'start_up_automatic_sign_in');
   assert.deepEqual(errors, []);
   await context.close();
@@ -173,7 +185,10 @@ test('the page’s own scripts alone show the splash; the rest of the app loads 
     );
     // The shell is asked for once the entry has run, with the chunk the later bundles share.
     await askedForShell;
-    assert.ok(held.some((p) => /\/__common-/.test(p)), `held: ${held.join(', ')}`);
+    assert.ok(
+      held.some((p) => /\/__common-/.test(p)),
+      `held: ${held.join(', ')}`,
+    );
     assert.equal(await sheetTitle(page).count(), 0);
     await screenshot(page, 'start_up_splash_from_entry');
     release();

@@ -88,9 +88,10 @@ export async function bootApp(options: AppOptions = {}) {
     await settle();
   };
   let shown: ReturnType<typeof render> | undefined;
-  const launch = async (initialRoute = 'SplashPage') => {
-    shown = render(<MyApp initialRoute={initialRoute} />);
-    await settle();
+  // null: the first route the app picks itself from the stored state.
+  const launch = async (initialRoute: string | null = 'SplashPage', settled = true) => {
+    shown = render(<MyApp initialRoute={initialRoute ?? undefined} />);
+    if (settled) await settle();
   };
   /** A new process over the same stored data, showing the app again. */
   const relaunch = async (initialRoute = 'SplashPage') => {

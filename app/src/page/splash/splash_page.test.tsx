@@ -111,11 +111,13 @@ describe('start-up decision tree', () => {
   });
 
   it.each([
-    ['accepts the refresh', true, 'HomePage'],
-    ['refuses the kept sign-in', false, 'LoginPage'],
+    ['accepts the refresh', true, 'HomePage', 'SplashPage'],
+    ['refuses the kept sign-in', false, 'LoginPage', 'SplashPage'],
+    ['accepts the refresh (home page as the first route)', true, 'HomePage', null],
+    ['refuses the kept sign-in (home page as the first route)', false, 'LoginPage', null],
   ] as const)(
     'a returning user sees the home page before any answer; then the back-end %s',
-    async (_name, accepted, end) => {
+    async (_name, accepted, end, first) => {
       app = await bootApp({ consent: true, signedIn: true, storedConfig: true });
       const config = deferred<never>();
       const refresh = deferred<typeof SIGNED_IN | undefined>();
@@ -128,7 +130,7 @@ describe('start-up decision tree', () => {
         calls.push('autoLogin');
         return refresh.promise;
       });
-      await app.launch();
+      await app.launch(first);
       // Nothing answered yet, and nothing covers the home page.
       expect(currentRouteName()).toBe('HomePage');
       expect(loading()).toBe(false);
@@ -143,6 +145,28 @@ describe('start-up decision tree', () => {
       expect(navigationRef.getRootState()!.routes).toHaveLength(1);
     },
   );
+
+  it.each([
+    ['a returning user starts on the home page, with no splash page before it', true, 'HomePage'],
+    ['anyone else starts on the splash page', false, 'SplashPage'],
+  ] as const)('%s', async (_name, returning, first) => {
+    app = await bootApp({ consent: true, signedIn: returning, storedConfig: returning });
+    await app.launch(null, false);
+    expect(currentRouteName()).toBe(first);
+    await settle();
+    expect(WechatService.appId).toBe('wx-test-app');
+  });
+
+  it("a returning user's home page is drawn before the start-up calls go out", async () => {
+    app = await bootApp({ consent: true, signedIn: true, storedConfig: true });
+    await app.launch(null, false);
+    // Past the splash page's half millisecond, within the first frame.
+    await settle(1);
+    expect(currentRouteName()).toBe('HomePage');
+    expect(app.backEnd.loadConfig).not.toHaveBeenCalled();
+    await settle(20);
+    expect(app.backEnd.loadConfig).toHaveBeenCalledTimes(1);
+  });
 
   it('reads the WeChat app id only after the consent and the configuration', async () => {
     app = await bootApp();

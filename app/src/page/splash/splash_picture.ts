@@ -4,3 +4,6 @@ export const SPLASH_PICTURE: ImageSourcePropType = require('../../../assets/star
 
 /** On a device the splash page is the first thing drawn: nothing to take over from. */
 export function takeOverBootSplash(): void {}
+
+/** On a device there is no page splash to remove. */
+export function dropBootSplash(): void {}

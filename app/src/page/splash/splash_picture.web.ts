@@ -9,3 +9,11 @@ export function takeOverBootSplash(): void {
   if (!boot) return;
   requestAnimationFrame(() => requestAnimationFrame(() => boot.remove()));
 }
+
+/**
+ * Removes the page's splash at once: for a first screen that is not the splash picture (a
+ * returning user's home page), which must not stay hidden under it for a single frame.
+ */
+export function dropBootSplash(): void {
+  globalThis.document?.getElementById('boot-splash')?.remove();
+}

@@ -1,6 +1,8 @@
+import { useLayoutEffect } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes } from '../../common/theme';
+import { dropBootSplash } from './splash_picture';
 
 export const STORAGE_UNAVAILABLE_TITLE = '无法打开本地存储';
 /** What the user can do about it differs: a phone's storage, or a browser's site-data setting. */
@@ -11,6 +13,8 @@ export const STORAGE_UNAVAILABLE_MESSAGE =
 
 /** Shown instead of the app when the preference store cannot open: nothing else can run. */
 export function StorageUnavailablePage() {
+  // It may come before the splash view has had a frame: nothing must stay over the notice.
+  useLayoutEffect(dropBootSplash, []);
   return (
     <View style={styles.page} testID="storage-unavailable">
       <Text style={styles.title}>{STORAGE_UNAVAILABLE_TITLE}</Text>
