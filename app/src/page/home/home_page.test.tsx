@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { currentRouteName, pop } from '../../common/navigation';
 import { routes } from '../../routes';
 import { ATTRACTION_DATA_PATH } from '../../utils/tools';
 import { advance, closeHome, openHome } from './home_test_support';
+import { railNetwork } from './rail/rail_network';
 
 // The weather tab's own behaviour is tested with the weather screens; here it only has to be there.
 jest.mock('./weather/home_weather_page', () => {
@@ -77,6 +78,21 @@ describe('HomePage', () => {
     expect(screen.getAllByTestId('home-title-image')).toHaveLength(1);
     expect(screen.getByTestId('attraction-item-4')).toBeTruthy();
     expect(onRoutePage()).toBe(false);
+  });
+
+  it('brings the map tab back with its legend in two frames: the lines in view, then all', async () => {
+    tab(1);
+    await advance(600);
+    tab(0);
+    const badges = () =>
+      within(screen.getByTestId('route-legend')).queryAllByTestId(/^line-badge-/).length;
+    let first: number | undefined;
+    for (let t = 0; t < 1000 && first === undefined; t += 16) {
+      await advance(16);
+      if (screen.queryByTestId('route-legend')) first = badges();
+    }
+    await advance(100);
+    expect([first, badges()]).toEqual([6, railNetwork.lines.length]);
   });
 
   it('builds a tab page anew when its tab is selected again', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showNotice, showToast } from '../../common/overlay';
@@ -14,6 +14,7 @@ import { railNetwork, stationNumbers } from './rail/rail_network';
 import { LineBadge, LineBadges, StationSearchBox } from './rail/rail_widgets';
 import { colors, fontSizes } from '../../common/theme';
 import { useMounted } from '../../common/use_mounted';
+import { useStepwise } from '../../common/use_stepwise';
 
 export const MAP_ASSET = 'assets/map.png';
 export const DOWNLOAD_TASK = 'downloadMap';
@@ -27,6 +28,24 @@ export function downloadLabel(progress: number, isDownloaded: boolean): string {
   if (progress === 0) return '一键下载';
   return isDownloaded ? '已下载' : '下载中';
 }
+
+// The lines a phone-wide legend shows before it is scrolled.
+const LEGEND_FIRST = 6;
+
+/**
+ * The lines' legend, the ones in view first and the rest a drawn frame later (28 badges with
+ * names are a good part of the tab's first frame). Memoised: the page's own updates (the
+ * download's progress) do not redraw it.
+ */
+const RouteLegend = memo(function RouteLegend() {
+  const shown = useStepwise(2);
+  const lines = shown > 1 ? railNetwork.lines : railNetwork.lines.slice(0, LEGEND_FIRST);
+  return lines.map((l) => (
+    <View key={l.code} style={styles.legendItem}>
+      <LineBadge line={l} withName />
+    </View>
+  ));
+});
 
 /** The route map tab: the zoomable rail map and the button that saves it to the gallery. */
 export function HomeRoutePage() {
@@ -137,11 +156,7 @@ export function HomeRoutePage() {
               focusable
               aria-label="线路"
             >
-              {railNetwork.lines.map((l) => (
-                <View key={l.code} style={styles.legendItem}>
-                  <LineBadge line={l} withName />
-                </View>
-              ))}
+              <RouteLegend />
             </ScrollView>
           </View>
           <View style={styles.mapArea}>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../../common/logger';
@@ -29,7 +29,8 @@ export function updatedAtText(since: number): string {
  * refresh fails, forecasts kept from earlier are shown with their time and a way to try again.
  */
 export function HomeWeatherPage() {
-  useScreenUtil();
+  // A new window size redraws the blocks: w/h/sp answer anew.
+  const size = useScreenUtil();
   const [shown, setShown] = useState<Shown>({ kind: 'loading' });
   // Bumped after each successful load: the blocks read the forecasts when they are built.
   const [generation, setGeneration] = useState(0);
@@ -93,7 +94,7 @@ export function HomeWeatherPage() {
                 <RetryButton busy={shown.retrying} onPress={retry} />
               </View>
             )}
-            <WeatherBlocks />
+            <WeatherBlocks size={size} />
           </View>
         );
     }
@@ -119,16 +120,28 @@ const STRIP_PARTS = 3;
  * The three blocks, top first, each built after the one above it has been drawn; the 24-hour
  * strip in parts, the curve and the columns in view first.
  */
-function WeatherBlocks() {
+function WeatherBlocks({ size }: { size: ScreenSize }) {
   const shown = useStepwise(2 + STRIP_PARTS);
   return (
     <>
-      <CurrentWeatherWidget />
-      {shown > 1 && <OneDayWeatherWidget parts={shown - 1} of={STRIP_PARTS} />}
-      {shown > 1 + STRIP_PARTS && <MoreDayWeatherWidget />}
+      <NowBlock size={size} />
+      {shown > 1 && <HoursBlock size={size} parts={shown - 1} />}
+      {shown > 1 + STRIP_PARTS && <DaysBlock size={size} />}
     </>
   );
 }
+
+// Memoised on the screen size: each step draws only what it adds, not the blocks above it.
+type ScreenSize = { width: number; height: number };
+const NowBlock = memo(function NowBlock(_: { size: ScreenSize }) {
+  return <CurrentWeatherWidget />;
+});
+const HoursBlock = memo(function HoursBlock({ parts }: { size: ScreenSize; parts: number }) {
+  return <OneDayWeatherWidget parts={parts} of={STRIP_PARTS} />;
+});
+const DaysBlock = memo(function DaysBlock(_: { size: ScreenSize }) {
+  return <MoreDayWeatherWidget />;
+});
 
 function RetryButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   return (

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { h, sp, w } from '../../../common/screen_util';
 import { intFromText } from '../../../entity/mojiResponse/weather_values';
+import type { HourlyCondition } from '../../../entity/mojiResponse/hourly_condition';
 import { WeatherManager } from '../../../manager/client/weather_manager';
 import { HOURLY_LABEL_ROOM, TempCanvasV2 } from './temp_canvas_v2';
 import { WeatherPicture } from './weather_picture';
@@ -33,21 +34,9 @@ export function OneDayWeatherWidget({ parts = 1, of = 1 }: { parts?: number; of?
         aria-label="24小时天气"
       >
         <View style={styles.row}>
-          {columns.map((entry, i) => {
-            const hour = intFromText(entry.hour);
-            return (
-              <View key={i} style={[styles.column, { width: itemWidth }]} testID="hour-column">
-                <View style={{ height: curveArea }} />
-                <WeatherPicture
-                  condition={entry.condition}
-                  isDay={hour !== undefined && isDayHour(hour)}
-                  size={w(26)}
-                />
-                <Text style={styles.level}>{entry.windlevel ? `${entry.windlevel}级` : '--'}</Text>
-                <Text style={styles.hour}>{`${shown(entry.hour)}:00`}</Text>
-              </View>
-            );
-          })}
+          {columns.map((entry, i) => (
+            <HourColumn key={i} entry={entry} width={itemWidth} curveArea={curveArea} />
+          ))}
           <View style={{ position: 'absolute', left: 0, top: HOURLY_LABEL_ROOM }}>
             <TempCanvasV2 weather={oneDayWeather} itemWidth={itemWidth} chartHeight={chartHeight} />
           </View>
@@ -56,6 +45,31 @@ export function OneDayWeatherWidget({ parts = 1, of = 1 }: { parts?: number; of?
     </View>
   );
 }
+
+/** One hour's column; memoised, so a later part of the strip redraws none of the earlier. */
+const HourColumn = memo(function HourColumn({
+  entry,
+  width,
+  curveArea,
+}: {
+  entry: HourlyCondition;
+  width: number;
+  curveArea: number;
+}) {
+  const hour = intFromText(entry.hour);
+  return (
+    <View style={[styles.column, { width }]} testID="hour-column">
+      <View style={{ height: curveArea }} />
+      <WeatherPicture
+        condition={entry.condition}
+        isDay={hour !== undefined && isDayHour(hour)}
+        size={w(26)}
+      />
+      <Text style={styles.level}>{entry.windlevel ? `${entry.windlevel}级` : '--'}</Text>
+      <Text style={styles.hour}>{`${shown(entry.hour)}:00`}</Text>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { captureLog } from '../../../common/logger';
@@ -401,6 +401,26 @@ describe('HomeWeatherPage', () => {
       'columns 24, curve 1, days 0',
       'columns 24, curve 1, days 4',
     ]);
+  });
+
+  it('redraws the blocks at a new window size', async () => {
+    render(<HomeWeatherPage />);
+    await settle();
+    const widths = () =>
+      screen.getAllByTestId('hour-column').map((c) => StyleSheet.flatten(c.props.style).width);
+    expect(new Set(widths())).toEqual(new Set([50]));
+    const before = Dimensions.get('window');
+    try {
+      await act(async () => {
+        Dimensions.set({ window: { ...before, width: 750, height: 1624 } });
+      });
+      expect(new Set(widths())).toEqual(new Set([100]));
+    } finally {
+      await act(async () => {
+        Dimensions.set({ window: before });
+      });
+      setScreenSizeForTests(375, 812);
+    }
   });
 
   it('with nothing kept, a failure shows the toast and a retry control instead of a spinner', async () => {
