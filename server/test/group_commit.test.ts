@@ -81,6 +81,47 @@ describe.each(ENGINES)('grouped commits on %s', (engine) => {
     );
   });
 
+  // Every call from one address counts against that address's rows, and a group holds its
+  // locks until its commit: groups that took sign-ins and feedbacks in opposite orders
+  // deadlocked, each one waiting a second for the database to notice, again and again.
+  it('serves clients on one address signing in and sending feedback side by side', async () => {
+    const deadlocks = async () =>
+      engine === 'postgres'
+        ? Number(
+            (
+              await sql<{ n: string }>`select deadlocks::text as n from pg_stat_database
+                where datname = current_database()`.execute(db())
+            ).rows[0]?.n,
+          )
+        : 0;
+    const before = await deadlocks();
+    const tag = `mixed-${randStr().slice(0, 8)}`;
+    const codes = await Promise.all(
+      Array.from({ length: 40 }, async (_, w) => {
+        const got: number[] = [];
+        for (let i = 0; i < 5; i++) {
+          const login = await call(server, '/tool/user/login/v1', { udid: `${tag}-${w}-${i}` });
+          got.push(login.envelope.code);
+          const session = {
+            token: login.envelope.data.userTokenVo.token,
+            userId: login.envelope.data.userVo.userId,
+          };
+          const sent = await call(
+            server,
+            '/api/v1/svc/feedback/add',
+            { content: `${w}-${i}`, contact: tag },
+            session,
+          );
+          got.push(sent.envelope.code);
+        }
+        return got;
+      }),
+    );
+    expect(codes.flat()).toEqual(Array(400).fill(1000));
+    expect((await notesOf(tag)).length).toBe(200);
+    expect(await deadlocks()).toBe(before);
+  });
+
   // Units sent at once are shared out among the free connections in order: 40 of them on the
   // pool's 10 connections are ten groups of four (one transaction on SQLite).
   it('answers a failing unit with its own error and still commits the rest of its group', async () => {

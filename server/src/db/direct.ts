@@ -149,6 +149,9 @@ interface PostgresUnit {
   reject(err: unknown): void;
 }
 
+const byStatement = (a: PostgresUnit, b: PostgresUnit) =>
+  a.s.name < b.s.name ? -1 : a.s.name > b.s.name ? 1 : 0;
+
 type Settled<T> = { ok: true; value: T } | { ok: false; err: unknown };
 const settle = <T>(p: Promise<T>): Promise<Settled<T>> =>
   p.then(
@@ -175,7 +178,11 @@ export function postgresDirect(pool: pg.Pool, policy: RetryPolicy, groups = 10):
     while (queue.length > 0 && running < groups) {
       // Spread over the free connections: the database runs the groups side by side.
       const size = Math.min(MAX_GROUP, Math.ceil(queue.length / (groups - running)));
-      const batch = queue.slice(0, size);
+      // Groups run side by side and hold their row locks until their commit: units taken in
+      // the same order of statements lock shared rows (an address's counters) in the same
+      // order in every group, so two groups wait for each other's commit instead of
+      // deadlocking. The sort is stable: units of one statement keep their order.
+      const batch = queue.slice(0, size).sort(byStatement);
       queue = queue.slice(size);
       running++;
       void runGroup(batch).finally(() => {
