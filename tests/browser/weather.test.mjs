@@ -61,15 +61,22 @@ const centre = (r) => r.x + r.width / 2;
  * guard against quick repeated switches, so the next tap counts.
  */
 async function selectTab(page, i) {
+  // The page follows the bar a frame after the tap, so right after it the view still holds
+  // one page: the old one. Marked, it tells the slide's end from the moment before it began.
+  await page.evaluate(() => {
+    const shown = document.querySelector('[data-testid="home-page-view"]')?.firstElementChild;
+    if (shown) shown.dataset.leftBehind = 'true';
+  });
   await page.getByTestId(`home-tab-${i}`).click();
   await slideDone(page);
 }
 
-/** The page view holds one page again: the page left behind is gone. */
+/** The page view holds one page again, and not the one marked as left behind. */
 const slideDone = (page) =>
-  page.waitForFunction(
-    () => document.querySelector('[data-testid="home-page-view"]')?.childElementCount === 1,
-  );
+  page.waitForFunction(() => {
+    const view = document.querySelector('[data-testid="home-page-view"]');
+    return view?.childElementCount === 1 && !view.firstElementChild.dataset.leftBehind;
+  });
 
 /** Screen boxes of the 24-hour strip: its columns and what the curve's canvas draws. */
 function stripGeometry(page) {
