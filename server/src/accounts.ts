@@ -1,4 +1,12 @@
-import { createCipheriv, createDecipheriv, createHash, randomBytes, randomInt } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  hash as digest,
+  randomBytes,
+  randomFillSync,
+  randomInt,
+} from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
 import {
   type Direct,
@@ -24,7 +32,26 @@ export type IdentityColumn = 'udid' | 'phone' | 'wechat_union_id';
 const DAY_MS = 86_400_000;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return digest('sha256', token, 'hex');
+}
+
+const TOKEN_BYTES = 32;
+// One draw from the system's generator costs more than the rest of making a token: draws are
+// made for many tokens at once, and each token takes bytes no other one had.
+const tokenPool = Buffer.alloc(TOKEN_BYTES * 256);
+let tokenPoolAt = tokenPool.length;
+
+/** A new random sign-in token. */
+function newToken(): string {
+  if (tokenPoolAt + TOKEN_BYTES > tokenPool.length) {
+    randomFillSync(tokenPool);
+    tokenPoolAt = 0;
+  }
+  const token = tokenPool.toString('base64url', tokenPoolAt, tokenPoolAt + TOKEN_BYTES);
+  // Not left lying in memory once handed out.
+  tokenPool.fill(0, tokenPoolAt, tokenPoolAt + TOKEN_BYTES);
+  tokenPoolAt += TOKEN_BYTES;
+  return token;
 }
 
 // The successor of a replaced token is kept sealed under a key derived from the replaced token,
@@ -82,8 +109,44 @@ const create = (column: IdentityColumn) => `
 // before the new token is in, so it keeps one fewer of the others.
 const SQLITE_TOUCH = byIdentity((c) => statement(`touch_${c}`, touch(c)));
 const SQLITE_CREATE = byIdentity((c) => statement(`create_${c}`, `${create(c)} returning *`));
-const PRUNE_TOKENS = statement('prune_tokens', pruneTokens(':user', keptTokens(':user')));
 const ISSUE_TOKEN = statement('issue_token', issueToken(':user'));
+// A user holds a handful of tokens: choosing here costs SQLite a fraction of what
+// `pruneTokens` does with its sorted, materialised subqueries.
+const USER_TOKENS = statement(
+  'user_tokens',
+  `select token_hash, created_at, expires_at, replaced_at, successor_hash from user_tokens
+  where user_id = :user`,
+);
+const DROP_TOKEN = statement('drop_token', 'delete from user_tokens where token_hash = :hash');
+
+type TokenRow = Pick<
+  UserTokensTable,
+  'token_hash' | 'created_at' | 'expires_at' | 'replaced_at' | 'successor_hash'
+>;
+
+/** What `pruneTokens` deletes, chosen from the user's tokens as `keptTokens` would keep them. */
+function tokensToPrune(
+  tokens: TokenRow[],
+  p: { now: number; keep: number; graceOver: number },
+): string[] {
+  const kept = new Set(
+    tokens
+      .filter((t) => t.replaced_at === null && t.expires_at > p.now)
+      .sort((a, b) => b.created_at - a.created_at)
+      .slice(0, p.keep)
+      .map((t) => t.token_hash),
+  );
+  return tokens
+    .filter(
+      (t) =>
+        !kept.has(t.token_hash) &&
+        (t.replaced_at === null ||
+          t.replaced_at <= p.graceOver ||
+          // SQL's `null not in (…)` holds only for an empty list.
+          (t.successor_hash === null ? kept.size === 0 : !kept.has(t.successor_hash))),
+    )
+    .map((t) => t.token_hash);
+}
 
 // PostgreSQL runs it as one statement, one round trip: its parts all see the tables as they
 // were before it, so the pruning does not see the new token either.
@@ -162,7 +225,7 @@ export class Accounts {
     client: Client,
     now: number,
   ): Promise<{ user: User; token: string } | null> {
-    const token = randomBytes(32).toString('base64url');
+    const token = newToken();
     const nick = column === 'phone' ? `用户${value.slice(-4)}` : `旅行者${randomInt(1000, 10000)}`;
     const params = {
       value,
@@ -178,12 +241,14 @@ export class Accounts {
       const user = await direct
         .transaction((run) => {
           let found = run.get<User>(SQLITE_TOUCH[column], params);
-          if (found) run.run(PRUNE_TOKENS, { ...params, user: found.id });
-          else {
+          if (found) {
+            const tokens = run.all<TokenRow>(USER_TOKENS, { user: found.id });
+            for (const hash of tokensToPrune(tokens, params)) run.run(DROP_TOKEN, { hash });
+          } else {
             this.limits.countIn(run, 'account', client, now);
             found = run.get<User>(SQLITE_CREATE[column], params) as User;
           }
-          run.run(ISSUE_TOKEN, { ...params, user: found.id });
+          run.run(ISSUE_TOKEN, Object.assign({ user: found.id }, params));
           return found;
         })
         .catch((err: unknown) => {
@@ -192,7 +257,8 @@ export class Accounts {
         });
       return user && { user, token };
     }
-    const all = { ...params, ...this.limits.countParams('account', client, now) };
+    // Object.assign, not spread: spreading objects that share keys takes V8's slow path (µs).
+    const all = Object.assign({}, params, this.limits.countParams('account', client, now));
     for (let attempt = 0; ; attempt++) {
       const [row] = await direct.query<SignInRow>(POSTGRES_SIGN_IN[column], all);
       if (!row) throw new Error('sign-in statement answered no row');
@@ -248,7 +314,7 @@ export class Accounts {
   }
 
   private async insertToken(userId: number, now: number): Promise<string> {
-    const token = randomBytes(32).toString('base64url');
+    const token = newToken();
     await this.db
       .insertInto('user_tokens')
       .values({

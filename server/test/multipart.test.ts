@@ -3,8 +3,11 @@ import { FormError, parseMultipart } from '../src/wire/multipart.ts';
 
 const LIMITS = { maxParts: 8, maxNameLength: 64 };
 const TYPE = 'multipart/form-data; boundary=XyZ';
+/** The fields as texts: the reader hands out views into the body. */
+const texts = (fields: Map<string, Buffer>) =>
+  Object.fromEntries([...fields].map(([name, value]) => [name, value.toString('utf8')]));
 const parse = (body: string | Buffer, type = TYPE) =>
-  parseMultipart(Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8'), type, LIMITS);
+  texts(parseMultipart(Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8'), type, LIMITS));
 
 describe('multipart form reader', () => {
   it('reads what a standard FormData encoder writes', async () => {
@@ -15,7 +18,7 @@ describe('multipart form reader', () => {
     const res = new Response(form);
     const body = Buffer.from(await res.arrayBuffer());
     const fields = parseMultipart(body, res.headers.get('content-type') as string, LIMITS);
-    expect(Object.fromEntries(fields)).toEqual({ req: 'QUJD+/==', token: '', userId: '42' });
+    expect(texts(fields)).toEqual({ req: 'QUJD+/==', token: '', userId: '42' });
   });
 
   it.each([
@@ -36,12 +39,12 @@ describe('multipart form reader', () => {
     ],
     ['an empty form', '--XyZ--\r\n', {}],
   ])('reads %s', (_name, body, expected) => {
-    expect(Object.fromEntries(parse(body))).toEqual(expected);
+    expect(parse(body)).toEqual(expected);
   });
 
   it('takes the boundary in quotes', () => {
     const body = '--a b\r\nContent-Disposition: form-data; name="req"\r\n\r\nv\r\n--a b--';
-    expect(parse(body, 'multipart/form-data; boundary="a b"').get('req')).toBe('v');
+    expect(parse(body, 'multipart/form-data; boundary="a b"').req).toBe('v');
   });
 
   const part = (name: string, value = 'v') =>

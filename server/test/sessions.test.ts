@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { hashToken } from '../src/accounts.ts';
 import { type Answer, call, ENGINES, type Session, signInByDevice } from './helpers.ts';
 import { serverForSuite } from './suite.ts';
 
@@ -60,6 +61,34 @@ describe.each(ENGINES)('sessions on %s', (engine) => {
     const valid = [];
     for (const s of sessions) valid.push(await signedIn(s));
     expect(valid).toEqual([false, false, true, true, true]);
+  });
+
+  it('keeps a replaced token in its grace period while its successor is kept, and drops it with it', async () => {
+    const udid = `grace-${Date.now()}`;
+    const stored = async (userId: number) =>
+      new Set(
+        (
+          await store.storage.db
+            .selectFrom('user_tokens')
+            .select('token_hash')
+            .where('user_id', '=', userId)
+            .execute()
+        ).map((r) => r.token_hash),
+      );
+    const first = await signInByDevice(server, udid);
+    server.clock.now += 1000;
+    const successor = tokenOf(await auto(first));
+    const held: boolean[] = [];
+    // Each sign-in keeps the newest PER_USER - 1 live tokens beside the one it issues.
+    for (let i = 0; i < PER_USER; i++) {
+      server.clock.now += 1000;
+      await signInByDevice(server, udid);
+      const tokens = await stored(first.userId);
+      held.push(tokens.has(hashToken(first.token)) && tokens.has(hashToken(successor)));
+      if (!tokens.has(hashToken(successor))) expect(tokens.has(hashToken(first.token))).toBe(false);
+    }
+    expect(held).toEqual([true, true, false]);
+    expect((await stored(first.userId)).size).toBe(PER_USER);
   });
 
   it('drops tokens past their lifetime', async () => {

@@ -95,6 +95,9 @@ export function openStorage(opts: StorageOptions): Storage {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  // Savepoints and multi-row statements keep the pages they change in a sub-journal: in memory
+  // instead of a temporary file, every group-committed unit saves its writes to that file.
+  database.pragma('temp_store = memory');
   let checkpointer: { stop(): Promise<void> } | undefined;
   if (file !== ':memory:') {
     database.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);

@@ -99,7 +99,7 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
   const config = new FixedEnvelope(ok(startupConfig(settings, deps.startedAt)));
 
   return [
-    apiRoute(paths.loadConfig, {}, async () => config),
+    apiRoute(paths.loadConfig, {}, () => config),
     apiRoute(
       paths.login,
       {

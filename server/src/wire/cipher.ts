@@ -1,4 +1,6 @@
+import { isAscii, isUtf8 } from 'node:buffer';
 import { type Cipher, createCipheriv, createDecipheriv, type Decipher } from 'node:crypto';
+import { decodedLength, decodeStrict } from './base64.ts';
 
 const BLOCK = 16;
 
@@ -24,14 +26,23 @@ export class KeyPair {
     readonly iv: Buffer,
   ) {}
 
-  /** Encrypts whole, already padded blocks; `blocks` is used up. */
-  encryptBlocks(blocks: Buffer): Buffer {
+  /**
+   * Encrypts whole, already padded blocks. `blocks` is used up, unless `keep` is set: then
+   * its bytes are as given when this returns (an answer padded once and encrypted per call).
+   */
+  encryptBlocks(blocks: Buffer, keep = false): Buffer {
     if (!this.#encryptor) {
       this.#encryptor = createCipheriv('aes-256-cbc', this.key, this.iv).setAutoPadding(false);
       this.iv.copy(this.#encryptChain);
     }
     this.#unchain(blocks, this.#encryptChain);
-    const out = this.#run(this.#encryptor, blocks, () => (this.#encryptor = undefined));
+    let out: Buffer;
+    try {
+      out = this.#run(this.#encryptor, blocks, () => (this.#encryptor = undefined));
+    } finally {
+      // XOR-ing again with the same chain puts the first block back.
+      if (keep) this.#unchain(blocks, this.#encryptChain);
+    }
     out.copy(this.#encryptChain, 0, out.length - BLOCK);
     return out;
   }
@@ -79,40 +90,59 @@ export function keyPair(keyText: string, ivText: string, name: string): KeyPair 
   return new KeyPair(key, iv);
 }
 
-/** `text` (or its UTF-8 bytes) encrypted with PKCS#7 padding, in Base64. */
-export function encrypt(pair: KeyPair, text: string | Buffer): string {
+/** `text` (or its UTF-8 bytes) with PKCS#7 padding. */
+export function padded(text: string | Buffer): Buffer {
   const length = typeof text === 'string' ? Buffer.byteLength(text, 'utf8') : text.length;
   const pad = BLOCK - (length % BLOCK);
   const blocks = Buffer.allocUnsafe(length + pad);
   if (typeof text === 'string') blocks.write(text, 'utf8');
   else text.copy(blocks);
   blocks.fill(pad, length);
-  return pair.encryptBlocks(blocks).toString('base64');
+  return blocks;
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+/** `text` (or its UTF-8 bytes) encrypted with PKCS#7 padding, in Base64. */
+export function encrypt(pair: KeyPair, text: string | Buffer): string {
+  return pair.encryptBlocks(padded(text)).toString('base64');
+}
+
+/** `encrypt` of text padded ahead by `padded`, which is left as it was. */
+export function encryptPadded(pair: KeyPair, blocks: Buffer): string {
+  return pair.encryptBlocks(blocks, true).toString('base64');
+}
 
 export class DecryptError extends Error {}
 
+const BOM = [0xef, 0xbb, 0xbf];
+
 /**
- * Strict inverse of `encrypt`. Buffer.from skips characters outside the alphabet, so the bytes
- * must encode back to the very text given (cheaper than a pattern over it, and it also refuses
- * stray bits in the last character); TextDecoder would otherwise replace bad sequences.
+ * The plain text of canonical Base64 bytes (`text[start, end)`), the strict inverse of
+ * `encrypt`: only the very text `encrypt` gives is taken (no white space, no URL-safe
+ * alphabet, no missing padding, no stray bits in the last character), the padding must be
+ * PKCS#7's and the text UTF-8. A leading byte order mark is dropped.
  */
-export function decrypt(pair: KeyPair, base64: string): string {
-  const bytes = Buffer.from(base64, 'base64');
-  if (bytes.length === 0 || bytes.toString('base64') !== base64) {
-    throw new DecryptError('not base64');
-  }
-  if (bytes.length % BLOCK !== 0) throw new DecryptError('not whole blocks');
-  const plain = pair.decryptBlocks(bytes);
+export function decryptBase64(pair: KeyPair, text: Uint8Array, start = 0, end = text.length) {
+  const bytes = Buffer.allocUnsafe(decodedLength(end - start));
+  const length = decodeStrict(text, start, end, bytes);
+  if (length < 0) throw new DecryptError('not base64');
+  if (length % BLOCK !== 0) throw new DecryptError('not whole blocks');
+  const plain = pair.decryptBlocks(bytes.subarray(0, length));
   const pad = plain[plain.length - 1];
   let padded = pad >= 1 && pad <= BLOCK;
   for (let i = plain.length - pad; padded && i < plain.length; i++) padded = plain[i] === pad;
   if (!padded) throw new DecryptError('bad padding');
-  try {
-    return utf8.decode(plain.subarray(0, plain.length - pad));
-  } catch {
-    throw new DecryptError('not utf-8');
-  }
+  let from = 0;
+  const to = plain.length - pad;
+  if (to >= 3 && plain[0] === BOM[0] && plain[1] === BOM[1] && plain[2] === BOM[2]) from = 3;
+  const body = plain.subarray(from, to);
+  // Most payloads are ASCII, which latin1 reads without decoding.
+  if (isAscii(body)) return body.toString('latin1');
+  if (!isUtf8(body)) throw new DecryptError('not utf-8');
+  return body.toString('utf8');
+}
+
+/** `decryptBase64` of a text. */
+export function decrypt(pair: KeyPair, base64: string): string {
+  // Characters outside ASCII become bytes outside the alphabet.
+  return decryptBase64(pair, Buffer.from(base64, 'utf8'));
 }

@@ -1,4 +1,5 @@
 import { OK_CODE, refusals, type RefusalKind } from '@velquor/protocol';
+import { padded } from './cipher.ts';
 
 /** The answer of every API call, before encryption. */
 export interface Envelope {
@@ -28,9 +29,10 @@ export function refuse(kind: RefusalKind): Envelope {
  * start-up configuration). It is still encrypted for every call.
  */
 export class FixedEnvelope {
-  readonly json: Buffer;
+  /** Its JSON with the cipher's padding. */
+  readonly padded: Buffer;
   constructor(envelope: Envelope) {
-    this.json = Buffer.from(JSON.stringify(envelope), 'utf8');
+    this.padded = padded(JSON.stringify(envelope));
   }
 }
 

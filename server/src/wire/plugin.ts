@@ -1,7 +1,7 @@
 import { formFields } from '@velquor/protocol';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { isTransient } from '../db/faults.ts';
-import { decrypt, encrypt, type KeyPair } from './cipher.ts';
+import { decryptBase64, encrypt, encryptPadded, type KeyPair } from './cipher.ts';
 import { type Answer, FixedEnvelope, refuse, type RefusalKind } from './envelope.ts';
 import { commonFieldsOf, type FieldShape, type FieldsOf } from './fields.ts';
 import { z } from 'zod';
@@ -23,14 +23,17 @@ export interface ApiCall<F = Record<string, unknown>> {
 export interface ApiRoute {
   path: string;
   /** The handler to run with the checked fields; null when the fields do not fit the route. */
-  accept(call: ApiCall): (() => Promise<Answer>) | null;
+  accept(call: ApiCall): (() => Answer | Promise<Answer>) | null;
 }
 
-/** A route whose handler sees its fields in the types `fields` names. */
+/**
+ * A route whose handler sees its fields in the types `fields` names. A handler that has its
+ * answer at once may return it rather than a promise: it is then sent in the same turn.
+ */
 export function apiRoute<S extends FieldShape>(
   path: string,
   fields: S,
-  handle: (call: ApiCall<FieldsOf<S>>) => Promise<Answer>,
+  handle: (call: ApiCall<FieldsOf<S>>) => Answer | Promise<Answer>,
 ): ApiRoute {
   const own = Object.keys(fields);
   const schema = own.length > 0 ? z.object(fields) : null;
@@ -101,10 +104,9 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
     sendText(
       reply,
       status,
-      encrypt(
-        opts.response,
-        envelope instanceof FixedEnvelope ? envelope.json : JSON.stringify(envelope),
-      ),
+      envelope instanceof FixedEnvelope
+        ? encryptPadded(opts.response, envelope.padded)
+        : encrypt(opts.response, JSON.stringify(envelope)),
     );
 
   scope.removeAllContentTypeParsers();
@@ -147,15 +149,15 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
     let payload: unknown;
     try {
       // Deeply nested JSON ends in a RangeError rather than a SyntaxError; both are bad input.
-      payload = JSON.parse(decrypt(opts.request, req));
+      payload = JSON.parse(decryptBase64(opts.request, req));
     } catch {
       throw new WireRefusal(400, 'badRequest');
     }
     if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
       throw new WireRefusal(400, 'badRequest');
     }
-    const token = form.get(formFields.token);
-    const userId = form.get(formFields.userId);
+    const token = form.get(formFields.token)?.toString('utf8');
+    const userId = form.get(formFields.userId)?.toString('utf8');
     if (token !== undefined && token.length > MAX_TOKEN_LENGTH)
       throw new WireRefusal(400, 'badFields');
     if (userId !== undefined && !USER_ID.test(userId)) throw new WireRefusal(400, 'badFields');
@@ -170,11 +172,19 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
   };
 
   for (const route of opts.routes) {
-    scope.post(route.path, async (request, reply) => {
+    // Not an async function: an answer at hand goes out without a turn through promises, and
+    // what a thrown error or a rejected promise means is the same (the error handler above).
+    scope.post(route.path, (request, reply) => {
       const run = route.accept(decode(request));
       if (!run) throw new WireRefusal(400, 'badFields');
-      const envelope = await run();
-      return answer(reply, 200, envelope);
+      const result = run();
+      if (!(result instanceof Promise)) {
+        answer(reply, 200, result);
+        return;
+      }
+      return result.then((envelope) => {
+        answer(reply, 200, envelope);
+      });
     });
   }
 };
