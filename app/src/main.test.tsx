@@ -27,6 +27,16 @@ jest.mock('./my_app', () => {
   };
 });
 
+/** Stores what a user who agreed, was configured and signed in leaves behind, then "restarts". */
+async function storeReturningUser() {
+  await StorageService.register();
+  await StorageService.to.setBool('law', true);
+  await StorageService.to.setString('configVo', '{}');
+  UserStorageManager.saveUserInfo(new UserInfoVo({ userId: 7, nick: '老用户' }), 'token');
+  StorageService.resetForTests();
+  UserStorageManager.resetForTests();
+}
+
 afterEach(() => {
   mockRegistered.length = 0;
   jest.restoreAllMocks();
@@ -139,19 +149,30 @@ describe('main', () => {
     const restore = overridePlatform(createFakePlatform());
     StorageService.resetForTests();
     UserStorageManager.resetForTests();
-    if (returning) {
-      await StorageService.register();
-      await StorageService.to.setBool('law', true);
-      await StorageService.to.setString('configVo', '{}');
-      UserStorageManager.saveUserInfo(new UserInfoVo({ userId: 7, nick: '老用户' }), 'token');
-      StorageService.resetForTests();
-      UserStorageManager.resetForTests();
-    }
+    if (returning) await storeReturningUser();
     jest.spyOn(shellBundle, 'load').mockReturnValue(new Promise(() => {}));
     const preload = jest.spyOn(signedInRoutes, 'preloadSignedInPages');
     main();
     await act(async () => {});
     expect(preload).toHaveBeenCalledTimes(fetched);
+    restore();
+  });
+
+  // The web's store reads at once: the pages' request then goes out with the shell's, not after
+  // the rest of the start-up task.
+  it('asks for a returning user’s pages in the same task as the shell where the store opens at once', async () => {
+    const fake = createFakePlatform();
+    const restore = overridePlatform(fake);
+    StorageService.resetForTests();
+    UserStorageManager.resetForTests();
+    await storeReturningUser();
+    fake.preferences.loadAllNow = () => Object.fromEntries(fake.preferences.disk);
+    fake.secureStore.getItemNow = (key) => fake.secureStore.vault.get(key) ?? null;
+    const shell = jest.spyOn(shellBundle, 'load').mockReturnValue(new Promise(() => {}));
+    const preload = jest.spyOn(signedInRoutes, 'preloadSignedInPages');
+    main();
+    expect(shell).toHaveBeenCalledTimes(1);
+    expect(preload).toHaveBeenCalledTimes(1);
     restore();
   });
 });

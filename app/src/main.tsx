@@ -9,6 +9,7 @@ import { useScreenUtil } from './common/screen_util';
 import { colors } from './common/theme';
 import { StorageService } from './manager/client/storage_service';
 import { SplashView } from './page/splash/splash_view';
+import { bootSplashUp } from './page/splash/splash_picture';
 import { goesStraightHome } from './page/splash/start_up_state';
 import { platform } from './platform';
 import { loadShellBundle } from './shell_bundle';
@@ -49,7 +50,9 @@ function LoadingSplash() {
 /** Brings up the app-wide services, in order; false when the preference store cannot open. */
 async function startServices(shell: Promise<Shell>): Promise<boolean> {
   try {
-    await StorageService.register();
+    // Where the store opens at once (the web), nothing below waits a turn: a returning user's
+    // pages are asked for in the same task as the shell.
+    if (!StorageService.registerNow()) await StorageService.register();
   } catch (e) {
     log(`本地存储无法打开：${String(e)}`);
     return false;
@@ -95,11 +98,18 @@ export function main(): Promise<void> {
         stopWatching();
       };
     }, []);
+    // A returning user's page keeps its own splash picture up until the home page replaces it:
+    // drawing the same picture again in between would only hold the home page up.
+    const [pageSplashWaits] = useState(
+      () => bootSplashUp() && StorageService.isOpen && goesStraightHome(),
+    );
     // One provider above both, so the shell's own reads the insets at once.
     return (
       <SafeAreaProvider>
         {!app ? (
-          <LoadingSplash />
+          pageSplashWaits ? null : (
+            <LoadingSplash />
+          )
         ) : storageOpen ? (
           // Every screen reads the preference store: without it only the reason can be shown.
           <app.MyApp key={launch} />

@@ -78,6 +78,17 @@ export const countUses = (when = 'true') => `
 
 const COUNT = statement('count_uses', `${countUses()} returning subject, window_start`);
 
+// SQLite counts both uses or neither: a refused use then has changed nothing, so the unit it
+// is part of needs no rollback (the commit groups units without savepoints).
+const COUNT_BOTH = statement(
+  'count_both_uses',
+  `${countUses(`not exists (
+    select 1 from rate_limits
+    where bucket = :bucket and subject in (:address, :device) and window_start > :over
+      and hits >= case when subject = :address then cast(:perAddress as bigint)
+        else cast(:perDevice as bigint) end)`)} returning subject, window_start`,
+);
+
 export interface CountedRow {
   subject: string;
   window_start: number;
@@ -122,7 +133,8 @@ export class AbuseLimits {
 
   /** Counts a use inside a SQLite transaction; throws LimitReached when either cap is reached. */
   countIn(run: SqliteRun, action: LimitedAction, client: Client, now: number): void {
-    if (run.all(COUNT, this.countParams(action, client, now)).length < 2) throw new LimitReached();
+    if (run.all(COUNT_BOTH, this.countParams(action, client, now)).length < 2)
+      throw new LimitReached();
   }
 
   /** The counted rows as uses to give back. */
@@ -138,7 +150,7 @@ export class AbuseLimits {
     if (this.direct.engine === 'sqlite') {
       const rows = await this.direct
         .transaction((run) => {
-          const counted = run.all<CountedRow>(COUNT, this.countParams(action, client, now));
+          const counted = run.all<CountedRow>(COUNT_BOTH, this.countParams(action, client, now));
           if (counted.length < 2) throw new LimitReached();
           return counted;
         })

@@ -144,6 +144,33 @@ describe.each(ENGINES)('grouped commits on %s', (engine) => {
     }
   });
 
+  // A SQLite unit of several statements: one that fails after its first write must take that
+  // write back, and only that.
+  it.skipIf(engine !== 'sqlite')(
+    'undoes a unit that fails halfway and commits the others of its group once',
+    async () => {
+      const direct = store.storage.direct;
+      if (direct.engine !== 'sqlite') return;
+      const contact = `halfway-${randStr()}`;
+      const fails = (i: number) => i % 4 === 1;
+      const settled = await Promise.allSettled(
+        Array.from({ length: 12 }, (_, i) =>
+          direct.transaction((run) => {
+            run.all(STORE, { content: `${i}a`, contact });
+            if (fails(i)) throw new Error(`unit ${i} failed`);
+            run.all(STORE, { content: `${i}b`, contact });
+            return i;
+          }),
+        ),
+      );
+      expect(settled.map((r) => r.status)).toEqual(
+        settled.map((_r, i) => (fails(i) ? 'rejected' : 'fulfilled')),
+      );
+      const kept = Array.from({ length: 12 }, (_, i) => i).filter((i) => !fails(i));
+      expect(await notesOf(contact)).toEqual(kept.flatMap((i) => [`${i}a`, `${i}b`]).sort());
+    },
+  );
+
   it('answers every unit of a group whose commit fails with an error, and keeps none', async () => {
     await sql`create table if not exists late_refs (
       user_id integer references users (id) deferrable initially deferred)`.execute(db());

@@ -137,6 +137,21 @@ describe.each(ENGINES)('abuse limits on %s', (engine) => {
     },
   );
 
+  it.each(ACTIONS)('counts a refused %s against neither allowance', async (_name, attempt) => {
+    const address = freshAddress();
+    const device = freshDevice();
+    const other = freshDevice();
+    const answers = [
+      // The device's cap refuses the third; the address has used two.
+      ...(await attempts(3, () => attempt(target, { address, device }))),
+      ...(await attempts(3, () => attempt(target, { address, device: freshDevice() }))),
+      // The address's cap refuses this one; the device has used none.
+      await attempt(target, { address, device: other }),
+      ...(await attempts(2, () => attempt(target, { address: freshAddress(), device: other }))),
+    ];
+    expect(answers).toEqual([1000, 1000, 4292, 1000, 1000, 4292, 4292, 1000, 1000]);
+  });
+
   it('lets only the allowance through of parallel uses, and keeps only what they did', async () => {
     const device = freshDevice();
     const content = `并发${randStr().slice(0, 8)}`;

@@ -5,10 +5,13 @@ import type { SecureStore } from './types';
 // preferences ever sees them.
 const PREFIX = 'velquor.secure.';
 
+function getItemNow(key: string): string | null {
+  return globalThis.localStorage?.getItem(PREFIX + key) ?? null;
+}
+
 export const secureStore = {
-  async getItem(key: string) {
-    return globalThis.localStorage?.getItem(PREFIX + key) ?? null;
-  },
+  getItemNow,
+  getItem: async (key: string) => getItemNow(key),
   async setItem(key: string, value: string) {
     globalThis.localStorage?.setItem(PREFIX + key, value);
   },

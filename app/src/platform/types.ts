@@ -6,12 +6,16 @@ import type { ComponentType } from 'react';
 export interface PreferenceBackend {
   /** Every stored entry, read once when the store opens. */
   loadAll(): Promise<Record<string, string>>;
+  /** The same read without waiting, where the backend can (the browser's storage). */
+  loadAllNow?(): Record<string, string>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
 }
 
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;
+  /** The same read without waiting, where the store can (the browser's storage). */
+  getItemNow?(key: string): string | null;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
 }

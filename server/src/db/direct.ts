@@ -37,7 +37,8 @@ export interface SqliteDirect {
   engine: 'sqlite';
   /**
    * `work` runs inside BEGIN IMMEDIATE … COMMIT, holding the one connection, without yielding
-   * to other requests; a throw rolls back everything it did. Resolves once committed.
+   * to other requests; a throw rolls back everything it did. Resolves once committed. It may
+   * run twice (the second time after a rollback), so it reads and writes only through `run`.
    */
   transaction<T>(work: (run: SqliteRun) => T): Promise<T>;
 }
@@ -72,10 +73,27 @@ export function sqliteDirect(
     }
     return p;
   };
+  // Whether the running unit has changed a row yet. A statement that fails is undone by SQLite
+  // on its own; a write that answers rows (RETURNING) changed exactly those.
+  let wrote = false;
   const run: SqliteRun = {
-    all: <R>(s: Statement, params: Params) => prepare(s).all(params) as R[],
-    get: <R>(s: Statement, params: Params) => prepare(s).get(params) as R | undefined,
-    run: (s, params) => prepare(s).run(params).changes,
+    all: <R>(s: Statement, params: Params) => {
+      const p = prepare(s);
+      const rows = p.all(params) as R[];
+      if (rows.length > 0 && !p.readonly) wrote = true;
+      return rows;
+    },
+    get: <R>(s: Statement, params: Params) => {
+      const p = prepare(s);
+      const row = p.get(params) as R | undefined;
+      if (row !== undefined && !p.readonly) wrote = true;
+      return row;
+    },
+    run: (s, params) => {
+      const changes = prepare(s).run(params).changes;
+      if (changes > 0) wrote = true;
+      return changes;
+    },
   };
   // Inside the batch's transaction better-sqlite3 runs each unit as a savepoint.
   const unit = database.transaction((work: (r: SqliteRun) => unknown) => work(run));
@@ -88,37 +106,58 @@ export function sqliteDirect(
     resolve(value: unknown): void;
     reject(err: unknown): void;
   }
+  type Result = { value: unknown } | { err: unknown };
   let queue: Pending[] = [];
   let flushing = false;
 
+  /**
+   * Runs the batch in one transaction and commits it. Without savepoints a unit runs straight
+   * on the transaction, and one that fails before changing anything (a limit reached) is simply
+   * answered with its error; null when one failed after changing rows, which only a rollback
+   * can undo.
+   */
+  const attempt = (batch: Pending[], savepoints: boolean): Result[] | null => {
+    const results: Result[] = [];
+    begin.run();
+    for (const p of batch) {
+      wrote = false;
+      try {
+        results.push({ value: savepoints ? unit(p.work) : p.work(run) });
+      } catch (err) {
+        // A failure that ended the whole transaction takes the batch with it.
+        if (!database.inTransaction) throw err;
+        if (wrote && !savepoints) return null;
+        results.push({ err });
+      }
+    }
+    commit.run();
+    return results;
+  };
+
   // Group commit: the units that arrive in one turn of the event loop share one commit, each
-  // still all-or-nothing in its own savepoint; none is answered before the commit is done.
+  // still all-or-nothing; none is answered before the commit is done. A savepoint per unit
+  // costs about as much as the unit's own statements, so the batch runs without them unless a
+  // unit fails halfway: then it is rolled back and run again with each unit in its own.
   const flush = () =>
     exclusive(() => {
       const batch = queue;
       queue = [];
       flushing = false;
       if (batch.length === 0) return;
-      const results: ({ value: unknown } | { err: unknown })[] = [];
+      let results: Result[] | null;
       try {
-        begin.run();
-        for (const p of batch) {
-          try {
-            results.push({ value: unit(p.work) });
-          } catch (err) {
-            // A failure that ended the whole transaction takes the batch with it.
-            if (!database.inTransaction) throw err;
-            results.push({ err });
-          }
+        results = attempt(batch, false);
+        if (!results) {
+          rollback.run();
+          results = attempt(batch, true) as Result[];
         }
-        commit.run();
       } catch (err) {
         if (database.inTransaction) rollback.run();
         for (const p of batch) p.reject(err);
         return;
       }
       batch.forEach((p, i) => {
-        const r = results[i] as { value: unknown } | { err: unknown };
+        const r = results[i] as Result;
         if ('err' in r) p.reject(r.err);
         else p.resolve(r.value);
       });

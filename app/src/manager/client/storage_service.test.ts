@@ -59,6 +59,23 @@ describe('StorageService', () => {
     expect((await env.restart()).getString('token')).toBe('');
   });
 
+  // The web's stores read at once: the store opens without waiting, with the same contents.
+  it('opens at once where both stores can read at once, and only there', async () => {
+    await StorageService.to.setString('token', 'tk-secret');
+    await StorageService.to.setBool('law', true);
+    StorageService.resetForTests();
+    expect(StorageService.registerNow()).toBeUndefined();
+    expect(StorageService.isOpen).toBe(false);
+
+    const { preferences, secureStore } = env.fake;
+    preferences.loadAllNow = () => Object.fromEntries(preferences.disk);
+    expect(StorageService.registerNow()).toBeUndefined();
+    secureStore.getItemNow = (key) => secureStore.vault.get(key) ?? null;
+    const now = StorageService.registerNow();
+    expect(now).toBe(StorageService.to);
+    expect([now?.getString('token'), now?.getBool('law')]).toEqual(['tk-secret', true]);
+  });
+
   it('opens signed out when the stored token can no longer be decrypted', async () => {
     await StorageService.to.setString('token', 'tk-secret');
     await StorageService.to.setString('appName', 'Velquor');

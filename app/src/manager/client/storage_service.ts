@@ -55,9 +55,29 @@ export class StorageService {
     return StorageService._instance;
   }
 
+  /** The store has been opened and registered. */
+  static get isOpen(): boolean {
+    return StorageService._instance !== undefined;
+  }
+
   /** Opens the store and registers it as the one instance. */
   static async register(): Promise<StorageService> {
     const service = await new StorageService().init();
+    StorageService._instance = service;
+    return service;
+  }
+
+  /**
+   * Opens the store without waiting where both of its backends read at once (the web) and
+   * registers it; undefined, with nothing registered, where they cannot. Throws when the store
+   * cannot be opened.
+   */
+  static registerNow(): StorageService | undefined {
+    const { preferences, secureStore } = platform;
+    if (!preferences.loadAllNow || !secureStore.getItemNow) return undefined;
+    const service = new StorageService();
+    service._pref = new Map(Object.entries(preferences.loadAllNow()));
+    service._token = secureStore.getItemNow(SECURE_KEY) ?? '';
     StorageService._instance = service;
     return service;
   }
