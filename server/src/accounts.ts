@@ -82,18 +82,27 @@ const IDENTITIES: IdentityColumn[] = ['udid', 'phone', 'wechat_union_id'];
 const byIdentity = (make: (column: IdentityColumn) => Statement) =>
   Object.fromEntries(IDENTITIES.map((c) => [c, make(c)])) as Record<IdentityColumn, Statement>;
 
+// A user's tokens, read once: what a sign-in keeps and what it prunes are chosen from them.
+// Until they are vacuumed, PostgreSQL's index holds the user's dead versions too, and each
+// read of it visits every one of them.
+const userTokens = (user: string) => `
+  select token_hash, created_at, expires_at, replaced_at, successor_hash from user_tokens
+  where user_id = ${user}`;
+
 // The live tokens a sign-in keeps beside the one it issues: the newest, up to the cap.
-const keptTokens = (user: string) => `
-  select token_hash from user_tokens
-  where user_id = ${user} and replaced_at is null and expires_at > :now
+const keptTokens = (tokens: string) => `
+  select token_hash from ${tokens}
+  where replaced_at is null and expires_at > :now
   order by created_at desc limit :keep`;
 
 // Everything else of the user goes, but a replaced token in its grace period stays while its
-// successor does (it goes with it, or on its own timer).
-const pruneTokens = (user: string, kept: string) => `
+// successor does (it goes with it, or on its own timer). Deleted by key.
+const pruneTokens = (tokens: string, kept: string) => `
   delete from user_tokens
-  where user_id = ${user} and token_hash not in (${kept})
-    and (replaced_at is null or replaced_at <= :graceOver or successor_hash not in (${kept}))`;
+  where token_hash in (
+    select token_hash from ${tokens}
+    where token_hash not in (${kept})
+      and (replaced_at is null or replaced_at <= :graceOver or successor_hash not in (${kept})))`;
 
 const issueToken = (from: string) => `
   insert into user_tokens (token_hash, user_id, created_at, expires_at)
@@ -112,11 +121,7 @@ const SQLITE_CREATE = byIdentity((c) => statement(`create_${c}`, `${create(c)} r
 const ISSUE_TOKEN = statement('issue_token', issueToken(':user'));
 // A user holds a handful of tokens: choosing here costs SQLite a fraction of what
 // `pruneTokens` does with its sorted, materialised subqueries.
-const USER_TOKENS = statement(
-  'user_tokens',
-  `select token_hash, created_at, expires_at, replaced_at, successor_hash from user_tokens
-  where user_id = :user`,
-);
+const USER_TOKENS = statement('user_tokens', userTokens(':user'));
 const DROP_TOKEN = statement('drop_token', 'delete from user_tokens where token_hash = :hash');
 
 type TokenRow = Pick<
@@ -161,8 +166,9 @@ const POSTGRES_SIGN_IN = byIdentity((c) =>
       on conflict (${c}) do nothing
       returning *),
     account as (select * from known union all select * from created),
-    kept as (${keptTokens('(select id from known)')}),
-    pruned as (${pruneTokens('(select id from known)', 'select token_hash from kept')}),
+    tokens as (${userTokens('(select id from known)')}),
+    kept as (${keptTokens('tokens')}),
+    pruned as (${pruneTokens('tokens', 'select token_hash from kept')}),
     issued as (${issueToken('id')} from account)
     select account.*, uses.counted
     from (select json_agg(json_build_object('subject', subject, 'window_start', window_start))
