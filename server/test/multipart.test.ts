@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormError, parseMultipart } from '../src/wire/multipart.ts';
+import { delimiterOf, FormError, parseMultipart } from '../src/wire/multipart.ts';
 
 const LIMITS = { maxParts: 8, maxNameLength: 64 };
 const TYPE = 'multipart/form-data; boundary=XyZ';
@@ -119,5 +119,67 @@ describe('multipart form reader', () => {
       Buffer.from('\r\n--XyZ--'),
     ]);
     expect(() => parse(body)).toThrow(FormError);
+  });
+});
+
+describe('the boundary of a content type', () => {
+  // The pattern the reader used to match, held against the hand-written reading of it.
+  const PATTERN = /;\s*boundary=(?:"([^"]{1,70})"|([^;\s"]{1,70}))/i;
+  const byPattern = (type: string) => {
+    const m = PATTERN.exec(type);
+    const boundary = m?.[1] ?? m?.[2];
+    return boundary ? Buffer.from(`\r\n--${boundary}`) : null;
+  };
+  const byReader = (type: string) => {
+    try {
+      return delimiterOf(type);
+    } catch (e) {
+      expect(e).toBeInstanceOf(FormError);
+      return null;
+    }
+  };
+
+  it('is read as the pattern reads it', () => {
+    const pieces = [
+      ';',
+      ' ',
+      '\t',
+      '\u00a0',
+      '\ufeff',
+      '"',
+      '=',
+      'boundary=',
+      'BOUNDARY=',
+      'Boundary =',
+      'a',
+      'Z',
+      '-',
+      'é',
+      '东',
+      'x'.repeat(69),
+      'y'.repeat(71),
+      'multipart/form-data',
+    ];
+    const types = [
+      'multipart/form-data; boundary=abc',
+      'multipart/form-data; boundary="a b;c"',
+      'multipart/form-data; boundary=""; boundary=ok',
+      `multipart/form-data; boundary="${'q'.repeat(71)}"; boundary=second`,
+      `multipart/form-data;boundary=${'u'.repeat(80)}`,
+      'multipart/form-data; charset=utf-8; BOUNDARY=Xy',
+      'multipart/form-data; boundary=',
+      'multipart/form-data',
+    ];
+    let seed = 11;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const starts = ['', 'multipart/form-data; boundary=', 'multipart/form-data;\tboundary="', ';'];
+    for (let i = 0; i < 5000; i++) {
+      const n = 1 + Math.floor(random() * 6);
+      types.push(
+        starts[i % starts.length] +
+          Array.from({ length: n }, () => pieces[Math.floor(random() * pieces.length)]).join(''),
+      );
+    }
+    for (const type of types) expect([type, byReader(type)]).toEqual([type, byPattern(type)]);
   });
 });

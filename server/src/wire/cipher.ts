@@ -43,7 +43,7 @@ export class KeyPair {
       // XOR-ing again with the same chain puts the first block back.
       if (keep) this.#unchain(blocks, this.#encryptChain);
     }
-    out.copy(this.#encryptChain, 0, out.length - BLOCK);
+    copyLastBlock(out, this.#encryptChain);
     return out;
   }
 
@@ -55,7 +55,7 @@ export class KeyPair {
     }
     const out = this.#run(this.#decryptor, blocks, () => (this.#decryptor = undefined));
     this.#unchain(out, this.#decryptChain);
-    blocks.copy(this.#decryptChain, 0, blocks.length - BLOCK);
+    copyLastBlock(blocks, this.#decryptChain);
     return out;
   }
 
@@ -79,6 +79,12 @@ export class KeyPair {
   #unchain(blocks: Buffer, chain: Buffer) {
     for (let i = 0; i < BLOCK; i++) blocks[i] ^= chain[i] ^ this.iv[i];
   }
+}
+
+/** Sixteen bytes are copied faster here than through a call into Buffer's native copy. */
+function copyLastBlock(from: Uint8Array, to: Uint8Array) {
+  const at = from.length - BLOCK;
+  for (let i = 0; i < BLOCK; i++) to[i] = from[at + i];
 }
 
 /** Key and IV texts are taken as their UTF-8 bytes: 32 and 16 bytes. */
@@ -122,24 +128,28 @@ const BOM = [0xef, 0xbb, 0xbf];
  * PKCS#7's and the text UTF-8. A leading byte order mark is dropped.
  */
 export function decryptBase64(pair: KeyPair, text: Uint8Array, start = 0, end = text.length) {
-  const bytes = Buffer.allocUnsafe(decodedLength(end - start));
-  const length = decodeStrict(text, start, end, bytes);
+  // Decoded into a buffer kept for the purpose: the cipher copies its input, and allocating
+  // for every request cost more than the decoding.
+  const room = decodedLength(end - start);
+  if (scratch.length < room) scratch = Buffer.allocUnsafeSlow(Math.max(room, 2 * scratch.length));
+  const length = decodeStrict(text, start, end, scratch);
   if (length < 0) throw new DecryptError('not base64');
   if (length % BLOCK !== 0) throw new DecryptError('not whole blocks');
-  const plain = pair.decryptBlocks(bytes.subarray(0, length));
+  const plain = pair.decryptBlocks(scratch.subarray(0, length));
   const pad = plain[plain.length - 1];
   let padded = pad >= 1 && pad <= BLOCK;
   for (let i = plain.length - pad; padded && i < plain.length; i++) padded = plain[i] === pad;
   if (!padded) throw new DecryptError('bad padding');
-  let from = 0;
   const to = plain.length - pad;
-  if (to >= 3 && plain[0] === BOM[0] && plain[1] === BOM[1] && plain[2] === BOM[2]) from = 3;
-  const body = plain.subarray(from, to);
-  // Most payloads are ASCII, which latin1 reads without decoding.
-  if (isAscii(body)) return body.toString('latin1');
-  if (!isUtf8(body)) throw new DecryptError('not utf-8');
-  return body.toString('utf8');
+  // The padding bytes are ASCII, so the checks may take the whole buffer. Most payloads are
+  // ASCII, which latin1 reads without decoding (and then there is no byte order mark).
+  if (isAscii(plain)) return plain.toString('latin1', 0, to);
+  if (!isUtf8(plain)) throw new DecryptError('not utf-8');
+  const bom = to >= 3 && plain[0] === BOM[0] && plain[1] === BOM[1] && plain[2] === BOM[2];
+  return plain.toString('utf8', bom ? 3 : 0, to);
 }
+
+let scratch = Buffer.allocUnsafeSlow(4096);
 
 /** `decryptBase64` of a text. */
 export function decrypt(pair: KeyPair, base64: string): string {

@@ -36,29 +36,42 @@ export const COMMON_FIELDS = commonShape();
 
 // The common fields come with every request, so they are checked without zod, by the same
 // rules as `ofType` above.
-const isOfType: Record<WireType, (v: unknown) => boolean> = {
-  string: (v) => typeof v === 'string' && v.length <= DEFAULT_MAX_LENGTH && !v.includes('\u0000'),
-  integer: (v) => Number.isSafeInteger(v),
-  boolean: (v) => typeof v === 'boolean',
-};
-const COMMON_CHECKS = Object.entries(commonFields).map(
-  ([name, type]) => [name, isOfType[type as WireType]] as const,
-);
+function isOfType(type: WireType, v: unknown): boolean {
+  switch (type) {
+    case 'string':
+      return typeof v === 'string' && v.length <= DEFAULT_MAX_LENGTH && !v.includes('\u0000');
+    case 'integer':
+      return Number.isSafeInteger(v);
+    case 'boolean':
+      return typeof v === 'boolean';
+  }
+}
 
-/**
- * The common fields of `payload` that are present, or null when one has the wrong type.
- * Those named in `skip` (a route's own declarations of them) are left to the route.
- */
+/** The common fields a route checks this way: those it does not declare itself. */
+export interface CommonChecks {
+  names: readonly string[];
+  types: readonly WireType[];
+}
+
+export function commonChecks(skip: ReadonlySet<string>): CommonChecks {
+  const entries = (Object.entries(commonFields) as [string, WireType][]).filter(
+    ([name]) => !skip.has(name),
+  );
+  return { names: entries.map(([name]) => name), types: entries.map(([, type]) => type) };
+}
+
+/** The fields of `checks` that `payload` holds, or null when one has the wrong type. */
 export function commonFieldsOf(
   payload: Record<string, unknown>,
-  skip: ReadonlySet<string>,
+  checks: CommonChecks,
 ): Record<string, unknown> | null {
   const fields: Record<string, unknown> = {};
-  for (const [name, check] of COMMON_CHECKS) {
-    const value = payload[name];
-    if (value === undefined || skip.has(name)) continue;
-    if (!check(value)) return null;
-    fields[name] = value;
+  const { names, types } = checks;
+  for (let i = 0; i < names.length; i++) {
+    const value = payload[names[i]];
+    if (value === undefined) continue;
+    if (!isOfType(types[i], value)) return null;
+    fields[names[i]] = value;
   }
   return fields;
 }

@@ -3,7 +3,7 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import { isTransient } from '../db/faults.ts';
 import { decryptBase64, encrypt, encryptPadded, type KeyPair } from './cipher.ts';
 import { type Answer, FixedEnvelope, refuse, type RefusalKind } from './envelope.ts';
-import { commonFieldsOf, type FieldShape, type FieldsOf } from './fields.ts';
+import { commonChecks, commonFieldsOf, type FieldShape, type FieldsOf } from './fields.ts';
 import { z } from 'zod';
 import { type Client, deviceOf } from '../limits.ts';
 import { FormError, parseMultipart } from './multipart.ts';
@@ -37,11 +37,11 @@ export function apiRoute<S extends FieldShape>(
 ): ApiRoute {
   const own = Object.keys(fields);
   const schema = own.length > 0 ? z.object(fields) : null;
-  const skip = new Set(own);
+  const checks = commonChecks(new Set(own));
   return {
     path,
     accept(call) {
-      const common = commonFieldsOf(call.fields, skip);
+      const common = commonFieldsOf(call.fields, checks);
       if (!common) return null;
       if (schema) {
         const checked = schema.safeParse(call.fields);
@@ -71,20 +71,21 @@ class WireRefusal extends Error {
 }
 
 /**
- * The client of a request. Its address is read when a limit first asks: behind a proxy that
- * means parsing the forwarding header, which most calls never need.
+ * The client of a request. Its address and device are read when a limit first asks: behind a
+ * proxy the address means parsing the forwarding header, and most calls need neither.
  */
 class RequestClient implements Client {
   #address: string | undefined;
-  readonly device: string;
+  #device: string | undefined;
   constructor(
     private readonly request: FastifyRequest,
-    udid: unknown,
-  ) {
-    this.device = deviceOf(udid);
-  }
+    private readonly udid: unknown,
+  ) {}
   get address(): string {
     return (this.#address ??= this.request.ip);
+  }
+  get device(): string {
+    return (this.#device ??= deviceOf(this.udid));
   }
 }
 
