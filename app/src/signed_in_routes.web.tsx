@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import type { SignedInPageName } from './signed_in_pages';
 import { colors } from './common/theme';
+import { loadSignedInPagesBundle } from './signed_in_pages_bundle';
 
 type Pages = typeof import('./signed_in_pages');
 
@@ -26,7 +27,7 @@ const NAMES: Record<SignedInPageName, true> = {
 const RETRY_MS = 2000;
 
 /** Fetches the bundle; tests put their own in (jest runs no dynamic imports). */
-export const pagesBundle = { load: (): Promise<Pages> => import('./signed_in_pages') };
+export const pagesBundle = { load: (): Promise<Pages> => loadSignedInPagesBundle() };
 
 let loaded: Pages | undefined;
 let loading: Promise<Pages> | undefined;

@@ -51,6 +51,8 @@ describe('payload cipher', () => {
     const texts = [
       ...Array.from({ length: 40 }, (_, n) => 'é'.repeat(n % 3) + 'x'.repeat(n)),
       JSON.stringify({ ...COMMON, note: '东京'.repeat(400) }),
+      // Past the room the cipher's input is first padded in.
+      'ü'.repeat(3000),
       '',
     ];
     for (const text of texts) {

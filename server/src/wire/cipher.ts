@@ -109,7 +109,12 @@ export function padded(text: string | Buffer): Buffer {
 
 /** `text` (or its UTF-8 bytes) encrypted with PKCS#7 padding, in Base64. */
 export function encrypt(pair: KeyPair, text: string | Buffer): string {
-  return pair.encryptBlocks(padded(text)).toString('base64');
+  // Padded in kept room (the cipher copies its input); a UTF-16 unit is at most 3 bytes.
+  const blocks = room((typeof text === 'string' ? text.length * 3 : text.length) + BLOCK);
+  const length = typeof text === 'string' ? blocks.write(text, 0, 'utf8') : text.copy(blocks);
+  const pad = BLOCK - (length % BLOCK);
+  for (let i = length; i < length + pad; i++) blocks[i] = pad;
+  return pair.encryptBlocks(blocks.subarray(0, length + pad)).toString('base64');
 }
 
 /** `encrypt` of text padded ahead by `padded`, which is left as it was. */
@@ -128,14 +133,12 @@ const BOM = [0xef, 0xbb, 0xbf];
  * PKCS#7's and the text UTF-8. A leading byte order mark is dropped.
  */
 export function decryptBase64(pair: KeyPair, text: Uint8Array, start = 0, end = text.length) {
-  // Decoded into a buffer kept for the purpose: the cipher copies its input, and allocating
-  // for every request cost more than the decoding.
-  const room = decodedLength(end - start);
-  if (scratch.length < room) scratch = Buffer.allocUnsafeSlow(Math.max(room, 2 * scratch.length));
-  const length = decodeStrict(text, start, end, scratch);
+  // Decoded into kept room: allocating for every request cost more than the decoding.
+  const bytes = room(decodedLength(end - start));
+  const length = decodeStrict(text, start, end, bytes);
   if (length < 0) throw new DecryptError('not base64');
   if (length % BLOCK !== 0) throw new DecryptError('not whole blocks');
-  const plain = pair.decryptBlocks(scratch.subarray(0, length));
+  const plain = pair.decryptBlocks(bytes.subarray(0, length));
   const pad = plain[plain.length - 1];
   let padded = pad >= 1 && pad <= BLOCK;
   for (let i = plain.length - pad; padded && i < plain.length; i++) padded = plain[i] === pad;
@@ -149,7 +152,17 @@ export function decryptBase64(pair: KeyPair, text: Uint8Array, start = 0, end = 
   return plain.toString('utf8', bom ? 3 : 0, to);
 }
 
-let scratch = Buffer.allocUnsafeSlow(4096);
+let roomBuffer = Buffer.allocUnsafeSlow(4096);
+
+/**
+ * A buffer of at least `size` bytes, the same one each time: for bytes the cipher reads
+ * during one call and does not keep (each use ends before the next begins).
+ */
+function room(size: number): Buffer {
+  if (roomBuffer.length < size)
+    roomBuffer = Buffer.allocUnsafeSlow(Math.max(size, 2 * roomBuffer.length));
+  return roomBuffer;
+}
 
 /** `decryptBase64` of a text. */
 export function decrypt(pair: KeyPair, base64: string): string {
