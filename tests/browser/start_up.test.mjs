@@ -198,3 +198,21 @@ test('the page’s own scripts alone show the splash; the rest of the app loads 
     await context.close();
   }
 });
+
+test('a shared chunk lost on the way is fetched again and the app still starts', async () => {
+  const { context, page, errors } = await newPhonePage(env.browser);
+  try {
+    let lost = 0;
+    await page.route('**/__common-*.js', (route) => {
+      if (lost++ === 0) return route.abort('connectionreset');
+      return route.continue();
+    });
+    await page.goto(env.stack.url);
+    // The shell itself came the first time; the retry must not run it without the shared chunk.
+    await sheetTitle(page).waitFor({ timeout: 15000 });
+    assert.ok(lost >= 2, `shared chunk asked for ${lost} time(s)`);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

@@ -12,6 +12,8 @@ type LoadBundle = (bundlePath: string) => Promise<void>;
 const META = 'meta[name="velquor-shared-chunk"]';
 
 let installed = false;
+let loadChunk: (() => Promise<void>) | undefined;
+let shared: Promise<void> | undefined;
 
 /** Makes every later bundle's load also load the shared chunk (once; again after a failure). */
 export function loadSharedChunkWithBundles(): void {
@@ -22,12 +24,17 @@ export function loadSharedChunkWithBundles(): void {
   const key = `${(globalThis as { __METRO_GLOBAL_PREFIX__?: string }).__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
   const load = g[key];
   if (!url || typeof load !== 'function') return;
-  let shared: Promise<void> | undefined;
-  g[key] = (bundlePath) => {
-    shared ??= load(url).catch((e: unknown) => {
-      shared = undefined;
-      throw e;
-    });
-    return Promise.all([shared, load(bundlePath)]).then(() => undefined);
-  };
+  loadChunk = () => load(url);
+  g[key] = (bundlePath) => Promise.all([loadSharedChunk(), load(bundlePath)]).then(() => undefined);
+}
+
+/** The shared chunk alone (once; again after a failure); at once where the page names none. */
+export function loadSharedChunk(): Promise<void> {
+  loadSharedChunkWithBundles();
+  if (!loadChunk) return Promise.resolve();
+  shared ??= loadChunk().catch((e: unknown) => {
+    shared = undefined;
+    throw e;
+  });
+  return shared;
 }
