@@ -113,20 +113,23 @@ export function HomeWeatherPage() {
   );
 }
 
-// The 24-hour strip's parts: 24 columns with pictures are too much for one frame.
-const STRIP_PARTS = 3;
+// The 24-hour strip's parts, as the columns shown after each (the last shows them all): 24
+// columns with pictures are too much for one frame, and on a slow phone so is the curve with
+// the 7 or so columns in view.
+const STRIP_PARTS = [4, 8, 16, undefined] as const;
 
 /**
  * The three blocks, top first, each built after the one above it has been drawn; the 24-hour
  * strip in parts, the curve and the columns in view first.
  */
 function WeatherBlocks({ size }: { size: ScreenSize }) {
-  const shown = useStepwise(2 + STRIP_PARTS);
+  const shown = useStepwise(2 + STRIP_PARTS.length);
+  const strip = Math.min(shown - 1, STRIP_PARTS.length);
   return (
     <>
       <NowBlock size={size} />
-      {shown > 1 && <HoursBlock size={size} parts={shown - 1} />}
-      {shown > 1 + STRIP_PARTS && <DaysBlock size={size} />}
+      {strip > 0 && <HoursBlock size={size} upTo={STRIP_PARTS[strip - 1]} />}
+      {shown > 1 + STRIP_PARTS.length && <DaysBlock size={size} />}
     </>
   );
 }
@@ -136,8 +139,8 @@ type ScreenSize = { width: number; height: number };
 const NowBlock = memo(function NowBlock(_: { size: ScreenSize }) {
   return <CurrentWeatherWidget />;
 });
-const HoursBlock = memo(function HoursBlock({ parts }: { size: ScreenSize; parts: number }) {
-  return <OneDayWeatherWidget parts={parts} of={STRIP_PARTS} />;
+const HoursBlock = memo(function HoursBlock({ upTo }: { size: ScreenSize; upTo?: number }) {
+  return <OneDayWeatherWidget upTo={upTo} />;
 });
 const DaysBlock = memo(function DaysBlock(_: { size: ScreenSize }) {
   return <MoreDayWeatherWidget />;

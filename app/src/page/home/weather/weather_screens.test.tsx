@@ -396,6 +396,7 @@ describe('HomeWeatherPage', () => {
     }
     expect(seen).toEqual([
       'columns 0, curve 0, days 0',
+      'columns 4, curve 1, days 0',
       'columns 8, curve 1, days 0',
       'columns 16, curve 1, days 0',
       'columns 24, curve 1, days 0',
