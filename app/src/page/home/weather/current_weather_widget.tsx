@@ -44,8 +44,14 @@ function createState() {
   };
 }
 
-/** Conditions now: picture, temperature, high and low, date, wind and the details panel. */
-export function CurrentWeatherWidget() {
+type NowState = ReturnType<typeof createState>;
+
+/**
+ * Conditions now: picture, temperature, high and low, date, wind and the details panel. With
+ * `lower` false only the picture and the temperatures, so a caller can add the rest a frame
+ * later.
+ */
+export function CurrentWeatherWidget({ lower = true }: { lower?: boolean }) {
   const [{ hour24Weather, todayWeather, currentCondition: first, isDaytime, dateText }] =
     useState(createState);
   return (
@@ -91,6 +97,23 @@ export function CurrentWeatherWidget() {
         </View>
       </View>
 
+      {lower && <LowerPart first={first} todayWeather={todayWeather} dateText={dateText} />}
+    </View>
+  );
+}
+
+/** The date, the wind and the details panel. */
+function LowerPart({
+  first,
+  todayWeather,
+  dateText,
+}: {
+  first: NowState['currentCondition'];
+  todayWeather: NowState['todayWeather'];
+  dateText: string;
+}) {
+  return (
+    <>
       <View style={styles.dateRow}>
         <Text style={styles.dateText}>{dateText}</Text>
         <Text style={styles.dateText} testID="current-wind">
@@ -120,7 +143,7 @@ export function CurrentWeatherWidget() {
           />
         </View>
       </View>
-    </View>
+    </>
   );
 }
 

@@ -113,37 +113,45 @@ export function HomeWeatherPage() {
   );
 }
 
-// The 24-hour strip's parts, as the columns shown after each (the last shows them all): 24
-// columns with pictures are too much for one frame, and on a slow phone so is the curve with
-// the 7 or so columns in view.
-const STRIP_PARTS = [4, 8, 16, undefined] as const;
+// What each step adds, top first, a drawn frame apart: on a slow phone each block is too much
+// for one frame. The now-card's upper half, then the rest; the 24-hour strip's curve with the
+// first 4 columns, then 12, then all; two of the four days' rows, then all four.
+const STEPS = [
+  { now: false },
+  { now: true },
+  { now: true, strip: 4 },
+  { now: true, strip: 12 },
+  { now: true, strip: Infinity },
+  { now: true, strip: Infinity, days: 2 },
+  { now: true, strip: Infinity, days: 4 },
+] as const;
 
 /**
- * The three blocks, top first, each built after the one above it has been drawn; the 24-hour
- * strip in parts, the curve and the columns in view first.
+ * The three blocks, top first, each built after the one above it has been drawn, in parts:
+ * what is in view first.
  */
 function WeatherBlocks({ size }: { size: ScreenSize }) {
-  const shown = useStepwise(2 + STRIP_PARTS.length);
-  const strip = Math.min(shown - 1, STRIP_PARTS.length);
+  const step: { now: boolean; strip?: number; days?: number } =
+    STEPS[useStepwise(STEPS.length) - 1];
   return (
     <>
-      <NowBlock size={size} />
-      {strip > 0 && <HoursBlock size={size} upTo={STRIP_PARTS[strip - 1]} />}
-      {shown > 1 + STRIP_PARTS.length && <DaysBlock size={size} />}
+      <NowBlock size={size} lower={step.now} />
+      {step.strip !== undefined && <HoursBlock size={size} upTo={step.strip} />}
+      {step.days !== undefined && <DaysBlock size={size} rows={step.days} />}
     </>
   );
 }
 
 // Memoised on the screen size: each step draws only what it adds, not the blocks above it.
 type ScreenSize = { width: number; height: number };
-const NowBlock = memo(function NowBlock(_: { size: ScreenSize }) {
-  return <CurrentWeatherWidget />;
+const NowBlock = memo(function NowBlock({ lower }: { size: ScreenSize; lower: boolean }) {
+  return <CurrentWeatherWidget lower={lower} />;
 });
-const HoursBlock = memo(function HoursBlock({ upTo }: { size: ScreenSize; upTo?: number }) {
+const HoursBlock = memo(function HoursBlock({ upTo }: { size: ScreenSize; upTo: number }) {
   return <OneDayWeatherWidget upTo={upTo} />;
 });
-const DaysBlock = memo(function DaysBlock(_: { size: ScreenSize }) {
-  return <MoreDayWeatherWidget />;
+const DaysBlock = memo(function DaysBlock({ rows }: { size: ScreenSize; rows: number }) {
+  return <MoreDayWeatherWidget rows={rows} />;
 });
 
 function RetryButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {

@@ -18,7 +18,7 @@ import { colors, fontSizes } from '../../../common/theme';
 export function OneDayWeatherWidget({ upTo }: { upTo?: number }) {
   const [oneDayWeather] = useState(() => WeatherManager.cachedHour24Weather!.coverTimeZone());
   const hours = oneDayWeather.hourly;
-  const columns = upTo === undefined ? hours : hours.slice(0, upTo);
+  const columns = upTo === undefined || upTo >= hours.length ? hours : hours.slice(0, upTo);
   const itemWidth = w(50);
   const chartHeight = h(10);
   // The curve, its labels above and the present hour's drop line below.
