@@ -44,14 +44,8 @@ function createState() {
   };
 }
 
-type NowState = ReturnType<typeof createState>;
-
-/**
- * Conditions now: picture, temperature, high and low, date, wind and the details panel. With
- * `lower` false only the picture and the temperatures, so a caller can add the rest a frame
- * later.
- */
-export function CurrentWeatherWidget({ lower = true }: { lower?: boolean }) {
+/** Conditions now: picture, temperature, high and low, date, wind and the details panel. */
+export function CurrentWeatherWidget() {
   const [{ hour24Weather, todayWeather, currentCondition: first, isDaytime, dateText }] =
     useState(createState);
   return (
@@ -97,23 +91,6 @@ export function CurrentWeatherWidget({ lower = true }: { lower?: boolean }) {
         </View>
       </View>
 
-      {lower && <LowerPart first={first} todayWeather={todayWeather} dateText={dateText} />}
-    </View>
-  );
-}
-
-/** The date, the wind and the details panel. */
-function LowerPart({
-  first,
-  todayWeather,
-  dateText,
-}: {
-  first: NowState['currentCondition'];
-  todayWeather: NowState['todayWeather'];
-  dateText: string;
-}) {
-  return (
-    <>
       <View style={styles.dateRow}>
         <Text style={styles.dateText}>{dateText}</Text>
         <Text style={styles.dateText} testID="current-wind">
@@ -143,7 +120,7 @@ function LowerPart({
           />
         </View>
       </View>
-    </>
+    </View>
   );
 }
 

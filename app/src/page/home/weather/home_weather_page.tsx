@@ -45,6 +45,9 @@ export function HomeWeatherPage() {
       try {
         await WeatherManager.getAllWeather();
         if (!alive) return;
+        // The blocks read the forecast in the city's time: made here, with the answer, it is
+        // not part of the now-card's frame.
+        WeatherManager.cachedHour24Weather?.coverTimeZone();
         setShown({ kind: 'ready' });
         setGeneration((g) => g + 1);
       } catch (e) {
@@ -114,16 +117,15 @@ export function HomeWeatherPage() {
 }
 
 // What each step adds, top first, a drawn frame apart: on a slow phone each block is too much
-// for one frame. The now-card's upper half, then the rest; the 24-hour strip's curve with the
-// first 4 columns, then 12, then all; two of the four days' rows, then all four.
+// for one frame. The now-card; the 24-hour strip's curve with the first 4 columns, then 12,
+// then all; two of the four days' rows, then all four.
 const STEPS = [
-  { now: false },
-  { now: true },
-  { now: true, strip: 4 },
-  { now: true, strip: 12 },
-  { now: true, strip: Infinity },
-  { now: true, strip: Infinity, days: 2 },
-  { now: true, strip: Infinity, days: 4 },
+  {},
+  { strip: 4 },
+  { strip: 12 },
+  { strip: Infinity },
+  { strip: Infinity, days: 2 },
+  { strip: Infinity, days: 4 },
 ] as const;
 
 /**
@@ -131,11 +133,10 @@ const STEPS = [
  * what is in view first.
  */
 function WeatherBlocks({ size }: { size: ScreenSize }) {
-  const step: { now: boolean; strip?: number; days?: number } =
-    STEPS[useStepwise(STEPS.length) - 1];
+  const step: { strip?: number; days?: number } = STEPS[useStepwise(STEPS.length) - 1];
   return (
     <>
-      <NowBlock size={size} lower={step.now} />
+      <NowBlock size={size} />
       {step.strip !== undefined && <HoursBlock size={size} upTo={step.strip} />}
       {step.days !== undefined && <DaysBlock size={size} rows={step.days} />}
     </>
@@ -144,8 +145,8 @@ function WeatherBlocks({ size }: { size: ScreenSize }) {
 
 // Memoised on the screen size: each step draws only what it adds, not the blocks above it.
 type ScreenSize = { width: number; height: number };
-const NowBlock = memo(function NowBlock({ lower }: { size: ScreenSize; lower: boolean }) {
-  return <CurrentWeatherWidget lower={lower} />;
+const NowBlock = memo(function NowBlock(_: { size: ScreenSize }) {
+  return <CurrentWeatherWidget />;
 });
 const HoursBlock = memo(function HoursBlock({ upTo }: { size: ScreenSize; upTo: number }) {
   return <OneDayWeatherWidget upTo={upTo} />;

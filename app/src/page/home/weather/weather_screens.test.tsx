@@ -388,7 +388,6 @@ describe('HomeWeatherPage', () => {
       });
       if (!screen.queryByTestId('current-weather')) continue;
       const state = [
-        `wind ${screen.queryAllByTestId('current-wind').length}`,
         `columns ${screen.queryAllByTestId('hour-column').length}`,
         `curve ${screen.queryAllByTestId('temp-canvas-v2').length}`,
         `days ${screen.queryAllByTestId('four-day-row').length}`,
@@ -396,13 +395,12 @@ describe('HomeWeatherPage', () => {
       if (state !== seen.at(-1)) seen.push(state);
     }
     expect(seen).toEqual([
-      'wind 0, columns 0, curve 0, days 0',
-      'wind 1, columns 0, curve 0, days 0',
-      'wind 1, columns 4, curve 1, days 0',
-      'wind 1, columns 12, curve 1, days 0',
-      'wind 1, columns 24, curve 1, days 0',
-      'wind 1, columns 24, curve 1, days 2',
-      'wind 1, columns 24, curve 1, days 4',
+      'columns 0, curve 0, days 0',
+      'columns 4, curve 1, days 0',
+      'columns 12, curve 1, days 0',
+      'columns 24, curve 1, days 0',
+      'columns 24, curve 1, days 2',
+      'columns 24, curve 1, days 4',
     ]);
   });
 
