@@ -113,7 +113,7 @@ describe('HomeAttractionSearchPage', () => {
     expect(reads).toBe(1);
   });
 
-  it('builds a long list ten items a frame once the tab is in place, on every visit', async () => {
+  it('builds a long list six items a frame once the tab is in place, on every visit', async () => {
     const many = Object.fromEntries(Array.from({ length: 25 }, (_, i) => [`景点${i}`, {}]));
     home = await openHome((p) => {
       p.assets.files[ATTRACTION_DATA_PATH] = JSON.stringify(many);
@@ -131,11 +131,11 @@ describe('HomeAttractionSearchPage', () => {
       await advance(500);
       return [first, listed()];
     };
-    expect(await visit()).toEqual([10, 25]);
+    expect(await visit()).toEqual([6, 25]);
     fireEvent.press(screen.getByTestId('home-tab-0'));
     await advance(600);
     // Back with the file already read: still in steps, not the whole list in one frame.
-    expect(await visit()).toEqual([10, 25]);
+    expect(await visit()).toEqual([6, 25]);
   });
 
   it.each([

@@ -55,7 +55,8 @@ const heightsForScreen = () => {
   return heights;
 };
 
-const ITEMS_PER_STEP = 10;
+// Each item is a pressable with a picture: more than this a frame is a long frame on a slow phone.
+const ITEMS_PER_STEP = 6;
 
 /** One attraction of the list; memoised, so the grid placing items anew redraws none of them. */
 const AttractionItem = memo(function AttractionItem({

@@ -1,4 +1,12 @@
-import { type ComponentType, createContext, memo, useCallback, useContext, useState } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useState,
+} from 'react';
 
 import { afterNextPaint } from '../../common/use_stepwise';
 
@@ -39,9 +47,12 @@ export function useTabSlide(index: number) {
   const [leaving, setLeaving] = useState<number | undefined>(undefined);
   const [framed, setFramed] = useState(index);
   const [built, setBuilt] = useState(index);
+  // The page whose slide has ended and whose body is to be built (a new object each time).
+  const [ended, setEnded] = useState<{ page: number } | undefined>(undefined);
   if (index !== shown) {
     setLeaving(shown);
     setShown(index);
+    if (ended) setEnded(undefined);
   }
   const begin = useCallback(
     // Once the slide's first frame is drawn.
@@ -51,12 +62,18 @@ export function useTabSlide(index: number) {
   const end = useCallback((page: number) => {
     // The page left behind goes at once: the slide is over when it is gone.
     setLeaving(undefined);
-    // The body is built after that has been drawn (heavy bodies build in steps of their own).
-    afterNextPaint(() => {
-      setFramed(page);
-      setBuilt(page);
-    });
+    setEnded({ page });
   }, []);
+  // The body is built once the frame without the old page has been drawn: asked for before
+  // that commit, the removal and the build's first step would share one long gap between
+  // frames (heavy bodies build in steps of their own after that).
+  useLayoutEffect(() => {
+    if (!ended) return;
+    return afterNextPaint(() => {
+      setFramed(ended.page);
+      setBuilt(ended.page);
+    });
+  }, [ended]);
   /** What slot `i` holds: nothing yet, the page's light frame, or the whole page. */
   const content = (i: number, Page: ComponentType) =>
     i === built || i === framed ? <TabPageBody Page={Page} settled={i === built} /> : null;

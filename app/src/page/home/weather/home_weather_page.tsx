@@ -45,6 +45,9 @@ export function HomeWeatherPage() {
       try {
         await WeatherManager.getAllWeather();
         if (!alive) return;
+        // The blocks read the forecast in the city's time: made here, with the answer, it is
+        // not part of the now-card's frame.
+        WeatherManager.cachedHour24Weather?.coverTimeZone();
         setShown({ kind: 'ready' });
         setGeneration((g) => g + 1);
       } catch (e) {
@@ -113,20 +116,29 @@ export function HomeWeatherPage() {
   );
 }
 
-// The 24-hour strip's parts: 24 columns with pictures are too much for one frame.
-const STRIP_PARTS = 3;
+// What each step adds, top first, a drawn frame apart: on a slow phone each block is too much
+// for one frame. The now-card; the 24-hour strip's curve with the first 4 columns, then 12,
+// then all; two of the four days' rows, then all four.
+const STEPS = [
+  {},
+  { strip: 4 },
+  { strip: 12 },
+  { strip: Infinity },
+  { strip: Infinity, days: 2 },
+  { strip: Infinity, days: 4 },
+] as const;
 
 /**
- * The three blocks, top first, each built after the one above it has been drawn; the 24-hour
- * strip in parts, the curve and the columns in view first.
+ * The three blocks, top first, each built after the one above it has been drawn, in parts:
+ * what is in view first.
  */
 function WeatherBlocks({ size }: { size: ScreenSize }) {
-  const shown = useStepwise(2 + STRIP_PARTS);
+  const step: { strip?: number; days?: number } = STEPS[useStepwise(STEPS.length) - 1];
   return (
     <>
       <NowBlock size={size} />
-      {shown > 1 && <HoursBlock size={size} parts={shown - 1} />}
-      {shown > 1 + STRIP_PARTS && <DaysBlock size={size} />}
+      {step.strip !== undefined && <HoursBlock size={size} upTo={step.strip} />}
+      {step.days !== undefined && <DaysBlock size={size} rows={step.days} />}
     </>
   );
 }
@@ -136,11 +148,11 @@ type ScreenSize = { width: number; height: number };
 const NowBlock = memo(function NowBlock(_: { size: ScreenSize }) {
   return <CurrentWeatherWidget />;
 });
-const HoursBlock = memo(function HoursBlock({ parts }: { size: ScreenSize; parts: number }) {
-  return <OneDayWeatherWidget parts={parts} of={STRIP_PARTS} />;
+const HoursBlock = memo(function HoursBlock({ upTo }: { size: ScreenSize; upTo: number }) {
+  return <OneDayWeatherWidget upTo={upTo} />;
 });
-const DaysBlock = memo(function DaysBlock(_: { size: ScreenSize }) {
-  return <MoreDayWeatherWidget />;
+const DaysBlock = memo(function DaysBlock({ rows }: { size: ScreenSize; rows: number }) {
+  return <MoreDayWeatherWidget rows={rows} />;
 });
 
 function RetryButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {

@@ -9,8 +9,11 @@ import { WEATHER_ICONS } from './weather_images';
 import { cityToday, dayName, degrees, shown, todayIndex } from './weather_texts';
 import { colors, fontSizes } from '../../../common/theme';
 
-/** Yesterday to the day after tomorrow, and the way to the 15-day page. */
-export function MoreDayWeatherWidget() {
+/**
+ * Yesterday to the day after tomorrow, and the way to the 15-day page; with `rows`, only the
+ * first rows of the four, so a caller can add the others a frame later.
+ */
+export function MoreDayWeatherWidget({ rows = 4 }: { rows?: number }) {
   const [moreDayWeather] = useState(() => WeatherManager.cachedDaily15Weather!);
   const [today] = useState(() =>
     cityToday(moreDayWeather.city ?? WeatherManager.cachedHour24Weather?.city),
@@ -18,7 +21,7 @@ export function MoreDayWeatherWidget() {
   // Yesterday to the day after tomorrow by the city's calendar.
   const all = moreDayWeather.forecast ?? [];
   const from = Math.max(0, todayIndex(all, today) - 1);
-  const days = all.slice(from, from + 4);
+  const days = all.slice(from, from + Math.min(rows, 4));
   return (
     <View style={styles.block}>
       <View style={styles.heading}>

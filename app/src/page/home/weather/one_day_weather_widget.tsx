@@ -12,13 +12,13 @@ import { colors, fontSizes } from '../../../common/theme';
 
 /**
  * The next 24 hours as sideways-scrolling columns under the temperature curve. Built in
- * `of` parts, `parts` of them shown: the curve and the first columns (those in view), then
- * the others a part at a time.
+ * parts: the curve always, and the first `upTo` columns (all when left out), so a caller can
+ * add them a few at a time.
  */
-export function OneDayWeatherWidget({ parts = 1, of = 1 }: { parts?: number; of?: number }) {
+export function OneDayWeatherWidget({ upTo }: { upTo?: number }) {
   const [oneDayWeather] = useState(() => WeatherManager.cachedHour24Weather!.coverTimeZone());
   const hours = oneDayWeather.hourly;
-  const columns = hours.slice(0, Math.ceil((hours.length * Math.min(parts, of)) / of));
+  const columns = upTo === undefined || upTo >= hours.length ? hours : hours.slice(0, upTo);
   const itemWidth = w(50);
   const chartHeight = h(10);
   // The curve, its labels above and the present hour's drop line below.

@@ -378,7 +378,7 @@ describe('HomeWeatherPage', () => {
     expect(calls).toBe(2);
   });
 
-  it('builds the blocks a frame apart, the 24-hour strip in parts with the curve first', async () => {
+  it('builds the blocks a frame apart, in parts: what is in view first, the curve with the first columns', async () => {
     render(<HomeWeatherPage />);
     // What each frame shows once the forecasts are there, until the page is whole.
     const seen: string[] = [];
@@ -396,9 +396,10 @@ describe('HomeWeatherPage', () => {
     }
     expect(seen).toEqual([
       'columns 0, curve 0, days 0',
-      'columns 8, curve 1, days 0',
-      'columns 16, curve 1, days 0',
+      'columns 4, curve 1, days 0',
+      'columns 12, curve 1, days 0',
       'columns 24, curve 1, days 0',
+      'columns 24, curve 1, days 2',
       'columns 24, curve 1, days 4',
     ]);
   });

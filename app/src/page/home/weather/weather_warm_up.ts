@@ -3,6 +3,7 @@ import { WeatherManager } from '../../../manager/client/weather_manager';
 import { Tool } from '../../../utils/tools';
 import { WeatherIconSelector } from '../../../utils/weather_icon_selector';
 import { CurrentWeatherWidget } from './current_weather_widget';
+import { warmCurveDrawing } from './curve_warm_up';
 import { HomeWeatherPage } from './home_weather_page';
 import { MoreDayWeatherWidget } from './more_day_weather_widget';
 import { OneDayWeatherWidget } from './one_day_weather_widget';
@@ -22,4 +23,5 @@ export const weatherTabWarmUp: readonly (() => void)[] = [
     clockTime('2000-01-01 06:00:00');
     Tool.getDateDescription('2000-01-02', '2000-01-01');
   },
+  warmCurveDrawing,
 ];
