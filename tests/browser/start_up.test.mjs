@@ -105,7 +105,7 @@ test('one-click sign-in ends on the home page, and the next start signs in by it
   assert.equal(await page.getByTestId('splash-page').count(), 0);
   assert.equal(await page.getByTestId('login-page').count(), 0);
   assert.equal(await sheetTitle(page).count(), 0);
-  assert.equal(await page.locator('#boot-splash, #font-warm-up').count(), 0);
+  assert.equal(await page.locator('#boot-splash').count(), 0);
   await screenshot(page, 'start_up_automatic_sign_in');
   assert.deepEqual(errors, []);
   await context.close();
@@ -141,9 +141,6 @@ test('the page paints the splash picture before any script, and the app takes ov
     await silent.page.goto(env.stack.url);
     await silent.page.waitForFunction(() => document.getElementById('boot-splash')?.complete);
     assert.deepEqual(await bootSplash(silent.page), { drawn: true, top: 0, width: 375 });
-    // The text that has the fonts looked up early is never seen, not even without the app.
-    assert.equal(await silent.page.locator('#font-warm-up').count(), 1);
-    assert.equal(await silent.page.locator('#font-warm-up').isVisible(), false);
     await screenshot(silent.page, 'start_up_splash_without_script');
   } finally {
     await silent.context.close();
@@ -154,9 +151,7 @@ test('the page paints the splash picture before any script, and the app takes ov
     await page.goto(env.stack.url);
     await sheetTitle(page).waitFor();
     // Gone once the app's own splash is up: nothing of it over the sheet.
-    await page.waitForFunction(
-      () => !document.getElementById('boot-splash') && !document.getElementById('font-warm-up'),
-    );
+    await page.waitForFunction(() => !document.getElementById('boot-splash'));
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

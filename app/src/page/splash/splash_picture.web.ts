@@ -8,21 +8,11 @@ export function bootSplashUp(): boolean {
   return !!globalThis.document?.getElementById('boot-splash');
 }
 
-/** The page's unseen text that has the fonts looked up early (index.html) goes with its splash. */
-function dropFontWarmUp() {
-  globalThis.document?.getElementById('font-warm-up')?.remove();
-}
-
 /** Removes the page's splash once ours is drawn over it (two frames: drawn, then shown). */
 export function takeOverBootSplash(): void {
   const boot = globalThis.document?.getElementById('boot-splash');
   if (!boot) return;
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      boot.remove();
-      dropFontWarmUp();
-    }),
-  );
+  requestAnimationFrame(() => requestAnimationFrame(() => boot.remove()));
 }
 
 /**
@@ -31,5 +21,4 @@ export function takeOverBootSplash(): void {
  */
 export function dropBootSplash(): void {
   globalThis.document?.getElementById('boot-splash')?.remove();
-  dropFontWarmUp();
 }
