@@ -18,55 +18,25 @@ import { webView } from './web_view';
 
 export type * from './types';
 
-type Facilities = { [K in keyof PlatformServices]: () => PlatformServices[K] };
-
-// Each facility's module runs when the facility is first reached (imports are inlined where they
-// are used): a start-up that needs only the stores builds none of the others, such as the web's
-// WeChat stand-in with its styles.
-const facilities: Facilities = {
-  preferences: () => preferences,
-  secureStore: () => secureStore,
-  deviceInfo: () => deviceInfo,
-  packageInfo: () => packageInfo,
-  appExit: () => appExit,
-  connectivity: () => connectivity,
-  orientation: () => orientation,
-  assets: () => assets,
-  clipboard: () => clipboard,
-  permissions: () => permissions,
-  gallery: () => gallery,
-  wechat: () => wechat,
-  webView: () => webView,
-  backButton: () => backButton,
-  statusBar: () => statusBar,
-  keyboard: () => keyboard,
-};
-
-function settle(target: object, key: string, value: unknown) {
-  Object.defineProperty(target, key, {
-    value,
-    writable: true,
-    enumerable: true,
-    configurable: true,
-  });
-}
-
 /** The one way the rest of the app reaches device facilities. Tests replace members with fakes. */
-export const platform = {} as PlatformServices;
-for (const key of Object.keys(facilities) as (keyof PlatformServices)[]) {
-  Object.defineProperty(platform, key, {
-    enumerable: true,
-    configurable: true,
-    get() {
-      const value = facilities[key]();
-      settle(platform, key, value);
-      return value;
-    },
-    set(value: unknown) {
-      settle(platform, key, value);
-    },
-  });
-}
+export const platform: PlatformServices = {
+  preferences,
+  secureStore,
+  deviceInfo,
+  packageInfo,
+  appExit,
+  connectivity,
+  orientation,
+  assets,
+  clipboard,
+  permissions,
+  gallery,
+  wechat,
+  webView,
+  backButton,
+  statusBar,
+  keyboard,
+};
 
 /** Swaps facilities (tests); returns a function that puts the previous ones back. */
 export function overridePlatform(overrides: Partial<PlatformServices>): () => void {
