@@ -191,3 +191,55 @@ test('switching tabs: the page slides in from the side, the old one leaves, the 
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the other tabs are readied unseen while the home page is idle: their texts laid out off the page, none left in it', async () => {
+  const { context, page, errors } = await newPhonePage(env.browser);
+  // Texts written outside the app's own root, and whether they were in view then.
+  await page.addInitScript(() => {
+    window.__unseen = [];
+    const start = () =>
+      new MutationObserver((records) => {
+        for (const r of records) {
+          if (document.getElementById('root')?.contains(r.target)) continue;
+          for (const n of r.addedNodes) if (n.textContent) window.__unseen.push(n.textContent);
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    if (document.body) start();
+    else addEventListener('DOMContentLoaded', start);
+    // A host's box while it is in the page: off the screen and hidden, or it would show.
+    const append = Element.prototype.appendChild;
+    window.__shownHosts = 0;
+    Element.prototype.appendChild = function (child) {
+      const added = append.call(this, child);
+      if (this === document.body && child instanceof HTMLElement && child.id !== 'root') {
+        const box = child.getBoundingClientRect();
+        const onScreen = box.right > 0 && box.left < innerWidth;
+        if (onScreen && getComputedStyle(child).visibility !== 'hidden') window.__shownHosts++;
+      }
+      return added;
+    };
+  });
+  await signIn(page);
+  // The warm-up is over once the page has been idle for several long idle periods in a row.
+  await page.evaluate(
+    () =>
+      new Promise((done) => {
+        let quiet = 0;
+        const idle = (d) =>
+          (quiet = d.timeRemaining() > 40 ? quiet + 1 : 0) >= 5
+            ? done()
+            : requestIdleCallback(idle);
+        requestIdleCallback(idle);
+      }),
+  );
+  const unseen = (await page.evaluate(() => window.__unseen)).join('');
+  // The weather tab's labels and the attraction list's names went through the warm-up.
+  for (const text of ['体感', '15天预报', NAMES[0]]) assert.ok(unseen.includes(text), text);
+  // Nothing of it stays in the page, nor was drawn where it could be seen.
+  const shown = await page.evaluate(() => document.body.innerText);
+  for (const text of ['体感', '15天预报', NAMES[0]]) assert.ok(!shown.includes(text), text);
+  assert.equal(await page.evaluate(() => document.body.textContent.includes('体感')), false);
+  assert.equal(await page.evaluate(() => window.__shownHosts), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
