@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 
-import { afterNextPaint, beforeNextStep } from '../../common/use_stepwise';
+import { afterNextPaint } from '../../common/use_stepwise';
 
 /** One tab's page, as the page view shows it. */
 export interface TabPage {
@@ -69,7 +69,7 @@ export function useTabSlide(index: number) {
   // frames (heavy bodies build in steps of their own after that).
   useLayoutEffect(() => {
     if (!ended) return;
-    return beforeNextStep(() => {
+    return afterNextPaint(() => {
       setFramed(ended.page);
       setBuilt(ended.page);
     });
