@@ -14,7 +14,6 @@ import { platform } from '../../platform';
 import { useMounted } from '../../common/use_mounted';
 import { useStepwise } from '../../common/use_stepwise';
 import { evaluated } from '../../common/idle';
-import { warmTextLayout } from '../../common/text_warm_up';
 
 // The parsed file, kept for the next time the tab comes into view. It belongs to the asset
 // bundle it was read from (tests swap bundles).
@@ -45,19 +44,6 @@ function readAttractions(): Promise<JsonMap> {
 export function warmAttractionTab(): void {
   evaluated(MasonryGrid);
   if (!keptData()) readAttractions().catch(() => undefined);
-}
-
-/**
- * Lays out the list's names and the button's label once where nobody sees them (on the web),
- * if the file has been read by then: the tab's first frames then meet none of them anew.
- */
-export function warmAttractionTexts(): void {
-  const data = keptData();
-  if (!data) return;
-  warmTextLayout([
-    [[styles.name, { fontSize: sp(fontSizes.body) }], Object.keys(data).join('')],
-    [[styles.queryLabel, { fontSize: sp(fontSizes.subtitle) }], '查询'],
-  ]);
 }
 // The items' heights, learnt on earlier visits for a screen size and text scale: the grid
 // then places the list in its final columns at once.

@@ -6,11 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { h, sp } from '../../common/screen_util';
 import { DoubleBackExit } from '../../common/widget/double_back_exit';
 import { afterNextPaint } from '../../common/use_stepwise';
-import {
-  HomeAttractionSearchPage,
-  warmAttractionTab,
-  warmAttractionTexts,
-} from './home_attraction_search_page';
+import { HomeAttractionSearchPage, warmAttractionTab } from './home_attraction_search_page';
 import { homeImage } from './home_images';
 import { HomeRoutePage } from './home_route_page';
 import { HomeWeatherSlot } from './home_weather_slot';
@@ -122,7 +118,7 @@ export function HomePage() {
   useEffect(() => {
     let cancelWarmUp: (() => void) | undefined;
     const cancelPaint = afterNextPaint(() => {
-      cancelWarmUp = inIdleTime([warmAttractionTab, ...weatherTabWarmUp, warmAttractionTexts]);
+      cancelWarmUp = inIdleTime([warmAttractionTab, ...weatherTabWarmUp]);
     });
     return () => {
       cancelPaint();

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import type { TextSample } from '../../../common/text_warm_up';
 import { sp, w } from '../../../common/screen_util';
 import { WeatherManager } from '../../../manager/client/weather_manager';
 import { intFromText } from '../../../entity/mojiResponse/weather_values';
@@ -11,15 +10,11 @@ import {
   cityDateText,
   cityToday,
   clockTime,
-  conditionChars,
-  DAY_CHARS,
   degrees,
   isDayHour,
   locationText,
-  NUMBER_CHARS,
   shown,
   todayIndex,
-  WIND_CHARS,
   windText,
 } from './weather_texts';
 import { colors, fontSizes } from '../../../common/theme';
@@ -127,19 +122,6 @@ export function CurrentWeatherWidget() {
       </View>
     </View>
   );
-}
-
-/** The card's texts in their styles, with the characters a forecast can put in them. */
-export function currentWeatherTextSamples(): TextSample[] {
-  return [
-    [styles.location, '日本·东京都'],
-    [styles.conditionText, conditionChars()],
-    [styles.temp, NUMBER_CHARS],
-    [styles.highLowText, `最高最低${NUMBER_CHARS}`],
-    [styles.dateText, NUMBER_CHARS + DAY_CHARS + WIND_CHARS],
-    [styles.detailLabel, ' 体感 | 湿度 | 日出 | 日落 | '],
-    [styles.detailValue, NUMBER_CHARS],
-  ];
 }
 
 function Detail({ icon, label, value }: { icon: number; label: string; value: string }) {

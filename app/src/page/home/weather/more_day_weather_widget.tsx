@@ -3,20 +3,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { push } from '../../../common/navigation';
 import { sp, w } from '../../../common/screen_util';
-import type { TextSample } from '../../../common/text_warm_up';
 import { WeatherManager } from '../../../manager/client/weather_manager';
 import { WeatherPicture } from './weather_picture';
 import { WEATHER_ICONS } from './weather_images';
-import {
-  cityToday,
-  conditionChars,
-  DAY_CHARS,
-  dayName,
-  degrees,
-  NUMBER_CHARS,
-  shown,
-  todayIndex,
-} from './weather_texts';
+import { cityToday, dayName, degrees, shown, todayIndex } from './weather_texts';
 import { colors, fontSizes } from '../../../common/theme';
 
 /**
@@ -68,17 +58,6 @@ export function MoreDayWeatherWidget({ rows = 4 }: { rows?: number }) {
       </View>
     </View>
   );
-}
-
-/** The table's texts in their styles, with the characters a forecast can put in them. */
-export function moreDayTextSamples(): TextSample[] {
-  return [
-    [styles.title, '15天预报'],
-    [styles.moreText, '查看15日天气'],
-    [[styles.cell, styles.dayName], DAY_CHARS],
-    [styles.cell, conditionChars()],
-    [styles.tempText, NUMBER_CHARS],
-  ];
 }
 
 const styles = StyleSheet.create({

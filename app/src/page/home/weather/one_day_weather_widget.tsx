@@ -2,13 +2,12 @@ import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { h, sp, w } from '../../../common/screen_util';
-import type { TextSample } from '../../../common/text_warm_up';
 import { intFromText } from '../../../entity/mojiResponse/weather_values';
 import type { HourlyCondition } from '../../../entity/mojiResponse/hourly_condition';
 import { WeatherManager } from '../../../manager/client/weather_manager';
 import { HOURLY_LABEL_ROOM, TempCanvasV2 } from './temp_canvas_v2';
 import { WeatherPicture } from './weather_picture';
-import { isDayHour, NUMBER_CHARS, shown } from './weather_texts';
+import { isDayHour, shown } from './weather_texts';
 import { colors, fontSizes } from '../../../common/theme';
 
 /**
@@ -71,14 +70,6 @@ const HourColumn = memo(function HourColumn({
     </View>
   );
 });
-
-/** The columns' texts in their styles, with the characters a forecast can put in them. */
-export function hourStripTextSamples(): TextSample[] {
-  return [
-    [styles.level, `${NUMBER_CHARS}级`],
-    [styles.hour, NUMBER_CHARS],
-  ];
-}
 
 const styles = StyleSheet.create({
   card: {

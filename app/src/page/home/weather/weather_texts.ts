@@ -4,7 +4,6 @@ import type { HourlyCondition } from '../../../entity/mojiResponse/hourly_condit
 import { intFromText } from '../../../entity/mojiResponse/weather_values';
 import { utcDayAndHour } from '../../../utils/date_pattern';
 import { Tool } from '../../../utils/tools';
-import { WeatherIconSelector } from '../../../utils/weather_icon_selector';
 
 // The texts the weather screens compose from record values. An absent value shows as "--":
 // the screens never show "undefined", "null" or "NaN".
@@ -70,14 +69,4 @@ export function todayIndex(days: readonly ForecastCondition[], today: string): n
 /** 昨天 / 今天 / 明天 / weekday, counted from `today` (the city's day). */
 export function dayName(day: ForecastCondition, today?: string): string {
   return day.predictDate ? Tool.getDateDescription(day.predictDate, today) : NO_VALUE;
-}
-
-// The characters the tab's texts are made of, to lay them out ahead of its first visit (see
-// warmTextLayout): digits and signs, wind, day names, and every condition the table names.
-export const NUMBER_CHARS = '-0123456789°%:/,.';
-export const WIND_CHARS = '无风东南西北偏级';
-export const DAY_CHARS = '昨今明后天周一二三四五六日';
-export function conditionChars(): string {
-  const names = WeatherIconSelector.list.map((r) => (typeof r.name === 'string' ? r.name : ''));
-  return [...new Set(names.join(''))].join('');
 }
