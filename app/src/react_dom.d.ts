@@ -12,3 +12,19 @@ declare module 'react-dom/client' {
   }
   export function createRoot(container: Element): Root;
 }
+// React Native Web's own element factory and its picture registry (the web build's
+// `react-native`), for the few web-only views that write a plain element.
+declare module 'react-native-web' {
+  import type { ReactElement } from 'react';
+
+  export function unstable_createElement(type: string, props: object): ReactElement;
+}
+declare module 'react-native-web/dist/modules/AssetRegistry' {
+  export interface PackagerAsset {
+    httpServerLocation: string;
+    name: string;
+    type: string;
+    scales: number[];
+  }
+  export function getAssetByID(id: number): PackagerAsset | undefined;
+}

@@ -26,7 +26,7 @@ const WHOLE = [
 
 const marks = (to) => ({
   // The tapped tab shows its selected picture (file names ending in _s).
-  icon: `() => /_s\\.[0-9a-f]*\\.?png/.test(document.querySelector('[data-testid="home-tab-icon-${to}"]').innerHTML)`,
+  icon: `() => /_s\\.[0-9a-f]*\\.?png/.test(document.querySelector('[data-testid="home-tab-icon-${to}"]').outerHTML)`,
   settled: SLIDE_SETTLED,
   discarded: SLIDE_DISCARDED,
   whole: WHOLE[to],

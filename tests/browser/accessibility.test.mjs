@@ -112,7 +112,7 @@ for (const viewport of SIZES) {
     await page.getByTestId('current-weather').waitFor({ timeout: 20000 });
     // The picture is named by the condition the card shows, not by its file.
     const card = page.getByTestId('current-weather');
-    const named = await card.getByTestId('current-weather-picture').getAttribute('aria-label');
+    const named = await card.getByTestId('current-weather-picture').getAttribute('alt');
     assert.ok(named && !/[./]/.test(named), `picture named ${named}`);
     await card.getByText(named, { exact: true }).waitFor();
     await check(page, size, 'home_weather');

@@ -191,3 +191,53 @@ test('switching tabs: the page slides in from the side, the old one leaves, the 
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('every tab draws its pictures: the header picture covers the header, the tabs show their own', async () => {
+  const { context, page, errors } = await newPhonePage(env.browser);
+  await signIn(page);
+  const drawn = () => {
+    const view = document.querySelector('[data-testid="home-page-view"]');
+    const header = document.querySelector('[data-testid="home-header-picture"]');
+    const box = (e) => e.getBoundingClientRect().toJSON();
+    return {
+      undrawn: [...view.querySelectorAll('img')]
+        .filter((i) => !(i.complete && i.naturalWidth > 0 && i.width > 0 && i.height > 0))
+        .map((i) => i.src),
+      header: box(header),
+      headerBox: box(header.parentElement),
+      selectedIcons: [0, 1, 2].map((i) =>
+        /_s\.[0-9a-f]*\.?png/.test(
+          document.querySelector(`[data-testid="home-tab-icon-${i}"]`).outerHTML,
+        ),
+      ),
+    };
+  };
+  for (const [to, whole] of [
+    [0, 'route-map-tiles'],
+    [1, `attraction-item-${NAMES.length - 1}`],
+    [2, 'four-day-row'],
+  ]) {
+    if (to !== 0) await page.getByTestId(`home-tab-${to}`).click();
+    await page.getByTestId(whole).first().waitFor();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="home-page-view"]').children.length === 1,
+    );
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="home-page-view"] img')].every((i) => i.complete),
+    );
+    const d = await page.evaluate(drawn);
+    assert.deepEqual(d.undrawn, [], `tab ${to}`);
+    assert.deepEqual(d.header, d.headerBox, `tab ${to}: the header picture fills the header`);
+    assert.deepEqual(
+      d.selectedIcons,
+      [0, 1, 2].map((i) => i === to),
+    );
+  }
+  // The weather tab's pictures of a condition are named by it.
+  const names = await page
+    .getByTestId('home-page-view')
+    .evaluate((v) => [...v.querySelectorAll('img[alt]:not([alt=""])')].map((i) => i.alt));
+  assert.ok(names.length > 0 && names.every((n) => /\p{Script=Han}/u.test(n)), String(names));
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -1,5 +1,6 @@
 import { memo, useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../common/widget/picture';
 
 import { push } from '../../common/navigation';
 import { showToast } from '../../common/overlay';
@@ -88,7 +89,7 @@ const AttractionItem = memo(function AttractionItem({
         },
       ]}
     >
-      <Image
+      <Picture
         source={homeImage('assets/home/search_a_center_location_icon.png')}
         style={{ width: w(16), height: w(16), marginRight: w(6), marginTop: sp(1) }}
       />

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
+import { type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
+import { Picture } from '../../common/widget/picture';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../../common/navigation';
@@ -27,13 +28,14 @@ export function HomeOuterWithHeader({ child, titleImage }: Props) {
   return (
     <View style={styles.page}>
       <View style={[styles.header, { paddingTop: insets.top, height: insets.top + h(68) }]}>
-        <Image
+        <Picture
           source={homeImage('assets/home/home_header_bg.png')}
-          style={StyleSheet.absoluteFill}
+          style={styles.headerPicture}
           resizeMode="cover"
+          testID="home-header-picture"
         />
         <View style={[styles.row, { paddingHorizontal: w(16), paddingBottom: h(10) }]}>
-          <Image
+          <Picture
             source={typeof titleImage === 'string' ? homeImage(titleImage) : titleImage}
             style={{ width: w(150), height: w(38) }}
             resizeMode="contain"
@@ -46,7 +48,7 @@ export function HomeOuterWithHeader({ child, titleImage }: Props) {
             testID="home-avatar"
             hitSlop={8}
           >
-            <Image
+            <Picture
               source={homeImage('assets/home/home_header_user_avatar.png')}
               style={{ width: w(36), height: w(36) }}
             />
@@ -61,6 +63,8 @@ export function HomeOuterWithHeader({ child, titleImage }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   header: { justifyContent: 'flex-end', overflow: 'hidden' },
+  // A picture's box is its own size unless told to fill (a browser's \`img\` is).
+  headerPicture: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
   body: { flex: 1 },
 });

@@ -1,6 +1,7 @@
 import { useTheme } from '@react-navigation/native';
 import { type ComponentType, memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../common/widget/picture';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { h, sp } from '../../common/screen_util';
@@ -75,7 +76,7 @@ const BarItem = memo(function BarItem({
       accessibilityLabel={item.title}
       testID={`home-tab-${index}`}
     >
-      <Image
+      <Picture
         source={homeImage(selected ? item.selectedIcon : item.icon)}
         style={styles.barIcon}
         testID={`home-tab-icon-${index}`}

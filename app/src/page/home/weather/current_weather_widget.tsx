@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../../common/widget/picture';
 
 import { sp, w } from '../../../common/screen_util';
 import { WeatherManager } from '../../../manager/client/weather_manager';
@@ -52,7 +53,7 @@ export function CurrentWeatherWidget() {
     <View style={styles.card} testID="current-weather">
       <View style={styles.conditionBlock}>
         <View style={styles.locationRow}>
-          <Image source={WEATHER_ICONS.location} style={styles.pin} />
+          <Picture source={WEATHER_ICONS.location} style={styles.pin} />
           <Text style={styles.location} numberOfLines={1}>
             {locationText(hour24Weather.city)}
           </Text>
@@ -81,11 +82,11 @@ export function CurrentWeatherWidget() {
         <View style={styles.divider} />
         <View style={[styles.half, styles.highLow]}>
           <View style={styles.inline}>
-            <Image source={WEATHER_ICONS.top} style={styles.arrow} />
+            <Picture source={WEATHER_ICONS.top} style={styles.arrow} />
             <Text style={styles.highLowText}>最高{degrees(todayWeather?.tempDay)}</Text>
           </View>
           <View style={styles.inline}>
-            <Image source={WEATHER_ICONS.bottom} style={styles.arrow} />
+            <Picture source={WEATHER_ICONS.bottom} style={styles.arrow} />
             <Text style={styles.highLowText}>最低{degrees(todayWeather?.tempNight)}</Text>
           </View>
         </View>
@@ -127,7 +128,7 @@ export function CurrentWeatherWidget() {
 function Detail({ icon, label, value }: { icon: number; label: string; value: string }) {
   return (
     <View style={styles.detail}>
-      <Image source={icon} style={styles.detailIcon} />
+      <Picture source={icon} style={styles.detailIcon} />
       <Text style={styles.detailLabel}>{label}</Text>
       <Text style={styles.detailValue} numberOfLines={1}>
         {value}

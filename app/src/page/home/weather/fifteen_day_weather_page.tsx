@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../../common/widget/picture';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '../../../common/navigation';
@@ -77,7 +78,7 @@ export function FifteenDayWeatherPage() {
           testID="fifteen-day-close"
           hitSlop={w(10)}
         >
-          <Image source={WEATHER_ICONS.close} style={styles.close} />
+          <Picture source={WEATHER_ICONS.close} style={styles.close} />
         </Pressable>
       </View>
       <View style={styles.card}>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../../common/widget/picture';
 
 import { push } from '../../../common/navigation';
 import { sp, w } from '../../../common/screen_util';
@@ -34,7 +35,7 @@ export function MoreDayWeatherWidget({ rows = 4 }: { rows?: number }) {
           hitSlop={w(8)}
         >
           <Text style={styles.moreText}>查看15日天气</Text>
-          <Image source={WEATHER_ICONS.more} style={styles.moreIcon} />
+          <Picture source={WEATHER_ICONS.more} style={styles.moreIcon} />
         </Pressable>
       </View>
       <View style={styles.card}>
@@ -48,9 +49,9 @@ export function MoreDayWeatherWidget({ rows = 4 }: { rows?: number }) {
               <WeatherPicture condition={day.conditionDay} isDay size={w(26)} />
             </View>
             <View style={[styles.cell, styles.temps]}>
-              <Image source={WEATHER_ICONS.top} style={styles.arrow} />
+              <Picture source={WEATHER_ICONS.top} style={styles.arrow} />
               <Text style={styles.tempText}>{degrees(day.tempDay)}</Text>
-              <Image source={WEATHER_ICONS.bottom} style={[styles.arrow, styles.second]} />
+              <Picture source={WEATHER_ICONS.bottom} style={[styles.arrow, styles.second]} />
               <Text style={styles.tempText}>{degrees(day.tempNight)}</Text>
             </View>
           </View>

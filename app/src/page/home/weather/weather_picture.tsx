@@ -1,4 +1,5 @@
-import { Image, View } from 'react-native';
+import { View } from 'react-native';
+import { Picture } from '../../../common/widget/picture';
 
 import { WeatherIconSelector } from '../../../utils/weather_icon_selector';
 import { weatherPicture } from './weather_images';
@@ -17,7 +18,7 @@ export function WeatherPicture({ condition, isDay, size, testID }: WeatherPictur
   if (!source)
     return <View style={{ width: size, height: size }} testID={testID && `${testID}-none`} />;
   return (
-    <Image
+    <Picture
       source={source}
       style={{ width: size, height: size }}
       resizeMode="contain"
