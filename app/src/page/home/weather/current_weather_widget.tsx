@@ -45,8 +45,12 @@ function createState() {
   };
 }
 
-/** Conditions now: picture, temperature, high and low, date, wind and the details panel. */
-export function CurrentWeatherWidget() {
+/**
+ * Conditions now: picture, temperature, high and low, date, wind and the details panel. With
+ * `conditionOnly`, the location, picture and condition alone: a caller building the card in two
+ * parts adds the rest a frame later.
+ */
+export function CurrentWeatherWidget({ conditionOnly = false }: { conditionOnly?: boolean }) {
   const [{ hour24Weather, todayWeather, currentCondition: first, isDaytime, dateText }] =
     useState(createState);
   return (
@@ -72,7 +76,22 @@ export function CurrentWeatherWidget() {
           />
         </View>
       </View>
+      {!conditionOnly && <CurrentWeatherRest {...{ todayWeather, first, dateText }} />}
+    </View>
+  );
+}
 
+function CurrentWeatherRest({
+  todayWeather,
+  first,
+  dateText,
+}: {
+  todayWeather: ReturnType<typeof createState>['todayWeather'];
+  first: ReturnType<typeof createState>['currentCondition'];
+  dateText: string;
+}) {
+  return (
+    <>
       <View style={styles.tempRow}>
         <View style={styles.half}>
           <Text style={styles.temp} testID="current-temp">
@@ -121,7 +140,7 @@ export function CurrentWeatherWidget() {
           />
         </View>
       </View>
-    </View>
+    </>
   );
 }
 

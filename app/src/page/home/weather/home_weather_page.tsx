@@ -117,9 +117,11 @@ export function HomeWeatherPage() {
 }
 
 // What each step adds, top first, a drawn frame apart: on a slow phone each block is too much
-// for one frame. The now-card; the 24-hour strip's curve with the first 4 columns, then 12,
-// then all; two of the four days' rows, then all four.
+// for one frame. The now-card's condition, then the rest of it (its large figures are the
+// costliest texts to lay out the first time); the 24-hour strip's curve with the first 4
+// columns, then 12, then all; two of the four days' rows, then all four.
 const STEPS = [
+  { conditionOnly: true },
   {},
   { strip: 4 },
   { strip: 12 },
@@ -133,10 +135,11 @@ const STEPS = [
  * what is in view first.
  */
 function WeatherBlocks({ size }: { size: ScreenSize }) {
-  const step: { strip?: number; days?: number } = STEPS[useStepwise(STEPS.length) - 1];
+  const step: { conditionOnly?: boolean; strip?: number; days?: number } =
+    STEPS[useStepwise(STEPS.length) - 1];
   return (
     <>
-      <NowBlock size={size} />
+      <NowBlock size={size} conditionOnly={step.conditionOnly ?? false} />
       {step.strip !== undefined && <HoursBlock size={size} upTo={step.strip} />}
       {step.days !== undefined && <DaysBlock size={size} rows={step.days} />}
     </>
@@ -145,8 +148,13 @@ function WeatherBlocks({ size }: { size: ScreenSize }) {
 
 // Memoised on the screen size: each step draws only what it adds, not the blocks above it.
 type ScreenSize = { width: number; height: number };
-const NowBlock = memo(function NowBlock(_: { size: ScreenSize }) {
-  return <CurrentWeatherWidget />;
+const NowBlock = memo(function NowBlock({
+  conditionOnly,
+}: {
+  size: ScreenSize;
+  conditionOnly: boolean;
+}) {
+  return <CurrentWeatherWidget conditionOnly={conditionOnly} />;
 });
 const HoursBlock = memo(function HoursBlock({ upTo }: { size: ScreenSize; upTo: number }) {
   return <OneDayWeatherWidget upTo={upTo} />;

@@ -378,7 +378,7 @@ describe('HomeWeatherPage', () => {
     expect(calls).toBe(2);
   });
 
-  it('builds the blocks a frame apart, in parts: what is in view first, the curve with the first columns', async () => {
+  it('builds the blocks a frame apart, in parts: what is in view first, the now-card in two, the curve with the first columns', async () => {
     render(<HomeWeatherPage />);
     // What each frame shows once the forecasts are there, until the page is whole.
     const seen: string[] = [];
@@ -388,6 +388,7 @@ describe('HomeWeatherPage', () => {
       });
       if (!screen.queryByTestId('current-weather')) continue;
       const state = [
+        `temp ${screen.queryAllByTestId('current-temp').length}`,
         `columns ${screen.queryAllByTestId('hour-column').length}`,
         `curve ${screen.queryAllByTestId('temp-canvas-v2').length}`,
         `days ${screen.queryAllByTestId('four-day-row').length}`,
@@ -395,12 +396,13 @@ describe('HomeWeatherPage', () => {
       if (state !== seen.at(-1)) seen.push(state);
     }
     expect(seen).toEqual([
-      'columns 0, curve 0, days 0',
-      'columns 4, curve 1, days 0',
-      'columns 12, curve 1, days 0',
-      'columns 24, curve 1, days 0',
-      'columns 24, curve 1, days 2',
-      'columns 24, curve 1, days 4',
+      'temp 0, columns 0, curve 0, days 0',
+      'temp 1, columns 0, curve 0, days 0',
+      'temp 1, columns 4, curve 1, days 0',
+      'temp 1, columns 12, curve 1, days 0',
+      'temp 1, columns 24, curve 1, days 0',
+      'temp 1, columns 24, curve 1, days 2',
+      'temp 1, columns 24, curve 1, days 4',
     ]);
   });
 
