@@ -9,6 +9,7 @@ import { platform } from '../../platform';
 import { Tool } from '../../utils/tools';
 import { HomeOuterWithHeader } from './home_outer_with_header';
 import { onMapRequest, takeMapRequest } from './rail/rail_focus';
+import { RailMapHint } from './rail/rail_map_hint';
 import { RailMapView } from './rail/rail_map_view';
 import { railNetwork, stationNumbers } from './rail/rail_network';
 import { LineBadge, LineBadges, StationSearchBox } from './rail/rail_widgets';
@@ -123,6 +124,11 @@ export function HomeRoutePage() {
   );
   const station = selected ? railNetwork.station.get(selected) : undefined;
 
+  // The map's view, its gestures and its layout data draw nothing in the page's first frame (its
+  // tiles wait for its own layout): that frame shows the hint alone, and the map is built once
+  // it is drawn.
+  const mapBuilt = useStepwise(2) > 1;
+
   const fillWidth = fill.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
 
   return (
@@ -161,7 +167,11 @@ export function HomeRoutePage() {
           </View>
           <View style={styles.mapArea}>
             <View style={styles.mapFrame}>
-              <RailMapView highlight={selected} focusSeq={focusSeq} testID="route-map" />
+              {mapBuilt ? (
+                <RailMapView highlight={selected} focusSeq={focusSeq} testID="route-map" />
+              ) : (
+                <RailMapHint />
+              )}
             </View>
             {station ? (
               <View style={[styles.card, { bottom: h(86), padding: w(12) }]} testID="station-card">

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Animated, type LayoutChangeEvent, PixelRatio, StyleSheet, Text, View } from 'react-native';
+import { Animated, type LayoutChangeEvent, PixelRatio, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { colors } from '../../../common/theme';
@@ -17,6 +17,7 @@ import {
   zoomLevel,
 } from './rail_map_camera';
 import { mapLayout, namesFor, networkBounds, tilePlan } from './rail_map_render';
+import { RailMapHint } from './rail_map_hint';
 import { Tile } from './rail_map_tile';
 import { MAP_LAYERS } from './rail_map_tile_scene';
 import { useWheel } from './use_wheel';
@@ -247,11 +248,7 @@ export function RailMapView({ highlight, focusSeq = 0, testID }: Props) {
               ))}
             </Animated.View>
           ) : null}
-          {!moved ? (
-            <View style={styles.hint} pointerEvents="none">
-              <Text style={styles.hintText}>双指缩放查看</Text>
-            </View>
-          ) : null}
+          {!moved ? <RailMapHint /> : null}
         </View>
       </GestureDetector>
     </GestureHandlerRootView>
@@ -261,15 +258,4 @@ export function RailMapView({ highlight, focusSeq = 0, testID }: Props) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   frame: { flex: 1, overflow: 'hidden', backgroundColor: colors.white },
-  hint: {
-    position: 'absolute',
-    alignSelf: 'center',
-    top: '42%',
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-    borderRadius: 16,
-    backgroundColor: colors.navy,
-    opacity: 0.85,
-  },
-  hintText: { color: colors.white, fontSize: 14 },
 });
