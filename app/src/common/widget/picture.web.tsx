@@ -13,7 +13,7 @@ import type { PictureProps } from './picture';
 export type { PictureProps } from './picture';
 
 /** The address of a bundled picture (an asset number) or of a picture given by address. */
-export function pictureUri(source: ImageSourcePropType): string | undefined {
+function pictureUri(source: ImageSourcePropType): string | undefined {
   if (typeof source === 'number') {
     const asset = getAssetByID(source);
     if (!asset) return undefined;

@@ -1,7 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Picture } from '../../common/widget/picture';
 
+import { Picture } from '../../common/widget/picture';
 import { push } from '../../common/navigation';
 import { showToast } from '../../common/overlay';
 import { h, sp, w } from '../../common/screen_util';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
-import { Picture } from '../../common/widget/picture';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Picture } from '../../common/widget/picture';
 import { push } from '../../common/navigation';
 import { h, w } from '../../common/screen_util';
 import { homeImage } from './home_images';
@@ -63,7 +63,7 @@ export function HomeOuterWithHeader({ child, titleImage }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   header: { justifyContent: 'flex-end', overflow: 'hidden' },
-  // A picture's box is its own size unless told to fill (a browser's \`img\` is).
+  // Sized as well as placed: a browser's `img` placed by its edges alone keeps its file's size.
   headerPicture: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
   body: { flex: 1 },

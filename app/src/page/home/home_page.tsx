@@ -1,9 +1,9 @@
 import { useTheme } from '@react-navigation/native';
 import { type ComponentType, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Picture } from '../../common/widget/picture';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Picture } from '../../common/widget/picture';
 import { h, sp } from '../../common/screen_util';
 import { DoubleBackExit } from '../../common/widget/double_back_exit';
 import { afterNextPaint } from '../../common/use_stepwise';

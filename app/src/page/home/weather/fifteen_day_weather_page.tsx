@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Picture } from '../../../common/widget/picture';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Picture } from '../../../common/widget/picture';
 import { pop } from '../../../common/navigation';
 import { sp, useScreenUtil, w } from '../../../common/screen_util';
 import type { ForecastCondition } from '../../../entity/mojiResponse/forecast_condition';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Picture } from '../../../common/widget/picture';
 
+import { Picture } from '../../../common/widget/picture';
 import { push } from '../../../common/navigation';
 import { sp, w } from '../../../common/screen_util';
 import { WeatherManager } from '../../../manager/client/weather_manager';

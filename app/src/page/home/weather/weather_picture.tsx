@@ -1,6 +1,6 @@
 import { View } from 'react-native';
-import { Picture } from '../../../common/widget/picture';
 
+import { Picture } from '../../../common/widget/picture';
 import { WeatherIconSelector } from '../../../utils/weather_icon_selector';
 import { weatherPicture } from './weather_images';
 
