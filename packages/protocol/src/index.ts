@@ -90,3 +90,26 @@ export type SmsSignField = (typeof smsSignOrder)[number];
 
 /** The only country code the SMS sign-in takes. */
 export const SMS_COUNTRY_CODE = '86';
+
+/**
+ * Fields that carry a credential, in a request payload, a form or an answer: every log on
+ * either side writes them masked, at any depth.
+ */
+export const credentialFields = [
+  'token',
+  'code',
+  'udid',
+  'wechatCode',
+  'sign',
+  'imSign',
+  'wechatAppSecret',
+  'qqAppKey',
+] as const;
+
+export type CredentialField = (typeof credentialFields)[number];
+
+/**
+ * Response header of the weather relay: when its copy was fetched from the weather service, in
+ * Unix milliseconds. The app counts a forecast's age, and shows "更新于", from this time.
+ */
+export const WEATHER_FETCHED_AT_HEADER = 'x-velquor-fetched-at';
