@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { type Params, type Statement, statement } from '../src/db/direct.ts';
-import { call, ENGINES, randStr } from './helpers.ts';
+import { call, ENGINES, randStr, testMigrationKeys } from './helpers.ts';
 import { serverForSuite } from './suite.ts';
 
 // On PostgreSQL each stored note also says which transaction stored it.
@@ -47,13 +47,15 @@ describe.each(ENGINES)('grouped commits on %s', (engine) => {
       udids.map((udid) => call(server, '/tool/user/login/v1', { udid })),
     );
     expect(signedIn.map((a) => a.envelope.code)).toEqual(udids.map(() => 1000));
+    const { hashDevice } = testMigrationKeys();
     const users = await db()
       .selectFrom('users')
       .select(['id', 'udid'])
-      .where('udid', 'like', `${tag}-%`)
+      .where('udid', 'in', udids.map(hashDevice))
       .execute();
-    const idOf = new Map(users.map((u) => [u.udid, u.id]));
-    expect(idOf.size).toBe(udids.length);
+    const byHash = new Map(users.map((u) => [u.udid, u.id]));
+    const idOf = new Map(udids.map((u) => [u, byHash.get(hashDevice(u))]));
+    expect(byHash.size).toBe(udids.length);
     expect(signedIn.map((a) => a.envelope.data.userVo.userId)).toEqual(
       udids.map((u) => idOf.get(u)),
     );
