@@ -17,7 +17,7 @@ export interface UserTokensTable {
   user_id: number;
   created_at: number;
   expires_at: number;
-  /** Set when autoLogin replaced the token; it then stays valid for the grace period only. */
+  /** Set when autoLogin replaced the token; it stays valid until its successor is first used. */
   replaced_at: number | null;
   /** SHA-256 of the token that replaced this one. */
   successor_hash: string | null;
