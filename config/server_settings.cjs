@@ -5,6 +5,9 @@
 
 const { loadAppSettings, APP_LOCAL_SECRETS, APP_ADDRESSES, DEFAULT_PORT } = require('./app_settings.cjs');
 
+/** The app id of the local WeChat stand-in; production needs the real one. */
+const LOCAL_WECHAT_APP_ID = 'wx0velquor0local0';
+
 /** Server secrets with their local-development values. */
 const SERVER_LOCAL_SECRETS = {
   VELQUOR_WEATHER_APPCODE: '5d0c81ab9e3f47260fa1c8e4b7d29a63',
@@ -37,7 +40,7 @@ function loadServerSettings(env = process.env) {
     sqliteFile: env.VELQUOR_SQLITE_FILE || '.data/velquor.sqlite',
     // Only `npm start` runs in local mode (server/src/local.ts); every other entry is production.
     localMode: false,
-    wechatAppId: env.VELQUOR_WECHAT_APP_ID || 'wx0velquor0local0',
+    wechatAppId: env.VELQUOR_WECHAT_APP_ID || LOCAL_WECHAT_APP_ID,
     wechatAppSecret: secret('VELQUOR_WECHAT_APP_SECRET'),
     // WeChat's API host for the code exchange; empty: this server's own stand-in in local
     // mode, WeChat's real host otherwise.
@@ -67,6 +70,14 @@ function loadServerSettings(env = process.env) {
       accountsPerDevice: Number(env.VELQUOR_LIMIT_ACCOUNTS_PER_DEVICE) || 5,
       feedbackPerAddress: Number(env.VELQUOR_LIMIT_FEEDBACK_PER_ADDRESS) || 30,
       feedbackPerDevice: Number(env.VELQUOR_LIMIT_FEEDBACK_PER_DEVICE) || 10,
+      // WeChat code exchanges: each one is a call to WeChat's OAuth API with the app secret.
+      wechatPerAddress: Number(env.VELQUOR_LIMIT_WECHAT_PER_ADDRESS) || 30,
+      wechatPerDevice: Number(env.VELQUOR_LIMIT_WECHAT_PER_DEVICE) || 10,
+    },
+    wechat: {
+      // Exchanges waiting for WeChat at once, per process; more are refused at once.
+      maxInFlight: number(env.VELQUOR_WECHAT_MAX_IN_FLIGHT, 16) || 16,
+      timeoutMs: number(env.VELQUOR_WECHAT_TIMEOUT_MS, 5_000) || 5_000,
     },
     // Keys the stored SMS code digests; a leaked table then gives no codes.
     codeHashKey: secret('VELQUOR_CODE_HASH_KEY'),
@@ -77,15 +88,29 @@ function loadServerSettings(env = process.env) {
       // Longer than a load balancer's idle timeout (commonly 60 s), so it closes first.
       keepAliveTimeoutMs: number(env.VELQUOR_KEEP_ALIVE_TIMEOUT_MS, 72_000),
       maxConnections: number(env.VELQUOR_MAX_CONNECTIONS, 4096),
+      // Open connections one client address may hold (an IPv6 client: its /64); a trusted
+      // proxy's are not counted, the proxy must limit its clients itself.
+      maxConnectionsPerAddress: number(env.VELQUOR_MAX_CONNECTIONS_PER_ADDRESS, 256),
+      // Near the cap, idle keep-alive connections are closed, oldest first, and the rest
+      // after this much idle time.
+      pressureKeepAliveMs: number(env.VELQUOR_PRESSURE_KEEP_ALIVE_MS, 1_000),
+      // An API call not answered within this is answered "busy" (503): before the app's own
+      // 10 s timeout, so the app sees a refusal it can retry rather than a lost request.
+      requestDeadlineMs: number(env.VELQUOR_REQUEST_DEADLINE_MS, 8_000),
       // A stop answers what was received, then exits within this bound.
       shutdownTimeoutMs: number(env.VELQUOR_SHUTDOWN_TIMEOUT_MS, 10_000),
       // Proxies whose X-Forwarded-For is believed: "1" (one hop), addresses or CIDRs; empty: none.
       trustProxy: env.VELQUOR_TRUST_PROXY || '',
+      // A hop count believes whoever connects: only when nothing but the proxy can reach the
+      // server. Set to 1 to allow it on a wildcard HOST anyway (a firewall guards the port).
+      trustProxyAnyInterface: env.VELQUOR_TRUST_PROXY_ANY_INTERFACE === '1',
     },
     database: {
       poolSize: number(env.VELQUOR_PG_POOL_SIZE, 10) || 10,
       // Transient failures (connection lost, serialization conflict) retried this often.
       retries: number(env.VELQUOR_DB_RETRIES, 3),
+      // Longest a statement may run in PostgreSQL before it is cancelled there.
+      statementTimeoutMs: number(env.VELQUOR_DB_STATEMENT_TIMEOUT_MS, 5_000),
     },
     sms: {
       // "outbox" (local development) or "webhook" (POSTs each message to webhookUrl).
@@ -130,7 +155,46 @@ function productionProblems(env = process.env) {
       problems.push(`${source} is plain http off loopback: ${settings[key]}`);
     }
   }
+  // Where the server itself sends secrets: the WeChat app secret, the APPCODE, SMS codes.
+  for (const name of ['VELQUOR_WECHAT_API_HOST', 'VELQUOR_WEATHER_UPSTREAM_URL', 'VELQUOR_SMS_WEBHOOK_URL']) {
+    if (!env[name]) continue;
+    let url;
+    try {
+      url = new URL(env[name]);
+    } catch {
+      problems.push(`${name} is not an address`);
+      continue;
+    }
+    if (url.protocol === 'http:' && !LOOPBACK.test(url.hostname)) {
+      problems.push(`${name} is plain http off loopback (its calls carry secrets)`);
+    }
+  }
+  if (settings.wechatAppId === LOCAL_WECHAT_APP_ID) {
+    problems.push('VELQUOR_WECHAT_APP_ID is the local stand-in\'s app id');
+  }
+  const trust = trustProblem(settings);
+  if (trust) problems.push(trust);
   return problems;
 }
 
-module.exports = { loadServerSettings, productionProblems, SERVER_LOCAL_SECRETS, SERVER_SECRET_VARIABLES };
+const WILDCARD_HOST = /^(0\.0\.0\.0|::|\[::\]|0:0:0:0:0:0:0:0)?$/;
+
+/** Why the proxy trust setting would let clients name their own address; null when sound. */
+function trustProblem(settings) {
+  const value = settings.http.trustProxy.trim();
+  if (!value || value === 'false') return null;
+  if (value === 'true') {
+    return 'VELQUOR_TRUST_PROXY=true believes any X-Forwarded-For: name the proxies (addresses or CIDRs) or a hop count';
+  }
+  if (/^\d+$/.test(value)) {
+    if (WILDCARD_HOST.test(settings.host) && !settings.http.trustProxyAnyInterface) {
+      return `VELQUOR_TRUST_PROXY=${value} trusts whoever connects, and HOST=${settings.host || '(all)'} lets clients connect directly: name the proxies' addresses, bind HOST to the proxies' network, or set VELQUOR_TRUST_PROXY_ANY_INTERFACE=1`;
+    }
+    return null;
+  }
+  const all = value.split(',').map((v) => v.trim()).find((v) => /^(0\.0\.0\.0|::)\/0$/.test(v));
+  if (all) return `VELQUOR_TRUST_PROXY ${all} trusts every address: name the proxies`;
+  return null;
+}
+
+module.exports = { loadServerSettings, productionProblems, LOCAL_WECHAT_APP_ID, SERVER_LOCAL_SECRETS, SERVER_SECRET_VARIABLES };

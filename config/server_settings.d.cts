@@ -17,8 +17,17 @@ export interface HttpSettings {
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  maxConnectionsPerAddress: number;
+  pressureKeepAliveMs: number;
+  requestDeadlineMs: number;
   shutdownTimeoutMs: number;
   trustProxy: string;
+  trustProxyAnyInterface: boolean;
+}
+
+export interface WechatSettings {
+  maxInFlight: number;
+  timeoutMs: number;
 }
 
 /** Abuse limits: uses per client address and per device within one window. */
@@ -30,11 +39,14 @@ export interface LimitSettings {
   accountsPerDevice: number;
   feedbackPerAddress: number;
   feedbackPerDevice: number;
+  wechatPerAddress: number;
+  wechatPerDevice: number;
 }
 
 export interface DatabaseSettings {
   poolSize: number;
   retries: number;
+  statementTimeoutMs: number;
 }
 
 export interface ServerOnlySettings {
@@ -61,6 +73,7 @@ export interface ServerOnlySettings {
   tokenGraceSeconds: number;
   tokensPerUser: number;
   limits: LimitSettings;
+  wechat: WechatSettings;
   codeHashKey: string;
   http: HttpSettings;
   database: DatabaseSettings;
@@ -74,6 +87,9 @@ export function loadServerSettings(env?: Env): ServerSettings;
 export function productionProblems(env?: Env): string[];
 
 /** Variable name → local-development value of every server secret. */
+/** The local WeChat stand-in's app id. */
+export const LOCAL_WECHAT_APP_ID: string;
+
 export const SERVER_LOCAL_SECRETS: Readonly<Record<string, string>>;
 
 /** Server-only variables whose values must never reach a bundle. */
