@@ -13,7 +13,7 @@ import { migrateToLatest, openStorage, type Storage } from './db/database.ts';
 import { allowLoopbackOrigins } from './local/cors.ts';
 import { devOutboxRoutes } from './local/outbox.ts';
 import { weatherStandIn } from './local/weather.ts';
-import { webApp } from './local/web.ts';
+import { notFound, webApp } from './local/web.ts';
 import { wechatStandIn } from './local/wechat.ts';
 import { apiRoutes, startupConfig } from './routes/api.ts';
 import { fromRoot, type ServerSettings } from './settings.ts';
@@ -191,10 +191,9 @@ async function assemble(
   });
   app.addHook('onClose', async () => log.flush());
   await securityHeaders(app, settings);
-  // The default answer quotes the method and path (and its query) back.
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ message: 'Not Found', statusCode: 404 }),
-  );
+  // The default answer quotes the method and path (and its query) back. Locally the web app's
+  // own handler answers (its page for client routes).
+  if (!settings.localMode) app.setNotFoundHandler(notFound);
   healthRoutes(app, storage);
 
   if (settings.localMode) allowLoopbackOrigins(app);
