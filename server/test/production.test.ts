@@ -70,6 +70,16 @@ describe('production mode (npm run serve)', () => {
       production({ VELQUOR_TRUST_PROXY: '1', HOST: '0.0.0.0' }),
       /: VELQUOR_TRUST_PROXY=1 trusts whoever connects, and HOST=0\.0\.0\.0 lets clients connect directly/,
     ],
+    [
+      'a count that is not a number',
+      production({ VELQUOR_TOKENS_PER_USER: 'five' }),
+      /: VELQUOR_TOKENS_PER_USER is not a number: five/,
+    ],
+    [
+      'a setting outside its choices',
+      production({ VELQUOR_SMS_PROVIDER: 'carrier-pigeon' }),
+      /: sms\.provider: Invalid option/,
+    ],
   ];
   it.concurrent.each(refusals)(
     'refuses to start with %s, in one line naming the setting',
