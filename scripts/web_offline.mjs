@@ -11,7 +11,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Content hashes in file names, as the export writes them (bundles and pictures). */
 export const HASHED = /[.-][0-9a-f]{32}[.@]/;
 
-const BRAND = '#E6300B';
+// Read by path: npm test loads this file before the workspace packages are linked.
+const artwork = JSON.parse(
+  fs.readFileSync(path.join(root, 'packages', 'theme', 'src', 'artwork.json'), 'utf8'),
+);
+const BRAND = artwork.brand;
 const ICON_SIZES = [192, 512];
 
 function walk(dir) {
@@ -57,7 +61,7 @@ function manifest(icons) {
     scope: '/',
     display: 'standalone',
     orientation: 'portrait',
-    background_color: '#FFFFFF',
+    background_color: artwork.white,
     theme_color: BRAND,
     icons,
   };
