@@ -82,9 +82,9 @@ function serviceWorker(files) {
   const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
   const template = fs.readFileSync(path.join(root, 'scripts', 'web_offline_sw.js'), 'utf8');
   return template
-    .replace('self.__VERSION__', JSON.stringify(version))
-    .replace('self.__SHELL__', JSON.stringify(shell))
-    .replace('self.__HASHED__', JSON.stringify(hashed));
+    .replace('scope.__VERSION__', JSON.stringify(version))
+    .replace('scope.__SHELL__', JSON.stringify(shell))
+    .replace('scope.__HASHED__', JSON.stringify(hashed));
 }
 
 function linkFromHtml(dist) {

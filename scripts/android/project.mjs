@@ -135,7 +135,11 @@ function gradleProperties(file) {
   return props;
 }
 
-/** Every fact of the generated project that is not as a release needs it, one line each. */
+/**
+ * Every fact of the generated project that is not as a release needs it, one line each.
+ * @param {string} android
+ * @param {{ version?: string }} [options]
+ */
 export async function checkProject(android, { version } = {}) {
   const failures = [];
   const expect = (ok, message) => {

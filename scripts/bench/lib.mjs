@@ -47,6 +47,7 @@ export const CONDITIONS = {
  * A browser process of its own on the profile in `dir` (a new one when omitted): closing it
  * and launching again on the same folder is a user reopening the browser.
  */
+/** @param {string} [dir] @param {(cdp: any) => Promise<unknown>} [condition] */
 export async function openBrowser(dir, condition = CONDITIONS.loopback) {
   const profile = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -78,7 +79,7 @@ export async function largestPaint(page) {
       new Promise((resolve) => {
         let last = NaN;
         const po = new PerformanceObserver((l) => {
-          for (const e of l.getEntries()) last = e.renderTime || e.startTime;
+          for (const e of /** @type {any[]} */ (l.getEntries())) last = e.renderTime || e.startTime;
         });
         po.observe({ type: 'largest-contentful-paint', buffered: true });
         const started = performance.now();
@@ -99,7 +100,9 @@ export async function scriptsBy(page, until) {
   return page.evaluate((t) => {
     let wire = 0;
     let parsed = 0;
-    for (const e of performance.getEntriesByType('resource')) {
+    for (const e of /** @type {PerformanceResourceTiming[]} */ (
+      performance.getEntriesByType('resource')
+    )) {
       if (e.initiatorType !== 'script' && !/\.js(\?|$)/.test(e.name)) continue;
       if (e.responseEnd > t) continue;
       wire += e.transferSize;

@@ -21,7 +21,7 @@ import {
 } from './lib.mjs';
 
 const TIMEOUT = { timeout: 60000 };
-const COMMIT = { waitUntil: 'commit', ...TIMEOUT };
+const COMMIT = /** @type {const} */ ({ waitUntil: 'commit', ...TIMEOUT });
 
 /**
  * performance.now() at the first frame where `test` holds in the page. The page function is
