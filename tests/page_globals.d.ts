@@ -7,6 +7,8 @@ declare global {
     __tap: any;
     __settled: any;
     cspViolations: any;
+    __usable: any;
+    __gesture: any;
   }
   /** axe-core, put into the page by the accessibility test. */
   const axe: { run(context: unknown, options: unknown): Promise<any> };

@@ -41,7 +41,6 @@ function treeFiles() {
   return [...new Set([...listed, ...assets])];
 }
 
-
 /**
  * Copies the tree into a new temporary folder and prebuilds it there. `extraPlugins` (paths)
  * join the static config's plugin list, as a developer's plugin would. Returns the folder
