@@ -11,7 +11,7 @@ const { loadAppSettings } = require('../config/app_settings.cjs') as typeof AppC
 const { version } = require('./package.json') as { version: string };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { versionCodeOf } = require('./plugins/version_code') as {
-  versionCodeOf(version: string, env: Env): { versionCode?: number; problem?: string };
+  versionCodeOf(version: string, env: AppConfig.Env): { versionCode?: number; problem?: string };
 };
 const release = versionCodeOf(version, process.env);
 if (!release.versionCode) throw new Error(`app.config.ts: ${release.problem}`);

@@ -12,7 +12,14 @@ import { fileURLToPath } from 'node:url';
 const require = createRequire(import.meta.url);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
-const { loadAppSettings, APP_ADDRESSES, APP_LOCAL_SECRETS } = require('../config/app_settings.cjs');
+const {
+  loadAppSettings,
+  readAppSettings,
+  envReader,
+  appSettingsSchema,
+  APP_ADDRESSES,
+  APP_LOCAL_SECRETS,
+} = require('../config/app_settings.cjs');
 const { UPLOAD_KEY_VARIABLES } = require('../app/plugins/with_release_signing.js');
 const {
   versionCodeOf,
@@ -35,6 +42,8 @@ const CIPHER_LENGTHS = {
   VELQUOR_REQUEST_IV: 16,
   VELQUOR_RESPONSE_IV: 16,
 };
+
+const CIPHER_SETTINGS = new Set(['requestKey', 'requestIv', 'responseKey', 'responseIv']);
 
 const isAddress = (value) => typeof value === 'string' && /^[a-z][a-z0-9+.-]*:\/\//i.test(value);
 
@@ -244,9 +253,17 @@ function keyStoreProblems(env, file) {
 
 /** Every problem of `env` for a release build, as "VARIABLE: what is wrong". */
 export function releaseProblems(env, { released = lastReleased() } = {}) {
-  const settings = loadAppSettings(env);
+  // The settings as read, checked here beside their schema so that one wrong value does not
+  // hide the others. The cipher's lengths are checked below in bytes, as the app counts them.
+  const read = envReader(env);
+  const settings = readAppSettings(read);
   const local = loadAppSettings({});
-  const problems = [];
+  const problems = read.problems.map((p) => `settings: ${p}`);
+  const checked = appSettingsSchema.safeParse(settings);
+  for (const issue of checked.success ? [] : checked.error.issues) {
+    if (!CIPHER_SETTINGS.has(String(issue.path[0])))
+      problems.push(`settings: ${issue.path.join('.')}: ${issue.message}`);
+  }
   const report = (key, what) => problems.push(`${VARIABLES[key] ?? key}: ${key} ${what}`);
 
   // Every address the app is handed, whatever its name.

@@ -189,6 +189,11 @@ test('each wrong or missing setting is named', async (t) => {
       /^VELQUOR_UPLOAD_STORE_FILE: keytool was not found/,
     ],
     [
+      'a setting the schema cannot read',
+      { ...RELEASE, VELQUOR_WECHAT_SIMULATOR: 'no' },
+      /^settings: VELQUOR_WECHAT_SIMULATOR is not 1\/true or 0\/false: no$/,
+    ],
+    [
       'a build number not above the last release',
       { ...RELEASE, VELQUOR_VERSION_CODE: '1' },
       /^VELQUOR_VERSION_CODE: versionCode 1 \(VELQUOR_VERSION_CODE\) must be higher than 1, the last released/,
