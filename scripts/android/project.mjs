@@ -196,7 +196,11 @@ function resourceExists(main, libraries, ref) {
   return inFolder(path.join(main, 'res')) || libraries.some((l) => l.hasResource(type, name));
 }
 
-/** Every fact of the generated project that is not as a release needs it, one line each. */
+/**
+ * Every fact of the generated project that is not as a release needs it, one line each.
+ * @param {string} android
+ * @param {{ version?: string, versionCode?: number, label?: string }} [options]
+ */
 export async function checkProject(android, { version, versionCode: expectedCode, label } = {}) {
   const failures = [];
   const expect = (ok, message) => {
