@@ -139,7 +139,7 @@ function withAndroidRelease(config) {
   config = withGradleProperties(config, (c) => {
     for (const [key, value] of Object.entries(GRADLE_PROPERTIES)) {
       const item = c.modResults.find((p) => p.type === 'property' && p.key === key);
-      if (item) item.value = value;
+      if (item?.type === 'property') item.value = value;
       else c.modResults.push({ type: 'property', key, value });
     }
     return c;

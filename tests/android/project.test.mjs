@@ -90,6 +90,8 @@ test("a release variant's preBuild runs the release check on the build's environ
   const release = { PATH: process.env.PATH, ...RELEASE_ENV, ...makeUploadKey(keyDir) };
   const development = { PATH: process.env.PATH };
   const appDir = path.dirname(good.android);
+  // name, variant, environment, what the refusal names (null: accepted; undefined: no check), .env
+  /** @type {[string, string, Record<string, string | undefined>, RegExp | null | undefined, string?][]} */
   const cases = [
     [
       'release, nothing set',
