@@ -38,21 +38,29 @@ function report(_engine, out) {
     }
     if (shared && byName.has(base)) {
       const vs = row.rps / byName.get(base).rps;
-      parts.push(`= ${x(vs)} of many addresses (goal ≥ 0.90×, 0 failed: ${met(vs >= 0.9 && row.failed === 0)})`);
+      parts.push(
+        `= ${x(vs)} of many addresses (goal ≥ 0.90×, 0 failed: ${met(vs >= 0.9 && row.failed === 0)})`,
+      );
     }
     lines.push(`  ${parts.join(' ')}`);
   }
   if (out.deadlocks !== undefined && out.deadlocks !== null)
-    lines.push(`  deadlocks counted by PostgreSQL meanwhile: ${out.deadlocks} (goal 0: ${met(out.deadlocks === 0)})`);
+    lines.push(
+      `  deadlocks counted by PostgreSQL meanwhile: ${out.deadlocks} (goal 0: ${met(out.deadlocks === 0)})`,
+    );
   if (out.growth) {
     const g = out.growth;
-    lines.push(`  at ${g.accounts.toLocaleString('en')} accounts (seeded in ${g.seedSeconds} s, with as many expired counters to purge):`);
+    lines.push(
+      `  at ${g.accounts.toLocaleString('en')} accounts (seeded in ${g.seedSeconds} s, with as many expired counters to purge):`,
+    );
     for (const row of g.rows) {
       const fresh = byName.get(row.target);
       const vs = fresh ? row.ratio / fresh.ratio : NaN;
       lines.push(
         `    ${row.target}: ${row.rps} req/s = ${x(row.ratio)} bare, p99 ${row.p99} ms` +
-          (fresh ? `; ${x(vs)} of the fresh database's ratio (goal ≥ 0.80×: ${met(vs >= 0.8)})` : ''),
+          (fresh
+            ? `; ${x(vs)} of the fresh database's ratio (goal ≥ 0.80×: ${met(vs >= 0.8)})`
+            : ''),
       );
     }
     const p = g.purge;
