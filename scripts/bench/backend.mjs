@@ -66,7 +66,7 @@ function report(_engine, out) {
     const p = g.purge;
     const rise = p.during.p99 / Math.max(p.calm.p99, 0.1);
     lines.push(
-      `    loadData while the start's purge runs: ${Math.round(p.during.rps)} req/s, p99 ${p.during.p99.toFixed(1)} ms ` +
+      `    loadData at ${p.connections} connections while the start's purge runs (${p.seconds} s in all): ${Math.round(p.during.rps)} req/s, p99 ${p.during.p99.toFixed(1)} ms ` +
         `(${x(rise)} of after it, goal ≤ 2×: ${met(rise <= 2)}); event-loop delay p99 ${p.delayDuring.p99.toFixed(1)} ms, ` +
         `max ${p.delayDuring.max.toFixed(1)} ms (goal p99 ≤ 10 ms: ${met(p.delayDuring.p99 <= 10)}); after it p99 ${p.delayCalm.p99.toFixed(1)} ms`,
     );

@@ -1,7 +1,7 @@
 // The baseline the back-end is measured against: a bare Fastify 5 process with one route that
 // reads the same multipart body the app sends (with the same parser), answers fixed JSON and
 // logs the same one line per request to standard output in blocks, as the server does.
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import pino from 'pino';
 import { parseMultipart } from '../src/wire/multipart.ts';
 
@@ -13,7 +13,7 @@ const app = Fastify({
     level: 'info',
     stream: pino.destination({ dest: 1, sync: false, minLength: 16384, maxWrite: 65536 }),
   },
-  disableRequestLogging: true,
+  logController: new LogController({ disableRequestLogging: true }),
 });
 app.removeAllContentTypeParsers();
 app.addContentTypeParser(

@@ -34,6 +34,13 @@ const JSON_OUT = args.includes('--json');
 const ROUND_MS = Math.max(2_000, Math.round((DURATION / ROUNDS) * 1000));
 const WARM_UP_MS = Number(process.env.BENCH_WARM_UP_MS) || 3_000;
 const POSTGRES = !!process.env.DATABASE_URL;
+/** Connections while the purge's cost is measured. */
+const PURGE_CONNECTIONS = 8;
+
+interface Delay {
+  p99: number;
+  max: number;
+}
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const median = (xs: number[]) => {
@@ -130,9 +137,17 @@ interface Measured {
 }
 
 /** One run of `kind` at CONNECTIONS connections shared by the generators (and the urls). */
-async function measure(urls: string[], kind: TargetKind, addresses = 0): Promise<Measured> {
+async function measure(
+  urls: string[],
+  kind: TargetKind,
+  addresses = 0,
+  connections = CONNECTIONS,
+): Promise<Measured> {
+  const used = generators.slice(0, Math.min(generators.length, connections));
+  const part = (i: number) =>
+    Math.floor(connections / used.length) + (i < connections % used.length ? 1 : 0);
   const results = await Promise.all(
-    generators.map((g, i) =>
+    used.map((g, i) =>
       ask<RunResult>(
         g,
         {
@@ -140,7 +155,7 @@ async function measure(urls: string[], kind: TargetKind, addresses = 0): Promise
             url: urls[i % urls.length] as string,
             kind,
             addresses,
-            connections: share(i),
+            connections: part(i),
             warmUpMs: WARM_UP_MS,
             durationMs: ROUND_MS,
           } satisfies RunOrder,
@@ -230,20 +245,19 @@ async function deadlocks(url: string | undefined): Promise<number | null> {
 
 /** CPU seconds the cluster's processes have used (PostgreSQL's postmaster and its children). */
 async function databaseCpuSeconds(url: string): Promise<number> {
-  const c = new pg.Client({ connectionString: url });
-  await c.connect();
-  let backend: number;
-  try {
-    backend = (await c.query('select pg_backend_pid() as pid')).rows[0].pid;
-  } finally {
-    await c.end();
-  }
   const stat = (pid: string | number) => {
     const text = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
     const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
     return { ppid: Number(fields[1]), cpu: Number(fields[11]) + Number(fields[12]) };
   };
-  const postmaster = stat(backend).ppid;
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  let postmaster: number;
+  try {
+    postmaster = stat((await c.query('select pg_backend_pid() as pid')).rows[0].pid).ppid;
+  } finally {
+    await c.end();
+  }
   let ticks = stat(postmaster).cpu;
   for (const pid of fs.readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
     try {
@@ -301,27 +315,34 @@ try {
     });
     const seedSeconds = round((performance.now() - started) / 1000, 1);
     try {
-      // The purge at start clears the seeded backlog while this runs.
+      // The purge at start clears the seeded backlog while this runs, at a load that leaves
+      // the event loop idle between requests (a saturated loop is late anyway).
       await ask(grown.proc, { delay: true }, 'delay');
-      const during = await measure([grown.url], 'loadData');
-      const delayDuring = await ask<{ p99: number; max: number }>(
-        grown.proc,
-        { delay: true },
-        'delay',
-      );
+      const during = await measure([grown.url], 'loadData', 0, PURGE_CONNECTIONS);
+      const delayDuring = await ask<Delay>(grown.proc, { delay: true }, 'delay');
+      const waited = performance.now();
+      while (!(await ask<boolean>(grown.proc, { purged: true }, 'purged'))) {
+        if (performance.now() - waited > 300_000) throw new Error('the purge did not end');
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+      const purgeSeconds = round((performance.now() - started) / 1000 - seedSeconds, 1);
+      await ask(grown.proc, { delay: true }, 'delay');
+      const calm = await measure([grown.url], 'loadData', 0, PURGE_CONNECTIONS);
+      const delayCalm = await ask<Delay>(grown.proc, { delay: true }, 'delay');
       await prepare([grown.url]);
-      const calm = await measure([grown.url], 'loadData');
-      const delayCalm = await ask<{ p99: number; max: number }>(
-        grown.proc,
-        { delay: true },
-        'delay',
-      );
       const rows: Row[] = [];
       for (const [name, kind] of WRITING) rows.push(await paired(name, [grown.url], bare, kind));
       out.growth = {
         accounts: SEED,
         seedSeconds,
-        purge: { during, calm, delayDuring, delayCalm },
+        purge: {
+          connections: PURGE_CONNECTIONS,
+          seconds: purgeSeconds,
+          during,
+          calm,
+          delayDuring,
+          delayCalm,
+        },
         rows,
       };
     } finally {

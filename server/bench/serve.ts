@@ -105,11 +105,22 @@ process.send?.({
   logLevel: settings.logLevel,
   engine: settings.databaseUrl ? 'PostgreSQL' : 'SQLite',
 });
-// The event loop's delay since the last ask: what a purge or a checkpoint costs serving.
-process.on('message', (m: { delay?: boolean }) => {
-  if (!m.delay) return;
-  process.send?.({ delay: { p99: delay.percentile(99) / 1e6, max: delay.max / 1e6 } });
-  delay.reset();
+// The event loop's delay since the last ask: what a purge or a checkpoint costs serving; and
+// whether the purge at start has cleared the grown database's backlog.
+process.on('message', (m: { delay?: boolean; purged?: boolean }) => {
+  if (m.delay) {
+    process.send?.({ delay: { p99: delay.percentile(99) / 1e6, max: delay.max / 1e6 } });
+    delay.reset();
+  }
+  if (m.purged && storage) {
+    const backlog = storage.db
+      .selectFrom('rate_limits')
+      .select('hits')
+      .where('window_start', '<', Date.now() - 24 * 3_600_000)
+      .limit(1)
+      .execute();
+    void backlog.then((rows) => process.send?.({ purged: rows.length === 0 }));
+  }
 });
 
 const stop = async () => {
