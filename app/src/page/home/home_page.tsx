@@ -15,6 +15,8 @@ import { TabPageView } from './tab_page_view';
 import { colors, fontSizes } from '../../common/theme';
 import { onMapRequest } from './rail/rail_focus';
 import { inIdleTime } from '../../common/idle';
+import { keepForOffline } from '../../common/offline';
+import { WebPageRegistry } from '../../common/web_page_registry';
 import { weatherTabWarmUp } from './weather/weather_warm_up';
 
 /** One tab of the home screen. */
@@ -116,10 +118,16 @@ export function HomePage() {
 
   // Once the home page is drawn, the other tabs are readied while the thread is idle, so a
   // tab's first visit does not evaluate its code and read its data in the frames showing it.
+  // The offline copy (on the web) is set up last: its downloads would compete with the
+  // consent, sign-in and home page a new visitor is waiting for.
   useEffect(() => {
     let cancelWarmUp: (() => void) | undefined;
     const cancelPaint = afterNextPaint(() => {
-      cancelWarmUp = inIdleTime([warmAttractionTab, ...weatherTabWarmUp]);
+      cancelWarmUp = inIdleTime([
+        warmAttractionTab,
+        ...weatherTabWarmUp,
+        () => keepForOffline(WebPageRegistry.documentUrls),
+      ]);
     });
     return () => {
       cancelPaint();
