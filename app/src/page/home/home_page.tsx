@@ -78,11 +78,21 @@ const BarItem = memo(function BarItem({
       accessibilityLabel={item.title}
       testID={`home-tab-${index}`}
     >
-      <Picture
-        source={homeImage(selected ? item.selectedIcon : item.icon)}
-        style={styles.barIcon}
-        testID={`home-tab-icon-${index}`}
-      />
+      {/* Both pictures stay in place, the other one unseen: a tap shows one already decoded
+          instead of loading and decoding a new picture a frame or more after the tap. */}
+      <View style={styles.barIcon}>
+        {[item.icon, item.selectedIcon].map((icon, k) => {
+          const on = (k === 1) === selected;
+          return (
+            <Picture
+              key={icon}
+              source={homeImage(icon)}
+              style={[styles.barIcon, styles.stacked, !on && styles.unseen]}
+              testID={on ? `home-tab-icon-${index}` : undefined}
+            />
+          );
+        })}
+      </View>
       <Text
         style={[
           styles.barLabel,
@@ -200,5 +210,7 @@ const styles = StyleSheet.create({
   },
   barItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   barIcon: { width: 24, height: 24 },
+  stacked: { position: 'absolute', left: 0, top: 0 },
+  unseen: { opacity: 0 },
   barLabel: { marginTop: 2 },
 });
