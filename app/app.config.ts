@@ -30,9 +30,12 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.ACCESS_WIFI_STATE',
 ];
 
-// The start screen's light background behind the brand block.
-const SPLASH_BACKGROUND = '#FFF4EF';
-const BRAND_RED = '#E6300B';
+// The artwork's colours: the start screen's light background behind the brand block, the brand red.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const artwork =
+  require('@velquor/theme/src/artwork.json') as typeof import('@velquor/theme/src/artwork.json');
+const SPLASH_BACKGROUND = artwork.splashGround;
+const BRAND_RED = artwork.brand;
 
 const OWN_PLUGINS: NonNullable<ExpoConfig['plugins']> = [
   'expo-secure-store',

@@ -43,7 +43,7 @@ const positive = z.number().int().positive();
 
 const smsSettingsSchema = z.strictObject({
   /** "outbox" (local development) or "webhook" (POSTs each message to webhookUrl). */
-  provider: z.enum(['outbox', 'webhook']),
+  provider: z.string().pipe(z.enum(['outbox', 'webhook'])),
   webhookUrl: z.string(),
   webhookSecret: z.string(),
   signWindowSeconds: positive,
@@ -109,7 +109,7 @@ const serverSettingsSchema = z.strictObject({
   weather15dToken: z.string(),
   customerService: z.string(),
   webRoot: z.string(),
-  logLevel: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
+  logLevel: z.string().pipe(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
   bodyLimitBytes: positive,
   tokenLifetimeDays: positive,
   tokenGraceSeconds: whole,
@@ -129,7 +129,12 @@ const serverSettingsSchema = z.strictObject({
 /** @typedef {z.infer<typeof databaseSettingsSchema>} DatabaseSettings */
 /** @typedef {z.infer<typeof wechatSettingsSchema>} WechatSettings */
 
-/** @param {ReturnType<typeof envReader>} read */
+/**
+ * What `env` holds for each setting, before the check; typed by the schema, so a setting the
+ * schema lacks or a value of the wrong kind fails the type-check too.
+ * @param {ReturnType<typeof envReader>} read
+ * @returns {z.input<typeof serverSettingsSchema>}
+ */
 function readServerSettings(read) {
   const { text, number } = read;
   /** @param {keyof typeof SERVER_LOCAL_SECRETS} name */

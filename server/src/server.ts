@@ -266,7 +266,7 @@ async function assemble(
       limits.purge(clock()),
     ]).catch((err: Error) => app.log.error({ stack: err.stack }, 'purge failed'));
   void purge();
-  const purgeTimer = setInterval(purge, 3_600_000);
+  const purgeTimer = setInterval(() => void purge(), 3_600_000);
   purgeTimer.unref();
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
