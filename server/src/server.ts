@@ -225,7 +225,7 @@ async function assemble(
       (err: Error) => app.log.warn({ code: (err as { code?: string }).code }, 'clock check failed'),
     );
   await offset();
-  const offsetTimer = setInterval(offset, 600_000);
+  const offsetTimer = setInterval(() => void offset(), 600_000);
   offsetTimer.unref();
   app.addHook('onClose', async () => clearInterval(offsetTimer));
   const sms = new SmsCodes(
