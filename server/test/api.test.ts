@@ -10,6 +10,7 @@ import {
   signInByPhone,
   smsFields,
 } from './helpers.ts';
+import { deviceHashKey } from '../src/devices.ts';
 import { AbuseLimits } from '../src/limits.ts';
 import { localUnionId } from '../src/local/wechat.ts';
 import { SmsCodes } from '../src/sms/codes.ts';
@@ -314,7 +315,12 @@ describe.each(ENGINES)('API on %s', (engine) => {
         db(),
         { ...settings.sms, signLabels: settings.smsSignLabels, codeHashKey: settings.codeHashKey },
         { send: async (phone, code) => void sent.set(phone, code) },
-        new AbuseLimits(db(), store.storage.direct, settings.limits),
+        new AbuseLimits(
+          db(),
+          store.storage.direct,
+          settings.limits,
+          deviceHashKey(settings.codeHashKey),
+        ),
       );
       const phone = freshPhone();
       const now = server.clock.now;

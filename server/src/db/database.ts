@@ -6,7 +6,7 @@ import pg from 'pg';
 import { BACKSTOP_PAGES, startCheckpointer } from './checkpointer.ts';
 import { type Direct, postgresDirect, sqliteDirect } from './direct.ts';
 import { ResilientKysely, ResilientPostgresDialect, type RetryPolicy } from './faults.ts';
-import { type Engine, migrations } from './migrations.ts';
+import { type Engine, type MigrationKeys, migrations } from './migrations.ts';
 import type { Database } from './schema.ts';
 import { QueuedSqliteDialect } from './sqlite_dialect.ts';
 
@@ -154,7 +154,7 @@ function unbounded(list: Record<string, Migration>): Record<string, Migration> {
   );
 }
 
-export async function migrateToLatest(storage: Storage): Promise<void> {
+export async function migrateToLatest(storage: Storage, keys: MigrationKeys): Promise<void> {
   // Kysely looks for its bookkeeping tables in every schema unless told which one: another
   // schema's tables in the same database must not count as ours.
   let migrationTableSchema: string | undefined;
@@ -169,8 +169,8 @@ export async function migrateToLatest(storage: Storage): Promise<void> {
     provider: {
       getMigrations: async () =>
         storage.engine === 'postgres'
-          ? unbounded(migrations(storage.engine))
-          : migrations(storage.engine),
+          ? unbounded(migrations(storage.engine, keys))
+          : migrations(storage.engine, keys),
     },
     migrationTableSchema,
   });
