@@ -81,7 +81,7 @@ describe('station names on the map', () => {
 
   it.each([1, 2, 4, 8])('at %i× are all at least 11 pt and none lies over another', (k) => {
     const cam = at(k);
-    const names = namesFor(cam, frame, null);
+    const names = namesFor(cam, frame);
     expect(names.length).toBeGreaterThan(0);
     for (const n of names) expect(n.size * cam.z).toBeGreaterThanOrEqual(MIN_NAME_PT - 1e-9);
     const over = (a: (typeof names)[0]['box'], b: (typeof names)[0]['box']) =>
@@ -96,9 +96,9 @@ describe('station names on the map', () => {
   });
 
   it('show more stations the closer the map is, and always the highlighted one', () => {
-    const count = (k: number) => namesFor(at(k), frame, null).length;
+    const count = (k: number) => namesFor(at(k), frame).length;
     expect(count(4)).toBeGreaterThan(count(1));
-    expect(namesFor(at(1), frame, null).map((n) => n.id)).not.toContain('suehirocho');
-    expect(namesFor(at(1), frame, 'suehirocho').map((n) => n.id)).toContain('suehirocho');
+    expect(namesFor(at(1), frame).map((n) => n.id)).not.toContain('suehirocho');
+    expect(namesFor(at(1), frame, ['suehirocho']).map((n) => n.id)).toContain('suehirocho');
   });
 });

@@ -1,7 +1,16 @@
 // What the map view draws for one camera: the tiles it splits the frame into (each a bitmap
 // of its own on the phone) and the station names that fit at this zoom.
 import layout from './rail_map_layout.json';
-import { type Camera, type Rect, type Size, toScreen, visibleRect } from './rail_map_camera';
+import {
+  type Camera,
+  type Point,
+  type Rect,
+  type Size,
+  toMap,
+  toScreen,
+  visibleRect,
+} from './rail_map_camera';
+import { railNetwork } from './rail_network';
 
 export interface MapStation {
   x: number;
@@ -76,8 +85,16 @@ export function tileMemory(frame: Size, density: number): { bytes: number; large
   return { bytes, largest };
 }
 
+/** Width of a drawn line, in map units. */
+export const LINE_W_MAP = 4.2;
+
 /** Smallest name size on screen, in points: smaller names are drawn larger or left out. */
 export const MIN_NAME_PT = 11;
+/** A drawn name's line box, in font sizes above and below its baseline (the CJK face's). */
+const ASCENT = 1.16;
+const DESCENT = 0.3;
+/** Room kept between two names and between a name and the frame's edge, in points. */
+const NAME_GAP = 1.5;
 
 export interface PlacedName {
   id: string;
@@ -89,15 +106,61 @@ export interface PlacedName {
   box: Rect;
 }
 
+/** The part of the map a visitor starts from: the Yamanote loop and the lines inside it. */
+export function centralRect(l: MapLayout = mapLayout): Rect {
+  const ids = railNetwork.line.get('JY')?.routes.flat() ?? Object.keys(l.stations);
+  const pts = ids.map((id) => l.stations[id]).filter(Boolean);
+  const x = Math.min(...pts.map((s) => s.x));
+  const y = Math.min(...pts.map((s) => s.y));
+  return {
+    x,
+    y,
+    w: Math.max(...pts.map((s) => s.x)) - x,
+    h: Math.max(...pts.map((s) => s.y)) - y,
+  };
+}
+
+/** Estimated width of a text in font sizes (CJK characters are one em, Latin about half). */
+export const textEms = (t: string) =>
+  [...t].reduce((n, ch) => n + (/[\u0000-\u00ff]/.test(ch) ? 0.62 : 1), 0);
+
+/** Size of a line end's direction text ("往立川·高尾") at this zoom, in map units. */
+export const endHintSize = (z: number) => Math.max(8.6, 10 / z);
+
+/** Screen boxes of the line ends' badges and direction texts that names must keep clear of. */
+function endBoxes(cam: Camera, frame: Size, l: MapLayout): Rect[] {
+  const out: Rect[] = [];
+  const screen = (r: Rect): Rect => {
+    const p = toScreen(cam, r, frame);
+    return { x: p.x, y: p.y, w: r.w * cam.z, h: r.h * cam.z };
+  };
+  for (const e of l.ends) {
+    out.push(screen({ x: e.x - 7.4, y: e.y - 7.4, w: 14.8, h: 14.8 }));
+    if (!e.hint) continue;
+    const size = endHintSize(cam.z);
+    const w = textEms(e.hint) * size;
+    const x = e.anchor === 'start' ? e.hx : e.anchor === 'end' ? e.hx - w : e.hx - w / 2;
+    out.push(screen({ x, y: e.hy - ASCENT * size, w, h: (ASCENT + DESCENT) * size }));
+  }
+  return out;
+}
+
+/** How prominent a station is: more lines first, then interchanges. */
+function prominence(id: string, l: MapLayout): number {
+  const lines = railNetwork.station.get(id)?.lines.length ?? 1;
+  return lines * 2 + l.stations[id].label[3];
+}
+
 /**
  * The station names shown at this camera, in map units: at least MIN_NAME_PT on screen,
- * grown from the side that faces their marker, and none over another. The highlighted
- * station comes first, then interchanges, then the rest.
+ * grown from the side that faces their marker, wholly inside the frame, and none over
+ * another or over a line end's text. The stations in `keep` come first, then the most
+ * prominent ones, so names thin out from the minor stations as the map zooms out.
  */
 export function namesFor(
   cam: Camera,
   frame: Size,
-  highlight: string | null,
+  keep: readonly string[] = [],
   l: MapLayout = mapLayout,
 ): PlacedName[] {
   const view = visibleRect(cam, frame);
@@ -111,9 +174,10 @@ export function namesFor(
       s.y < view.y + view.h + margin
     );
   });
-  const rank = (id: string) => (id === highlight ? 0 : l.stations[id].label[3] ? 1 : 2);
-  ids.sort((a, b) => rank(a) - rank(b));
-  const taken: Rect[] = [];
+  const first = new Set(keep);
+  const rank = (id: string) => (first.has(id) ? 1000 : 0) + prominence(id, l);
+  ids.sort((a, b) => rank(b) - rank(a));
+  const taken: Rect[] = endBoxes(cam, frame, l);
   const out: PlacedName[] = [];
   for (const id of ids) {
     const s = l.stations[id];
@@ -123,21 +187,174 @@ export function namesFor(
     const ax = Math.min(Math.max(s.x, bx), bx + bw);
     const ay = Math.min(Math.max(s.y, by), by + bh);
     const box = { x: ax + (bx - ax) * k, y: ay + (by - ay) * k, w: bw * k, h: bh * k };
-    const p = toScreen(cam, box, frame);
-    const screen = { x: p.x, y: p.y, w: box.w * cam.z, h: box.h * cam.z };
-    if (id !== highlight && taken.some((t) => overlaps(t, screen))) continue;
-    taken.push(screen);
-    out.push({
-      id,
+    const size = s.label[2] * k;
+    const baseline = box.y + box.h * 0.84;
+    // The box the drawn text takes: the face's whole line box and its own width.
+    const text = railNetwork.station.get(id)?.name ?? id;
+    const drawn = {
       x: box.x,
-      y: box.y + box.h * 0.84,
-      size: s.label[2] * k,
-      bold: s.label[3] === 1,
-      box,
-    });
+      y: baseline - ASCENT * size,
+      w: Math.max(box.w, textEms(text) * size * (s.label[3] ? 1.04 : 1)),
+      h: (ASCENT + DESCENT) * size,
+    };
+    const p = toScreen(cam, drawn, frame);
+    const screen = {
+      x: p.x - NAME_GAP,
+      y: p.y - NAME_GAP,
+      w: drawn.w * cam.z + 2 * NAME_GAP,
+      h: drawn.h * cam.z + 2 * NAME_GAP,
+    };
+    const inside =
+      screen.x >= 0 &&
+      screen.y >= 0 &&
+      screen.x + screen.w <= frame.w &&
+      screen.y + screen.h <= frame.h;
+    if (!inside || taken.some((t) => overlaps(t, screen))) continue;
+    taken.push(screen);
+    out.push({ id, x: box.x, y: baseline, size, bold: s.label[3] === 1, box: drawn });
   }
   return out;
 }
 
-const overlaps = (a: Rect, b: Rect) =>
+export const overlaps = (a: Rect, b: Rect) =>
   a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+
+/** A finger's reach on the map, in points: a tap this close to a station or line is on it. */
+export const TAP_PT = 22;
+const LINE_TAP_PT = 12;
+
+let segments: { code: string; pts: number[][] }[] | null = null;
+function lineSegments(l: MapLayout) {
+  if (segments && l === mapLayout) return segments;
+  const out = l.lines.map((line) => ({
+    code: line.code,
+    pts: line.d
+      .split(/[ML]/)
+      .filter(Boolean)
+      .map((p) => p.split(',').map(Number)),
+  }));
+  if (l === mapLayout) segments = out;
+  return out;
+}
+
+function toSegment(p: Point, a: number[], b: number[]): number {
+  const dx = b[0] - a[0];
+  const dy = b[1] - a[1];
+  const len = dx * dx + dy * dy;
+  const t = len ? Math.max(0, Math.min(1, ((p.x - a[0]) * dx + (p.y - a[1]) * dy) / len)) : 0;
+  return Math.hypot(p.x - a[0] - t * dx, p.y - a[1] - t * dy);
+}
+
+export type MapHit = { kind: 'station'; id: string } | { kind: 'line'; code: string } | null;
+
+/**
+ * What a tap at `at` (screen points) is on: the nearest station within a finger's reach of its
+ * marker or on its drawn name, else the nearest line within reach, else nothing.
+ */
+export function hitTest(
+  cam: Camera,
+  frame: Size,
+  at: Point,
+  names: readonly PlacedName[] = [],
+  l: MapLayout = mapLayout,
+): MapHit {
+  const m = toMap(cam, at, frame);
+  const onName = names.find(
+    (n) => m.x >= n.box.x && m.x <= n.box.x + n.box.w && m.y >= n.box.y && m.y <= n.box.y + n.box.h,
+  );
+  let best: string | null = onName?.id ?? null;
+  let bestD = Infinity;
+  if (!best) {
+    for (const [id, s] of Object.entries(l.stations)) {
+      const [x1, y1, x2, y2, r] = s.m;
+      const d = toSegment(m, [x1, y1], [x2, y2]) - r;
+      if (d < bestD) {
+        bestD = d;
+        best = id;
+      }
+    }
+    if (bestD * cam.z > TAP_PT) best = null;
+  }
+  if (best) return { kind: 'station', id: best };
+  let line: string | null = null;
+  let lineD = LINE_TAP_PT / cam.z;
+  for (const { code, pts } of lineSegments(l)) {
+    for (let i = 0; i + 1 < pts.length; i++) {
+      const d = toSegment(m, pts[i], pts[i + 1]);
+      if (d < lineD) {
+        lineD = d;
+        line = code;
+      }
+    }
+  }
+  return line ? { kind: 'line', code: line } : null;
+}
+
+/**
+ * Where a box of `size` (screen points) can lie over the map without hiding a line, a station
+ * or a name: the spot nearest the top middle of the frame, keeping `reserve` points clear at
+ * the bottom (the buttons over the map). Null when the view has no such spot.
+ */
+export function clearSpot(
+  cam: Camera,
+  frame: Size,
+  size: Size,
+  names: readonly PlacedName[],
+  reserve = 0,
+  l: MapLayout = mapLayout,
+): Point | null {
+  const pad = 4;
+  const lineR = (LINE_W_MAP / 2) * cam.z + pad;
+  const view = visibleRect(cam, frame);
+  const segs = lineSegments(l).flatMap(({ pts }) =>
+    pts.slice(1).map((b, i) => [pts[i], b] as const),
+  );
+  const near = segs.filter(([a, b]) => {
+    const x0 = Math.min(a[0], b[0]);
+    const x1 = Math.max(a[0], b[0]);
+    const y0 = Math.min(a[1], b[1]);
+    const y1 = Math.max(a[1], b[1]);
+    return x1 > view.x && x0 < view.x + view.w && y1 > view.y && y0 < view.y + view.h;
+  });
+  const marks = Object.values(l.stations).map((s) => s.m);
+  const free = (p: Point) => {
+    const box = { x: p.x - pad, y: p.y - pad, w: size.w + 2 * pad, h: size.h + 2 * pad };
+    const c = toMap(cam, { x: box.x + box.w / 2, y: box.y + box.h / 2 }, frame);
+    const hw = box.w / 2 / cam.z;
+    const hh = box.h / 2 / cam.z;
+    // The segment, widened by r, against the box (Liang-Barsky clip).
+    const hits = (a: readonly number[], b: readonly number[], r: number) => {
+      const dx = b[0] - a[0];
+      const dy = b[1] - a[1];
+      let t0 = 0;
+      let t1 = 1;
+      for (const [p, q] of [
+        [-dx, a[0] - (c.x - hw - r)],
+        [dx, c.x + hw + r - a[0]],
+        [-dy, a[1] - (c.y - hh - r)],
+        [dy, c.y + hh + r - a[1]],
+      ]) {
+        if (p === 0) {
+          if (q < 0) return false;
+        } else if (p < 0) t0 = Math.max(t0, q / p);
+        else t1 = Math.min(t1, q / p);
+        if (t0 > t1) return false;
+      }
+      return true;
+    };
+    if (near.some(([a, b]) => hits(a, b, lineR / cam.z))) return false;
+    if (marks.some(([x1, y1, x2, y2, r]) => hits([x1, y1], [x2, y2], r))) return false;
+    const mapBox = { x: c.x - hw, y: c.y - hh, w: 2 * hw, h: 2 * hh };
+    return !names.some((n) => overlaps(n.box, mapBox));
+  };
+  const step = 8;
+  const mid = (frame.w - size.w) / 2;
+  for (let y = 10; y + size.h <= frame.h - reserve; y += step) {
+    for (let dx = 0; dx <= mid - 8; dx += step) {
+      for (const x of dx ? [mid - dx, mid + dx] : [mid]) {
+        if (free({ x, y })) return { x, y };
+      }
+    }
+  }
+  return null;
+}
