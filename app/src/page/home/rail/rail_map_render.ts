@@ -10,7 +10,7 @@ import {
   toScreen,
   visibleRect,
 } from './rail_map_camera';
-import { railNetwork } from './rail_network';
+import { railNetwork } from '@velquor/rail';
 
 export interface MapStation {
   x: number;

@@ -2,8 +2,9 @@
 // react-native-svg, the browser writes them as SVG markup (rail_map_tile.web.tsx).
 import { colors } from '../../../common/theme';
 import type { Camera, Rect, Size } from './rail_map_camera';
+import { railNetwork } from '@velquor/rail';
+
 import { endHintSize, LINE_W_MAP as LINE_W, mapLayout, type PlacedName } from './rail_map_render';
-import { railNetwork } from './rail_network';
 
 /** Lines never thinner than this on screen, in points. */
 const MIN_LINE_PT = 1.4;

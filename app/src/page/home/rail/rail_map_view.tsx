@@ -36,6 +36,7 @@ import {
   mapLayout,
   namesFor,
   networkBounds,
+  type PlacedName,
   tilePlan,
 } from './rail_map_render';
 import { hintSize, RailMapHint } from './rail_map_hint';
@@ -83,6 +84,10 @@ export const firstCamera = (frame: Size) => frameRect(central, bounds, frame, 6)
 class MapController {
   frame: Size | null = null;
   committed: Camera | null = null;
+  /** What the view now shows and wants to hear, set after each render. */
+  names: PlacedName[] = [];
+  onTap?: (hit: MapHit) => void;
+  onTouch?: () => void;
   live: Camera | null = null;
   readonly tx = new Animated.Value(0);
   readonly ty = new Animated.Value(0);
@@ -214,6 +219,16 @@ class MapController {
     this.commit();
   }
 
+  view(names: PlacedName[], onTap?: (hit: MapHit) => void, onTouch?: () => void): void {
+    this.names = names;
+    this.onTap = onTap;
+    this.onTouch = onTouch;
+  }
+
+  tap(at: Point): void {
+    if (this.live && this.frame) this.onTap?.(hitTest(this.live, this.frame, at, this.names));
+  }
+
   dispose(): void {
     if (this.redraw) clearTimeout(this.redraw);
   }
@@ -283,15 +298,10 @@ export function RailMapView({
     const keep = [...(highlight ? [highlight] : []), ...(focus?.stations ?? [])];
     return namesFor(committed, frame, keep);
   }, [committed, frame, highlight, focus]);
-  const namesNow = useRef(names);
-  namesNow.current = names;
-  const tapNow = useRef(onTap);
-  tapNow.current = onTap;
-  const touchNow = useRef(onTouch);
-  touchNow.current = onTouch;
+  useLayoutEffect(() => ctl.view(names, onTap, onTouch));
 
   const gestures = useMemo(() => {
-    const touched = () => touchNow.current?.();
+    const touched = () => ctl.onTouch?.();
     const pinchG = Gesture.Pinch()
       .runOnJS(true)
       .onStart((e) => {
@@ -317,9 +327,7 @@ export function RailMapView({
       .runOnJS(true)
       .onEnd((e, done) => {
         touched();
-        const cam = ctl.live;
-        if (!done || !cam || !ctl.frame) return;
-        tapNow.current?.(hitTest(cam, ctl.frame, { x: e.x, y: e.y }, namesNow.current));
+        if (done) ctl.tap({ x: e.x, y: e.y });
       });
     return Gesture.Simultaneous(pinchG, panG, Gesture.Exclusive(doubleTap, tap));
   }, [ctl]);
