@@ -10,7 +10,8 @@ import {
   toScreen,
   visibleRect,
 } from './rail_map_camera';
-import { railNetwork } from '@velquor/rail';
+import type { RouteDrawing, RouteStopKind } from './rail_map_tile_scene';
+import { railNetwork, type Route } from '@velquor/rail';
 
 export interface MapStation {
   x: number;
@@ -127,7 +128,7 @@ export const textEms = (t: string) =>
 /** Size of a line end's direction text ("往立川·高尾") at this zoom, in map units. */
 export const endHintSize = (z: number) => Math.max(8.6, 10 / z);
 
-/** Screen boxes of the line ends' badges and direction texts that names must keep clear of. */
+/** Screen boxes of the line ends' direction texts, which names keep clear of. */
 function endBoxes(cam: Camera, frame: Size, l: MapLayout): Rect[] {
   const out: Rect[] = [];
   const screen = (r: Rect): Rect => {
@@ -135,7 +136,6 @@ function endBoxes(cam: Camera, frame: Size, l: MapLayout): Rect[] {
     return { x: p.x, y: p.y, w: r.w * cam.z, h: r.h * cam.z };
   };
   for (const e of l.ends) {
-    out.push(screen({ x: e.x - 7.4, y: e.y - 7.4, w: 14.8, h: 14.8 }));
     if (!e.hint) continue;
     const size = endHintSize(cam.z);
     const w = textEms(e.hint) * size;
@@ -154,13 +154,14 @@ function prominence(id: string, l: MapLayout): number {
 /**
  * The station names shown at this camera, in map units: at least MIN_NAME_PT on screen,
  * grown from the side that faces their marker, wholly inside the frame, and none over
- * another or over a line end's text. The stations in `keep` come first, then the most
+ * another, over a line end's text or under what covers the map (`covered`, screen points). The stations in `keep` come first, then the most
  * prominent ones, so names thin out from the minor stations as the map zooms out.
  */
 export function namesFor(
   cam: Camera,
   frame: Size,
   keep: readonly string[] = [],
+  covered: readonly Rect[] = [],
   l: MapLayout = mapLayout,
 ): PlacedName[] {
   const view = visibleRect(cam, frame);
@@ -177,41 +178,54 @@ export function namesFor(
   const first = new Set(keep);
   const rank = (id: string) => (first.has(id) ? 1000 : 0) + prominence(id, l);
   ids.sort((a, b) => rank(b) - rank(a));
-  const taken: Rect[] = endBoxes(cam, frame, l);
+  const ends = endBoxes(cam, frame, l);
+  // What lies over the map (its buttons) hides a name as much as another name does.
+  const taken: Rect[] = [...covered];
   const out: PlacedName[] = [];
   for (const id of ids) {
     const s = l.stations[id];
     const [bx, by, bw, bh] = s.box;
     const k = Math.max(1, MIN_NAME_PT / (s.label[2] * cam.z));
-    // Grow the name's box away from the marker, from the box point nearest to it.
+    const size = s.label[2] * k;
+    const text = railNetwork.station.get(id)?.name ?? id;
+    // Grow the name's box away from the marker, from the box point nearest to it; where that
+    // does not fit, try the name on the marker's other side, then above it and below it.
     const ax = Math.min(Math.max(s.x, bx), bx + bw);
     const ay = Math.min(Math.max(s.y, by), by + bh);
-    const box = { x: ax + (bx - ax) * k, y: ay + (by - ay) * k, w: bw * k, h: bh * k };
-    const size = s.label[2] * k;
-    const baseline = box.y + box.h * 0.84;
-    // The box the drawn text takes: the face's whole line box and its own width.
-    const text = railNetwork.station.get(id)?.name ?? id;
-    const drawn = {
-      x: box.x,
-      y: baseline - ASCENT * size,
-      w: Math.max(box.w, textEms(text) * size * (s.label[3] ? 1.04 : 1)),
-      h: (ASCENT + DESCENT) * size,
-    };
-    const p = toScreen(cam, drawn, frame);
-    const screen = {
-      x: p.x - NAME_GAP,
-      y: p.y - NAME_GAP,
-      w: drawn.w * cam.z + 2 * NAME_GAP,
-      h: drawn.h * cam.z + 2 * NAME_GAP,
-    };
-    const inside =
-      screen.x >= 0 &&
-      screen.y >= 0 &&
-      screen.x + screen.w <= frame.w &&
-      screen.y + screen.h <= frame.h;
-    if (!inside || taken.some((t) => overlaps(t, screen))) continue;
-    taken.push(screen);
-    out.push({ id, x: box.x, y: baseline, size, bold: s.label[3] === 1, box: drawn });
+    const grown = { x: ax + (bx - ax) * k, y: ay + (by - ay) * k, w: bw * k, h: bh * k };
+    const mirrored = { ...grown, x: 2 * s.x - grown.x - grown.w };
+    const r = s.m[4] + 2;
+    const centred = s.x - grown.w / 2;
+    const above = { ...grown, x: centred, y: s.y - r - grown.h };
+    const below = { ...grown, x: centred, y: s.y + r };
+    for (const box of [grown, mirrored, above, below]) {
+      const baseline = box.y + box.h * 0.84;
+      // The box the drawn text takes: the face's whole line box and its own width.
+      const drawn = {
+        x: box.x,
+        y: baseline - ASCENT * size,
+        w: Math.max(box.w, textEms(text) * size * (s.label[3] ? 1.04 : 1)),
+        h: (ASCENT + DESCENT) * size,
+      };
+      const p = toScreen(cam, drawn, frame);
+      const screen = {
+        x: p.x - NAME_GAP,
+        y: p.y - NAME_GAP,
+        w: drawn.w * cam.z + 2 * NAME_GAP,
+        h: drawn.h * cam.z + 2 * NAME_GAP,
+      };
+      const inside =
+        screen.x >= 0 &&
+        screen.y >= 0 &&
+        screen.x + screen.w <= frame.w &&
+        screen.y + screen.h <= frame.h;
+      // A station asked for is named even over a line end's badge.
+      const clear = first.has(id) || !ends.some((t) => overlaps(t, screen));
+      if (!inside || !clear || taken.some((t) => overlaps(t, screen))) continue;
+      taken.push(screen);
+      out.push({ id, x: box.x, y: baseline, size, bold: s.label[3] === 1, box: drawn });
+      break;
+    }
   }
   return out;
 }
@@ -290,71 +304,35 @@ export function hitTest(
   return line ? { kind: 'line', code: line } : null;
 }
 
-/**
- * Where a box of `size` (screen points) can lie over the map without hiding a line, a station
- * or a name: the spot nearest the top middle of the frame, keeping `reserve` points clear at
- * the bottom (the buttons over the map). Null when the view has no such spot.
- */
-export function clearSpot(
-  cam: Camera,
-  frame: Size,
-  size: Size,
-  names: readonly PlacedName[],
-  reserve = 0,
+/** A found route as the map draws it, with the part of the map that holds it. */
+export function routeOnMap(
+  route: Route,
   l: MapLayout = mapLayout,
-): Point | null {
-  const pad = 4;
-  const lineR = (LINE_W_MAP / 2) * cam.z + pad;
-  const view = visibleRect(cam, frame);
-  const segs = lineSegments(l).flatMap(({ pts }) =>
-    pts.slice(1).map((b, i) => [pts[i], b] as const),
+): { drawing: RouteDrawing; rect: Rect } {
+  const legs = route.legs.map((leg) =>
+    leg.kind === 'ride'
+      ? { kind: 'ride' as const, color: leg.line.color, stations: leg.stations }
+      : { kind: 'walk' as const, color: '', stations: [leg.from, leg.to] },
   );
-  const near = segs.filter(([a, b]) => {
-    const x0 = Math.min(a[0], b[0]);
-    const x1 = Math.max(a[0], b[0]);
-    const y0 = Math.min(a[1], b[1]);
-    const y1 = Math.max(a[1], b[1]);
-    return x1 > view.x && x0 < view.x + view.w && y1 > view.y && y0 < view.y + view.h;
-  });
-  const marks = Object.values(l.stations).map((s) => s.m);
-  const free = (p: Point) => {
-    const box = { x: p.x - pad, y: p.y - pad, w: size.w + 2 * pad, h: size.h + 2 * pad };
-    const c = toMap(cam, { x: box.x + box.w / 2, y: box.y + box.h / 2 }, frame);
-    const hw = box.w / 2 / cam.z;
-    const hh = box.h / 2 / cam.z;
-    // The segment, widened by r, against the box (Liang-Barsky clip).
-    const hits = (a: readonly number[], b: readonly number[], r: number) => {
-      const dx = b[0] - a[0];
-      const dy = b[1] - a[1];
-      let t0 = 0;
-      let t1 = 1;
-      for (const [p, q] of [
-        [-dx, a[0] - (c.x - hw - r)],
-        [dx, c.x + hw + r - a[0]],
-        [-dy, a[1] - (c.y - hh - r)],
-        [dy, c.y + hh + r - a[1]],
-      ]) {
-        if (p === 0) {
-          if (q < 0) return false;
-        } else if (p < 0) t0 = Math.max(t0, q / p);
-        else t1 = Math.min(t1, q / p);
-        if (t0 > t1) return false;
-      }
-      return true;
-    };
-    if (near.some(([a, b]) => hits(a, b, lineR / cam.z))) return false;
-    if (marks.some(([x1, y1, x2, y2, r]) => hits([x1, y1], [x2, y2], r))) return false;
-    const mapBox = { x: c.x - hw, y: c.y - hh, w: 2 * hw, h: 2 * hh };
-    return !names.some((n) => overlaps(n.box, mapBox));
+  const ids = legs.flatMap((leg) => leg.stations);
+  const stops: RouteDrawing['stops'] = [];
+  const add = (id: string | undefined, kind: RouteStopKind) => {
+    if (id && !stops.some((s) => s.id === id)) stops.push({ id, kind });
   };
-  const step = 8;
-  const mid = (frame.w - size.w) / 2;
-  for (let y = 10; y + size.h <= frame.h - reserve; y += step) {
-    for (let dx = 0; dx <= mid - 8; dx += step) {
-      for (const x of dx ? [mid - dx, mid + dx] : [mid]) {
-        if (free({ x, y })) return { x, y };
-      }
-    }
-  }
-  return null;
+  add(ids[0], 'board');
+  legs.slice(1).forEach((leg) => add(leg.stations[0], 'change'));
+  add(ids[ids.length - 1], 'alight');
+  // The last station is where the route is left, even if it was also a change.
+  const last = stops.find((s) => s.id === ids[ids.length - 1]);
+  if (last) last.kind = 'alight';
+  const pts = ids.map((id) => l.stations[id]).filter(Boolean);
+  const x = Math.min(...pts.map((p) => p.x));
+  const y = Math.min(...pts.map((p) => p.y));
+  const rect = {
+    x,
+    y,
+    w: Math.max(...pts.map((p) => p.x)) - x,
+    h: Math.max(...pts.map((p) => p.y)) - y,
+  };
+  return { drawing: { legs, stops }, rect };
 }

@@ -30,7 +30,6 @@ import {
 } from './rail_map_camera';
 import {
   centralRect,
-  clearSpot,
   hitTest,
   type MapHit,
   mapLayout,
@@ -39,7 +38,6 @@ import {
   type PlacedName,
   tilePlan,
 } from './rail_map_render';
-import { hintSize, RailMapHint } from './rail_map_hint';
 import { Tile } from './rail_map_tile';
 import { MAP_LAYERS, type MapFocus } from './rail_map_tile_scene';
 import { useWheel } from './use_wheel';
@@ -54,6 +52,10 @@ const ZOOM_STEP = 1.6;
 const PAN_SHARE = 0.2;
 /** Points kept clear at the bottom of the frame for the buttons over the map. */
 const BOTTOM_RESERVE = 92;
+const ZOOM_W = 44;
+/** The zoom buttons sit at the right, above the buttons over the bottom of the map. */
+const ZOOM_BOTTOM = BOTTOM_RESERVE + 8;
+const ZOOM_RIGHT = 10;
 
 interface Props {
   /** The station drawn highlighted, if any. */
@@ -66,6 +68,8 @@ interface Props {
   focusRect?: Rect | null;
   /** A tap on the map: on a station, a line, or nothing. */
   onTap?: (hit: MapHit) => void;
+  /** A button over the bottom middle of the map (points): no name is drawn under it. */
+  bottomButton?: { w: number; h: number; bottom: number };
   /** The map was touched (a tap, a drag or a pinch begun). */
   onTouch?: () => void;
   testID?: string;
@@ -75,7 +79,7 @@ const bounds = networkBounds();
 const central = centralRect();
 
 /** The first view: central Tokyo as large as the frame holds it. */
-export const firstCamera = (frame: Size) => frameRect(central, bounds, frame, 6);
+export const firstCamera = (frame: Size) => frameRect(central, bounds, frame, 6, BOTTOM_RESERVE);
 
 /**
  * The camera under the user's fingers. The tiles show the committed camera; between
@@ -98,10 +102,7 @@ class MapController {
   private focal: Point = { x: 0, y: 0 };
   private pan: Point = { x: 0, y: 0 };
 
-  constructor(
-    private readonly onCommit: (c: Camera) => void,
-    private readonly onMove: () => void,
-  ) {}
+  constructor(private readonly onCommit: (c: Camera) => void) {}
 
   /** The camera the tiles now show. */
   shown(c: Camera | null, frame: Size | null): void {
@@ -129,7 +130,6 @@ class MapController {
     if (!this.frame) return;
     this.live = clampCamera(c, bounds, this.frame);
     this.applyLive();
-    this.onMove();
     if (!this.redraw) this.redraw = setTimeout(() => this.commit(), REDRAW_MS);
   }
 
@@ -145,7 +145,6 @@ class MapController {
   jump(c: Camera): void {
     if (!this.frame) return;
     this.live = clampCamera(c, bounds, this.frame);
-    this.onMove();
     this.commit();
   }
 
@@ -172,7 +171,6 @@ class MapController {
     if (!this.frame || !s || !this.live) return;
     const z = Math.max(this.live.z, fitCamera(bounds, this.frame).z * FOCUS_ZOOM);
     this.live = clampCamera({ z, cx: s.x, cy: s.y }, bounds, this.frame);
-    this.onMove();
     this.commit();
   }
 
@@ -246,12 +244,12 @@ export function RailMapView({
   focusRect = null,
   onTap,
   onTouch,
+  bottomButton,
   testID,
 }: Props) {
   const [frame, setFrame] = useState<Size | null>(null);
   const [committed, setCommitted] = useState<Camera | null>(null);
-  const [moved, setMoved] = useState(false);
-  const [ctl] = useState(() => new MapController(setCommitted, () => setMoved(true)));
+  const [ctl] = useState(() => new MapController(setCommitted));
   const box = useRef<View>(null);
 
   useLayoutEffect(() => ctl.shown(committed, frame), [ctl, committed, frame]);
@@ -283,7 +281,7 @@ export function RailMapView({
     if (!frame || !ctl.live) return;
     if (framedKey && focusRect) {
       before.current ??= { ...ctl.live };
-      ctl.jump(frameRect(focusRect, bounds, frame, 36));
+      ctl.jump(frameRect(focusRect, bounds, frame, 36, BOTTOM_RESERVE));
     } else if (before.current) {
       ctl.jump(before.current);
       before.current = null;
@@ -296,8 +294,20 @@ export function RailMapView({
   const names = useMemo(() => {
     if (!committed || !frame) return [];
     const keep = [...(highlight ? [highlight] : []), ...(focus?.stations ?? [])];
-    return namesFor(committed, frame, keep);
-  }, [committed, frame, highlight, focus]);
+    const covered = [
+      {
+        x: frame.w - ZOOM_RIGHT - ZOOM_W,
+        y: frame.h - ZOOM_BOTTOM - 2 * ZOOM_W,
+        w: ZOOM_RIGHT + ZOOM_W,
+        h: ZOOM_BOTTOM + 2 * ZOOM_W,
+      },
+    ];
+    if (bottomButton) {
+      const { w, h, bottom } = bottomButton;
+      covered.push({ x: (frame.w - w) / 2, y: frame.h - bottom - h, w, h });
+    }
+    return namesFor(committed, frame, keep, covered);
+  }, [committed, frame, highlight, focus, bottomButton]);
   useLayoutEffect(() => ctl.view(names, onTap, onTouch));
 
   const gestures = useMemo(() => {
@@ -339,12 +349,6 @@ export function RailMapView({
     if (!isDrawable(next)) return;
     if (!frame || frame.w !== width || frame.h !== height) setFrame(next);
   };
-
-  // The hint lies where it hides nothing of the first view.
-  const hintAt = useMemo(() => {
-    if (!frame || !committed || moved) return null;
-    return clearSpot(committed, frame, hintSize(), names, BOTTOM_RESERVE);
-  }, [frame, committed, moved, names]);
 
   const onKeyDown = (e: { key: string; preventDefault?: () => void }) => {
     const action = KEYS[e.key];
@@ -394,7 +398,6 @@ export function RailMapView({
               ))}
             </Animated.View>
           ) : null}
-          {!moved && hintAt ? <RailMapHint at={hintAt} /> : null}
         </View>
       </GestureDetector>
       <View style={styles.zoom}>
@@ -437,8 +440,8 @@ const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden', backgroundColor: colors.white },
   zoom: {
     position: 'absolute',
-    right: 10,
-    top: 10,
+    right: ZOOM_RIGHT,
+    bottom: ZOOM_BOTTOM,
     borderRadius: 10,
     backgroundColor: colors.white,
     shadowColor: colors.navy,
@@ -446,7 +449,7 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     elevation: 4,
   },
-  zoomButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  zoomButton: { width: ZOOM_W, height: ZOOM_W, alignItems: 'center', justifyContent: 'center' },
   zoomPressed: { backgroundColor: colors.pressed },
   zoomGlyph: { fontSize: 24, lineHeight: 28, color: colors.navy, fontWeight: '600' },
 });
