@@ -1,12 +1,11 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import type { AppSettings, Env } from '../config/app_settings.cjs';
+import type * as AppConfig from '../config/app_settings.cjs';
 
-// Only the app-visible settings (config/app_settings.cjs and the environment) go into the build.
+// Only the app-visible settings (config/app_settings.cjs and the environment) go into the build,
+// checked against their schema: a wrong or unknown setting stops the build, naming it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { loadAppSettings } = require('../config/app_settings.cjs') as {
-  loadAppSettings(env: Env): AppSettings;
-};
+const { loadAppSettings } = require('../config/app_settings.cjs') as typeof AppConfig;
 
 // The release version is the app package's version.
 const { version } = require('./package.json') as { version: string };
@@ -31,9 +30,12 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.ACCESS_WIFI_STATE',
 ];
 
-// The start screen's light background behind the brand block.
-const SPLASH_BACKGROUND = '#FFF4EF';
-const BRAND_RED = '#E6300B';
+// The artwork's colours: the start screen's light background behind the brand block, the brand red.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const artwork =
+  require('@velquor/theme/src/artwork.json') as typeof import('@velquor/theme/src/artwork.json');
+const SPLASH_BACKGROUND = artwork.splashGround;
+const BRAND_RED = artwork.brand;
 
 const OWN_PLUGINS: NonNullable<ExpoConfig['plugins']> = [
   'expo-secure-store',

@@ -41,7 +41,6 @@ function treeFiles() {
   return [...new Set([...listed, ...assets])];
 }
 
-
 /**
  * Copies the tree into a new temporary folder and prebuilds it there. `extraPlugins` (paths)
  * join the static config's plugin list, as a developer's plugin would. Returns the folder
@@ -135,7 +134,11 @@ function gradleProperties(file) {
   return props;
 }
 
-/** Every fact of the generated project that is not as a release needs it, one line each. */
+/**
+ * Every fact of the generated project that is not as a release needs it, one line each.
+ * @param {string} android
+ * @param {{ version?: string }} [options]
+ */
 export async function checkProject(android, { version } = {}) {
   const failures = [];
   const expect = (ok, message) => {

@@ -29,6 +29,7 @@ test('a complete release environment has no problem', () => {
 });
 
 test('each wrong or missing setting is named', async (t) => {
+  /** @type {[string, Record<string, string | undefined>, RegExp][]} */
   const cases = [
     [
       'the back-end over plain http',
