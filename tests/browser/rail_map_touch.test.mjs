@@ -3,20 +3,15 @@
 // map, the camera kept while another page covers the map, and the keyboard.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { test } from 'node:test';
 
 import { root } from '../../scripts/ensure.mjs';
-import { newPhonePage, screenshot, signInToHome, useStack } from './harness.mjs';
+import { axeFindings, newPhonePage, screenshot, signInToHome, useStack } from './harness.mjs';
 
 const env = useStack();
 const layout = JSON.parse(
   fs.readFileSync(path.join(root, 'app/src/page/home/rail/rail_map_layout.json'), 'utf8'),
-);
-const axeSource = fs.readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
 );
 
 const SIZES = [
@@ -27,15 +22,6 @@ const SIZES = [
     pointer: '滚轮缩放',
   },
 ];
-
-/** Serious and critical axe findings on the page as it is now, one line each. */
-async function axeFindings(page) {
-  await page.evaluate(axeSource);
-  const result = await page.evaluate(() => axe.run(document, { resultTypes: ['violations'] }));
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
 
 async function look(page, size, name) {
   await screenshot(page, `rail_touch_${name}_${size}`);
@@ -50,7 +36,8 @@ function drawnNames() {
     const id = t.getAttribute('data-testid');
     if (!id?.startsWith('map-name-') || seen.has(id)) continue;
     const r = t.getBoundingClientRect();
-    const size = parseFloat(t.getAttribute('font-size')) * t.getScreenCTM().a;
+    const ctm = /** @type {SVGGraphicsElement} */ (t).getScreenCTM();
+    const size = parseFloat(t.getAttribute('font-size')) * (ctm?.a ?? 0);
     seen.set(id, { id, text: t.textContent, x: r.x, y: r.y, w: r.width, h: r.height, size });
   }
   return { frame: { x: f.x, y: f.y, w: f.width, h: f.height }, names: [...seen.values()] };
@@ -113,13 +100,24 @@ for (const { name: size, options, pointer } of SIZES) {
         n.x + n.w > frame.x + frame.w + 0.5 ||
         n.y + n.h > frame.y + frame.h + 0.5,
     );
-    assert.deepEqual(cut.map((n) => n.text), [], 'no name cut at the edge');
-    assert.deepEqual(names.filter((n) => n.size < 10.99).map((n) => n.text), [], 'none small');
+    assert.deepEqual(
+      cut.map((n) => n.text),
+      [],
+      'no name cut at the edge',
+    );
+    assert.deepEqual(
+      names.filter((n) => n.size < 10.99).map((n) => n.text),
+      [],
+      'none small',
+    );
     const over = (a, b) =>
       Math.min(a.x + a.w, b.x + b.w) - Math.max(a.x, b.x) > 0.5 &&
       Math.min(a.y + a.h, b.y + b.h) - Math.max(a.y, b.y) > 0.5;
     const clashes = names.flatMap((a, i) =>
-      names.slice(i + 1).filter((b) => over(a, b)).map((b) => `${a.text}/${b.text}`),
+      names
+        .slice(i + 1)
+        .filter((b) => over(a, b))
+        .map((b) => `${a.text}/${b.text}`),
     );
     assert.deepEqual(clashes, [], 'no two names overlap');
     // The hint sits above the map, over none of it.
@@ -174,7 +172,10 @@ for (const { name: size, options, pointer } of SIZES) {
     const row = page.getByTestId('station-result-shinjuku');
     await row.waitFor();
     const nameBox = await row.getByText('新宿', { exact: true }).first().boundingBox();
-    assert.ok(nameBox.height < 30 && nameBox.width > 28, `name on one line: ${JSON.stringify(nameBox)}`);
+    assert.ok(
+      nameBox.height < 30 && nameBox.width > 28,
+      `name on one line: ${JSON.stringify(nameBox)}`,
+    );
     await look(page, size, 'search_list');
     await page.mouse.click(frame.x + frame.w / 2, frame.y + frame.h - 130);
     await page.getByTestId('station-search-results').waitFor({ state: 'detached' });
@@ -267,10 +268,11 @@ for (const { name: size, options, pointer } of SIZES) {
     await partIs(page, (p, a) => JSON.stringify(p) === a, JSON.stringify(before));
     await page.getByTestId('map-route-board-shinjuku').waitFor({ state: 'detached' });
 
-    const bad = await page.evaluate(() =>
-      [...document.querySelectorAll('[data-testid="route-map-tiles"] svg')].filter((s) =>
-        /NaN|Infinity/.test(s.outerHTML),
-      ).length,
+    const bad = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('[data-testid="route-map-tiles"] svg')].filter((s) =>
+          /NaN|Infinity/.test(s.outerHTML),
+        ).length,
     );
     assert.equal(bad, 0, 'no NaN or Infinity drawn');
     assert.deepEqual(consoleErrors, []);
