@@ -6,7 +6,7 @@ import { type RailNetwork, railNetwork, type Station } from './rail_network';
 import keysData from './station_keys.json';
 
 /** Per station, per name (the Chinese name, then other Chinese names), per character: readings. */
-const KEYS: Record<string, string[][][]> = keysData;
+const KEYS = keysData;
 
 const SUFFIX = /(站|駅|えき|エキ|station|eki)$/i;
 
