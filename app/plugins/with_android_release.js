@@ -93,14 +93,6 @@ ${LOCALES.map((l) => `  <locale android:name="${l}"/>`).join('\n')}
 </locale-config>
 `;
 
-// Pictures and data files of the JavaScript bundle are looked up by name at run time, which the
-// resource shrinker cannot see: they are kept whole.
-const keepBundleAssetsXml = () =>
-  `<?xml version="1.0" encoding="utf-8"?>
-<resources xmlns:tools="http://schemas.android.com/tools"
-  tools:keep="@drawable/assets_*,@raw/assets_*,@drawable/node_modules_*,@raw/node_modules_*"/>
-`;
-
 const zhStringsXml = () =>
   `<?xml version="1.0" encoding="utf-8"?>
 <resources>
@@ -158,8 +150,6 @@ function withAndroidRelease(config) {
       const res = path.join(app, 'src', 'main', 'res');
       fs.mkdirSync(path.join(res, 'xml'), { recursive: true });
       fs.writeFileSync(path.join(res, 'xml', `${LOCALE_CONFIG}.xml`), localeConfigXml());
-      fs.mkdirSync(path.join(res, 'raw'), { recursive: true });
-      fs.writeFileSync(path.join(res, 'raw', 'keep_bundle_assets.xml'), keepBundleAssetsXml());
       fs.mkdirSync(path.join(res, 'values-zh'), { recursive: true });
       fs.writeFileSync(path.join(res, 'values-zh', 'strings.xml'), zhStringsXml());
       const rules = path.join(app, 'proguard-rules.pro');
