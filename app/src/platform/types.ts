@@ -173,6 +173,11 @@ export interface KeyboardFacility {
   dismiss(): void;
 }
 
+export interface PointerFacility {
+  /** How the user points: a finger on the screen, or a mouse or trackpad. */
+  kind(): 'touch' | 'mouse';
+}
+
 export interface PlatformServices {
   preferences: PreferenceBackend;
   secureStore: SecureStore;
@@ -190,4 +195,5 @@ export interface PlatformServices {
   backButton: BackButton;
   statusBar: StatusBarFacility;
   keyboard: KeyboardFacility;
+  pointer: PointerFacility;
 }

@@ -2,11 +2,18 @@ import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { pop } from '../../../common/navigation';
+import { currentRouteName, pop } from '../../../common/navigation';
 import { h, sp, w } from '../../../common/screen_util';
 import { colors, fontSizes } from '../../../common/theme';
 import { findRoutes, type Leg, railNetwork, type Route } from '@velquor/rail';
+import { showRouteOnMap } from './rail_focus';
 import { LineBadge, StationSearchBox } from './rail_widgets';
+
+/** Draws the route on the map and goes back to it, past whatever lies between. */
+function showOnMap(route: Route) {
+  showRouteOnMap(route);
+  for (let i = 0; i < 8 && currentRouteName() !== 'HomePage'; i++) pop();
+}
 
 interface Props {
   from?: string;
@@ -68,6 +75,14 @@ function RouteCard({ route, index }: { route: Route; index: number }) {
       {route.legs.map((leg, i) => (
         <LegView key={i} leg={leg} next={route.legs[i + 1]} />
       ))}
+      <Pressable
+        onPress={() => showOnMap(route)}
+        style={styles.mapButton}
+        accessibilityRole="button"
+        testID={`route-${index}-map`}
+      >
+        <Text style={[styles.mapButtonText, { fontSize: sp(14) }]}>在线路图上查看</Text>
+      </Pressable>
     </View>
   );
 }
@@ -225,5 +240,16 @@ const styles = StyleSheet.create({
   legText: { color: colors.text, marginTop: 2, lineHeight: 20 },
   change: { color: colors.brand, marginTop: 6, fontWeight: '600' },
   walk: { color: colors.brand, marginTop: 8, fontWeight: '600' },
+  mapButton: {
+    alignSelf: 'flex-start',
+    height: 36,
+    paddingHorizontal: 14,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.navy,
+    justifyContent: 'center',
+    marginTop: 10,
+  },
+  mapButtonText: { color: colors.navy, fontWeight: '600' },
   footnote: { color: colors.textMuted, lineHeight: 18 },
 });
