@@ -40,7 +40,8 @@ const KEEP_RULES = `${KEEP_MARK}
 `;
 
 const GATE_MARK = '// velquor: release gate';
-// Every release variant's preBuild waits for the check; its message is the build's failure.
+// Every release variant's preBuild and bundling wait for the check; its message is the build's
+// failure.
 const gate = `${GATE_MARK}
 // A release is built only in an environment npm run check:release accepts: the check runs on
 // this build's own environment, the one the app config is embedded from.
@@ -60,7 +61,11 @@ def checkReleaseEnvironment = tasks.register('checkReleaseEnvironment') {
         }
     }
 }
-tasks.matching { it.name ==~ /pre\\w*ReleaseBuild/ }.configureEach { dependsOn checkReleaseEnvironment }
+tasks.matching { it.name ==~ /pre\\w*ReleaseBuild|createBundle\\w*ReleaseJsAndAssets/ }.configureEach { dependsOn checkReleaseEnvironment }
+// Parallel project builds would otherwise embed the app config (expo-constants) alongside it.
+rootProject.allprojects { p ->
+    p.tasks.matching { it.name == 'createExpoConfig' }.configureEach { mustRunAfter checkReleaseEnvironment }
+}
 
 // The shipped bundle's composed source map, kept with the build's outputs for crash reports.
 def keepReleaseSourceMap = tasks.register('keepReleaseSourceMap', Copy) {
