@@ -45,7 +45,9 @@ export const SLIDE_DISCARDED = `() => {
 export async function tapAndWatch(page, testId, marks, windowMs = 900, until) {
   await page.evaluate(
     ([marks, fixedMs, until]) => {
-      const tests = Object.entries(marks).map(([k, src]) => [k, new Function(`return (${src})()`)]);
+      const tests = Object.entries(marks).map(
+        ([k, src]) => /** @type {[string, Function]} */ ([k, new Function(`return (${src})()`)]),
+      );
       const w = (window.__tap = {
         t0: undefined,
         frames: [],

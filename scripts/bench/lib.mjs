@@ -46,6 +46,9 @@ export const CONDITIONS = {
 /**
  * A browser process of its own on the profile in `dir` (a new one when omitted): closing it
  * and launching again on the same folder is a user reopening the browser.
+ * @param {string} [dir]
+ * @param {(cdp: any) => Promise<unknown>} [condition]
+ * @param {Record<string, unknown>} [options]
  */
 export async function openBrowser(dir, condition = CONDITIONS.loopback, options = {}) {
   const profile = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-bench-profile-'));
@@ -81,7 +84,7 @@ export async function largestPaint(page) {
       new Promise((resolve) => {
         let last = NaN;
         const po = new PerformanceObserver((l) => {
-          for (const e of l.getEntries()) last = e.renderTime || e.startTime;
+          for (const e of /** @type {any[]} */ (l.getEntries())) last = e.renderTime || e.startTime;
         });
         po.observe({ type: 'largest-contentful-paint', buffered: true });
         const started = performance.now();
@@ -102,7 +105,9 @@ export async function scriptsBy(page, until) {
   return page.evaluate((t) => {
     let wire = 0;
     let parsed = 0;
-    for (const e of performance.getEntriesByType('resource')) {
+    for (const e of /** @type {PerformanceResourceTiming[]} */ (
+      performance.getEntriesByType('resource')
+    )) {
       if (e.initiatorType !== 'script' && !/\.js(\?|$)/.test(e.name)) continue;
       if (e.responseEnd > t) continue;
       wire += e.transferSize;
@@ -243,9 +248,9 @@ export async function countingRelay(target) {
     client.on('error', end).on('close', end);
     upstream.on('error', end).on('close', end);
   });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  await new Promise((r) => server.listen(0, '127.0.0.1', () => r(undefined)));
   return {
-    url: `http://127.0.0.1:${server.address().port}`,
+    url: `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`,
     bytes: () => received,
     reset: () => (received = 0),
     close: async () => {

@@ -125,11 +125,11 @@ export default async function mapAndMemory() {
     const { page, cdp } = b;
     try {
       // Every tab visited, back on the map.
-      for (const [tab, shows] of [
+      for (const [tab, shows] of /** @type {[number, string][]} */ ([
         [1, '[data-testid^="attraction-item-"]'],
         [2, '[data-testid="four-day-row"]'],
         [0, '[data-testid^="map-name-"]'],
-      ]) {
+      ])) {
         await page.getByTestId(`home-tab-${tab}`).tap();
         await page.locator(shows).first().waitFor({ timeout: 60000 });
         await page.waitForFunction(

@@ -26,7 +26,7 @@ import {
 } from './lib.mjs';
 
 const TIMEOUT = { timeout: 60000 };
-const COMMIT = { waitUntil: 'commit', ...TIMEOUT };
+const COMMIT = /** @type {const} */ ({ waitUntil: 'commit', ...TIMEOUT });
 const CONSENT = '同意并继续';
 const DOWNLOAD = '一键下载';
 

@@ -23,6 +23,8 @@ const LIMITS = {
   accountsPerDevice: 2,
   feedbackPerAddress: 4,
   feedbackPerDevice: 2,
+  wechatPerAddress: 4,
+  wechatPerDevice: 2,
 };
 
 /** Believes one proxy hop, so each test client can give its own address. */
@@ -65,6 +67,14 @@ const ACTIONS: [string, (t: Target, c: Client) => Promise<number>][] = [
       await sendSms(t, { address: freshAddress(), device: freshDevice() }, phone);
       const code = await t.code(phone);
       const fields = { phone, code, ccode: '86', udid: c.device };
+      return (await call(t, '/tool/user/login/v1', fields, undefined, from(c))).envelope.code;
+    },
+  ],
+  [
+    'WeChat code exchanges',
+    async (t, c) => {
+      // One WeChat user throughout: after the first, no sign-in here creates an account.
+      const fields = { wechatCode: 'local-wx-code:limits-regular', udid: c.device };
       return (await call(t, '/tool/user/login/v1', fields, undefined, from(c))).envelope.code;
     },
   ],
@@ -152,6 +162,38 @@ describe.each(ENGINES)('abuse limits on %s', (engine) => {
     expect(answers).toEqual([1000, 1000, 4292, 1000, 1000, 4292, 4292, 1000, 1000]);
   });
 
+  it.each(ACTIONS)(
+    'leaves no counter row behind for refused %s, parallel ones too',
+    async (name, attempt) => {
+      // The sign-in's code is sent by another client, which counts SMS rows of its own.
+      const bucket = name.startsWith('SMS')
+        ? 'sms'
+        : name.startsWith('sign-ins')
+          ? 'account'
+          : 'feedback';
+      const address = freshAddress();
+      await attempts(LIMITS.accountsPerAddress, () =>
+        attempt(target, { address, device: freshDevice() }),
+      );
+      const rows = async () =>
+        Number(
+          (
+            await store.storage.db
+              .selectFrom('rate_limits')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .where('bucket', '=', bucket)
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      const before = await rows();
+      const refused = await Promise.all(
+        Array.from({ length: 10 }, () => attempt(target, { address, device: freshDevice() })),
+      );
+      expect(refused).toEqual(Array(10).fill(4292));
+      expect(await rows()).toBe(before);
+    },
+  );
+
   it('lets only the allowance through of parallel uses, and keeps only what they did', async () => {
     const device = freshDevice();
     const content = `并发${randStr().slice(0, 8)}`;
@@ -179,7 +221,7 @@ describe.each(ENGINES)('abuse limits on %s', (engine) => {
 
   it('answers a limited request with a clear refusal', async () => {
     const client = { address: freshAddress(), device: freshDevice() };
-    await attempts(LIMITS.feedbackPerDevice, () => ACTIONS[2]![1](target, client));
+    await attempts(LIMITS.feedbackPerDevice, () => ACTIONS[3]![1](target, client));
     const answer = await call(
       server,
       '/api/v1/svc/feedback/add',
@@ -293,6 +335,8 @@ const LIMIT_ENV = {
   VELQUOR_LIMIT_ACCOUNTS_PER_DEVICE: String(LIMITS.accountsPerDevice),
   VELQUOR_LIMIT_FEEDBACK_PER_ADDRESS: String(LIMITS.feedbackPerAddress),
   VELQUOR_LIMIT_FEEDBACK_PER_DEVICE: String(LIMITS.feedbackPerDevice),
+  VELQUOR_LIMIT_WECHAT_PER_ADDRESS: String(LIMITS.wechatPerAddress),
+  VELQUOR_LIMIT_WECHAT_PER_DEVICE: String(LIMITS.wechatPerDevice),
 };
 
 // A second server over the same database, in its own process (local mode, with its outbox).
