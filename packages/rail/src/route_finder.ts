@@ -541,3 +541,23 @@ export function findRoutes(from: string, to: string, options: FindRoutesOptions 
   routes.sort((a, b) => rank(a) - rank(b));
   return { kind: 'routes', routes };
 }
+
+/** Size of the planner's graph for a day's trains, and the bytes its arrays hold. */
+export function plannerMemory(
+  net: RailNetwork = railNetwork,
+  day: 'weekday' | 'weekend' = 'weekday',
+): { nodes: number; edges: number; trains: number; bytes: number } {
+  const g = graphOf(net, day);
+  const typed = [g.nodeTrain, g.nodeStop, g.first, g.to, g.minutes, g.kind, g.cost, g.prev]
+    .concat([g.prevEdge, g.done, g.goalExtra, g.heap, g.heapCost])
+    .reduce((sum, a) => sum + a.byteLength, 0);
+  // Arrays of references: 8 bytes a slot, the strings themselves shared with the network.
+  const refs = (g.nodeStation.length + g.nodeLine.length) * 8;
+  const atIndex = [...g.trainNodesAt.values()].reduce((sum, l) => sum + l.length * 8 + 64, 0);
+  return {
+    nodes: g.nodeTrain.length,
+    edges: g.to.length,
+    trains: g.trains.length,
+    bytes: typed + refs + atIndex,
+  };
+}
