@@ -2,7 +2,7 @@
  * @jest-environment ./src/test_support/node_fetch_environment.js
  */
 // Node's own fetch against a real loopback server.
-import { commonFields } from '@velquor/protocol';
+import { commonFields, credentialFields } from '@velquor/protocol';
 import busboy from 'busboy';
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { createServer, type Server, type ServerResponse } from 'node:http';
@@ -394,7 +394,7 @@ describe('endpoint operations', () => {
     },
   );
 
-  it('logout yields the whole envelope when accepted and nothing on any failure', async () => {
+  it("logout yields the back-end's envelope, a refusal's too, and nothing without an answer", async () => {
     answer = () => ({ envelope: { code: 0, message: 'm', data: { x: 1 } } });
     expect((await RequestManager.logout())?.toJson()).toEqual({
       login: null,
@@ -402,6 +402,8 @@ describe('endpoint operations', () => {
       message: 'm',
       data: { x: 1 },
     });
+    answer = () => ({ envelope: { code: 4292, message: '操作过于频繁，请稍后再试' } });
+    expect((await RequestManager.logout())?.message).toBe('操作过于频繁，请稍后再试');
     answer = () => ({ status: 503, body: '' });
     await expect(RequestManager.logout()).resolves.toBeUndefined();
     answer = () => ({ envelope: { code: 1000, message: 7 } });
@@ -461,6 +463,27 @@ describe('debug log', () => {
     expect(text).not.toContain('a1b2c3d4');
     expect(text).toContain('"udid":"******"');
   });
+
+  it.each(credentialFields)(
+    'masks "%s" in the request line and at any depth of the answer line',
+    async (field) => {
+      const sent = `sent-${field}-3f9a`;
+      const got = `got-${field}-b71c`;
+      answer = () => ({
+        envelope: { code: 1000, data: { [field]: got, nested: [{ deeper: { [field]: got } }] } },
+      });
+      const log = captureLog();
+      await RequestManager.sendRandPhoneCode({ [field]: sent });
+      log.stop();
+      const request = log.lines.find((l) => l.startsWith('\n请求参数: ')) ?? '';
+      const response = log.lines.find((l) => l.startsWith('\n响应数据: ')) ?? '';
+      expect(request).toContain(`"${field}":"******"`);
+      expect(response).toContain(`"${field}":"******"`);
+      for (const line of log.lines) expect(line).not.toMatch(/(sent|got)-\w+-(3f9a|b71c)/);
+      // The envelope's own result code stays readable.
+      expect(response).toContain('"code":1000');
+    },
+  );
 
   it('masks credentials in an answer that is not JSON', async () => {
     answer = () => ({ body: encryptedText('{"token":"leak-1", "imSign": "leak-2", oops') });
