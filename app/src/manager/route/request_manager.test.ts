@@ -371,6 +371,31 @@ describe('endpoint operations', () => {
     expect(isUnanswered(e)).toBe(true);
   });
 
+  it('an answer that arrives after the session ended is not used, and its new token is revoked', async () => {
+    UserStorageManager.saveUserInfo(new UserInfoVo({ userId: 42 }), 'old-token');
+    const late = { userVo: { userId: 42 }, userTokenVo: { token: 'late-token' } };
+    answer = (s) =>
+      s.path === '/tool/user/autoLogin'
+        ? { envelope: { code: 1000, data: late }, split: true, restAfterMs: 150 }
+        : { envelope: { code: 1000 } };
+    const refresh = RequestManager.autoLogin();
+    // Signed out once the back-end has begun to answer.
+    await new Promise((r) => setTimeout(r, 50));
+    UserStorageManager.clear();
+    const e = await refresh.catch((x: unknown) => x);
+    expect(e).toMatchObject({ kind: 'cancelled' });
+    expect(UserStorageManager.hasLogin()).toBe(false);
+    expect(StorageService.to.getString('token')).toBe('');
+    // The revocation is sent without waiting: look for it as it arrives.
+    for (let i = 0; i < 100 && !seen.some((s) => s.path === '/tool/user/signOut'); i++)
+      await new Promise((r) => setTimeout(r, 20));
+    const revoke = seen.find((s) => s.path === '/tool/user/signOut');
+    expect(revoke?.form.filter(([n]) => n !== 'req')).toEqual([
+      ['token', 'late-token'],
+      ['userId', '42'],
+    ]);
+  });
+
   it('autoLogin sends the signed-in user id, or 0 without a sign-in record', async () => {
     answer = () => ({ envelope: { code: 1000, data: DETAILS } });
     await RequestManager.autoLogin();
