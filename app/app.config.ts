@@ -1,12 +1,11 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import type { AppSettings, Env } from '../config/app_settings.cjs';
+import type * as AppConfig from '../config/app_settings.cjs';
 
-// Only the app-visible settings (config/app_settings.cjs and the environment) go into the build.
+// Only the app-visible settings (config/app_settings.cjs and the environment) go into the build,
+// checked against their schema: a wrong or unknown setting stops the build, naming it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { loadAppSettings } = require('../config/app_settings.cjs') as {
-  loadAppSettings(env: Env): AppSettings;
-};
+const { loadAppSettings } = require('../config/app_settings.cjs') as typeof AppConfig;
 
 // The release version is the app package's version.
 const { version } = require('./package.json') as { version: string };

@@ -1,9 +1,20 @@
 // Settings only the server holds, on top of the app-visible ones it shares with the app. The
 // app build never loads this file (app/metro.config.js blocks it), so server secrets and
-// setting names stay out of the phone and web bundles.
+// setting names stay out of the phone and web bundles. Like the app's part, the schema below is
+// the settings' one description: their types come from it, and loading checks against it.
 'use strict';
 
-const { loadAppSettings, APP_LOCAL_SECRETS, APP_ADDRESSES, DEFAULT_PORT } = require('./app_settings.cjs');
+const { z } = require('zod');
+const {
+  appSettingsSchema,
+  readAppSettings,
+  envReader,
+  checkSettings,
+  SettingsError,
+  APP_LOCAL_SECRETS,
+  APP_ADDRESSES,
+  DEFAULT_PORT,
+} = require('./app_settings.cjs');
 
 /** Server secrets with their local-development values. */
 const SERVER_LOCAL_SECRETS = {
@@ -22,83 +33,172 @@ const SERVER_SECRET_VARIABLES = [
   'VELQUOR_SMS_WEBHOOK_SECRET',
 ];
 
-const number = (value, fallback) => {
-  const n = Number(value);
-  return value !== undefined && value !== '' && Number.isFinite(n) && n >= 0 ? n : fallback;
-};
+/** A count or a duration: a whole number, 0 included. */
+const whole = z.number().int().nonnegative();
+/** A size that 0 would make useless (a pool, a window, a cap on sign-ins). */
+const positive = z.number().int().positive();
 
-function loadServerSettings(env = process.env) {
-  const secret = (name) => env[name] || SERVER_LOCAL_SECRETS[name];
+const smsSettingsSchema = z.strictObject({
+  /** "outbox" (local development) or "webhook" (POSTs each message to webhookUrl). */
+  provider: z.enum(['outbox', 'webhook']),
+  webhookUrl: z.string(),
+  webhookSecret: z.string(),
+  signWindowSeconds: positive,
+  resendSeconds: whole,
+  dailyCap: whole,
+  codeTtlSeconds: positive,
+  maxAttempts: positive,
+});
+
+const httpSettingsSchema = z.strictObject({
+  requestTimeoutMs: whole,
+  headersTimeoutMs: whole,
+  keepAliveTimeoutMs: whole,
+  maxConnections: whole,
+  shutdownTimeoutMs: whole,
+  trustProxy: z.string(),
+});
+
+/** Abuse limits: uses per client address and per device within one window. */
+const limitSettingsSchema = z.strictObject({
+  windowSeconds: positive,
+  smsPerAddress: whole,
+  smsPerDevice: whole,
+  accountsPerAddress: whole,
+  accountsPerDevice: whole,
+  feedbackPerAddress: whole,
+  feedbackPerDevice: whole,
+});
+
+const databaseSettingsSchema = z.strictObject({
+  poolSize: positive,
+  retries: whole,
+});
+
+const serverSettingsSchema = z.strictObject({
+  ...appSettingsSchema.shape,
+  port: z.number().int().min(0).max(65535),
+  host: z.string().min(1),
+  databaseUrl: z.string(),
+  sqliteFile: z.string().min(1),
+  /** Stand-ins, the SMS outbox and /dev/* routes: `npm start` only. */
+  localMode: z.boolean(),
+  wechatAppId: z.string(),
+  wechatAppSecret: z.string(),
+  /** WeChat's API host; empty: the local stand-in (local mode) or WeChat's real host. */
+  wechatApiHost: z.string(),
+  /** The weather service behind the relay; empty: the local stand-in (local mode) or none. */
+  weatherUpstreamUrl: z.string(),
+  weatherAppCode: z.string(),
+  weather24hToken: z.string(),
+  weather15dToken: z.string(),
+  customerService: z.string(),
+  webRoot: z.string(),
+  logLevel: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
+  bodyLimitBytes: positive,
+  tokenLifetimeDays: positive,
+  tokenGraceSeconds: whole,
+  tokensPerUser: positive,
+  limits: limitSettingsSchema,
+  codeHashKey: z.string().min(1),
+  http: httpSettingsSchema,
+  database: databaseSettingsSchema,
+  sms: smsSettingsSchema,
+});
+
+/** @typedef {z.infer<typeof serverSettingsSchema>} ServerSettings */
+/** @typedef {z.infer<typeof smsSettingsSchema>} SmsSettings */
+/** @typedef {z.infer<typeof httpSettingsSchema>} HttpSettings */
+/** @typedef {z.infer<typeof limitSettingsSchema>} LimitSettings */
+/** @typedef {z.infer<typeof databaseSettingsSchema>} DatabaseSettings */
+
+/** @param {ReturnType<typeof envReader>} read */
+function readServerSettings(read) {
+  const { text, number } = read;
+  /** @param {keyof typeof SERVER_LOCAL_SECRETS} name */
+  const secret = (name) => text(name, SERVER_LOCAL_SECRETS[name]);
   return {
-    ...loadAppSettings(env),
-    port: Number(env.PORT) || DEFAULT_PORT,
-    host: env.HOST || '127.0.0.1',
-    databaseUrl: env.DATABASE_URL || '',
-    sqliteFile: env.VELQUOR_SQLITE_FILE || '.data/velquor.sqlite',
+    ...readAppSettings(read),
+    port: number('PORT', DEFAULT_PORT),
+    host: text('HOST', '127.0.0.1'),
+    databaseUrl: text('DATABASE_URL', ''),
+    sqliteFile: text('VELQUOR_SQLITE_FILE', '.data/velquor.sqlite'),
     // Only `npm start` runs in local mode (server/src/local.ts); every other entry is production.
     localMode: false,
-    wechatAppId: env.VELQUOR_WECHAT_APP_ID || 'wx0velquor0local0',
+    wechatAppId: text('VELQUOR_WECHAT_APP_ID', 'wx0velquor0local0'),
     wechatAppSecret: secret('VELQUOR_WECHAT_APP_SECRET'),
     // WeChat's API host for the code exchange; empty: this server's own stand-in in local
     // mode, WeChat's real host otherwise.
-    wechatApiHost: env.VELQUOR_WECHAT_API_HOST || '',
+    wechatApiHost: text('VELQUOR_WECHAT_API_HOST', ''),
     // The weather service the back-end relays to; empty: this server's own stand-in in local
     // mode, none otherwise (weather requests are then answered 502).
-    weatherUpstreamUrl: env.VELQUOR_WEATHER_UPSTREAM_URL || '',
+    weatherUpstreamUrl: text('VELQUOR_WEATHER_UPSTREAM_URL', ''),
     weatherAppCode: secret('VELQUOR_WEATHER_APPCODE'),
     weather24hToken: secret('VELQUOR_WEATHER_24H_TOKEN'),
     weather15dToken: secret('VELQUOR_WEATHER_15D_TOKEN'),
-    customerService: env.VELQUOR_CUSTOMER_SERVICE || 'service@velquor.example',
-    webRoot: env.VELQUOR_WEB_ROOT || 'app/dist',
-    logLevel: env.VELQUOR_LOG_LEVEL || 'info',
+    customerService: text('VELQUOR_CUSTOMER_SERVICE', 'service@velquor.example'),
+    webRoot: text('VELQUOR_WEB_ROOT', 'app/dist'),
+    logLevel: text('VELQUOR_LOG_LEVEL', 'info'),
     // Largest accepted request body; the app's requests are a few kilobytes.
-    bodyLimitBytes: Number(env.VELQUOR_BODY_LIMIT_BYTES) || 256 * 1024,
-    tokenLifetimeDays: Number(env.VELQUOR_TOKEN_LIFETIME_DAYS) || 30,
+    bodyLimitBytes: number('VELQUOR_BODY_LIMIT_BYTES', 256 * 1024),
+    tokenLifetimeDays: number('VELQUOR_TOKEN_LIFETIME_DAYS', 30),
     // A token replaced by autoLogin still answers for this long (a lost answer, a second tab).
-    tokenGraceSeconds: Number(env.VELQUOR_TOKEN_GRACE_SECONDS) || 600,
+    tokenGraceSeconds: number('VELQUOR_TOKEN_GRACE_SECONDS', 600),
     // Live sign-ins per user; a new one beyond it revokes the oldest.
-    tokensPerUser: Number(env.VELQUOR_TOKENS_PER_USER) || 5,
+    tokensPerUser: number('VELQUOR_TOKENS_PER_USER', 5),
     // Per client address and per device, in a window of windowSeconds.
     limits: {
-      windowSeconds: Number(env.VELQUOR_LIMIT_WINDOW_SECONDS) || 3600,
-      smsPerAddress: Number(env.VELQUOR_LIMIT_SMS_PER_ADDRESS) || 30,
-      smsPerDevice: Number(env.VELQUOR_LIMIT_SMS_PER_DEVICE) || 6,
-      accountsPerAddress: Number(env.VELQUOR_LIMIT_ACCOUNTS_PER_ADDRESS) || 20,
-      accountsPerDevice: Number(env.VELQUOR_LIMIT_ACCOUNTS_PER_DEVICE) || 5,
-      feedbackPerAddress: Number(env.VELQUOR_LIMIT_FEEDBACK_PER_ADDRESS) || 30,
-      feedbackPerDevice: Number(env.VELQUOR_LIMIT_FEEDBACK_PER_DEVICE) || 10,
+      windowSeconds: number('VELQUOR_LIMIT_WINDOW_SECONDS', 3600),
+      smsPerAddress: number('VELQUOR_LIMIT_SMS_PER_ADDRESS', 30),
+      smsPerDevice: number('VELQUOR_LIMIT_SMS_PER_DEVICE', 6),
+      accountsPerAddress: number('VELQUOR_LIMIT_ACCOUNTS_PER_ADDRESS', 20),
+      accountsPerDevice: number('VELQUOR_LIMIT_ACCOUNTS_PER_DEVICE', 5),
+      feedbackPerAddress: number('VELQUOR_LIMIT_FEEDBACK_PER_ADDRESS', 30),
+      feedbackPerDevice: number('VELQUOR_LIMIT_FEEDBACK_PER_DEVICE', 10),
     },
     // Keys the stored SMS code digests; a leaked table then gives no codes.
     codeHashKey: secret('VELQUOR_CODE_HASH_KEY'),
     http: {
       // Whole request, body included: a body that stalls is cut off here.
-      requestTimeoutMs: number(env.VELQUOR_REQUEST_TIMEOUT_MS, 30_000),
-      headersTimeoutMs: number(env.VELQUOR_HEADERS_TIMEOUT_MS, 10_000),
+      requestTimeoutMs: number('VELQUOR_REQUEST_TIMEOUT_MS', 30_000),
+      headersTimeoutMs: number('VELQUOR_HEADERS_TIMEOUT_MS', 10_000),
       // Longer than a load balancer's idle timeout (commonly 60 s), so it closes first.
-      keepAliveTimeoutMs: number(env.VELQUOR_KEEP_ALIVE_TIMEOUT_MS, 72_000),
-      maxConnections: number(env.VELQUOR_MAX_CONNECTIONS, 4096),
+      keepAliveTimeoutMs: number('VELQUOR_KEEP_ALIVE_TIMEOUT_MS', 72_000),
+      maxConnections: number('VELQUOR_MAX_CONNECTIONS', 4096),
       // A stop answers what was received, then exits within this bound.
-      shutdownTimeoutMs: number(env.VELQUOR_SHUTDOWN_TIMEOUT_MS, 10_000),
+      shutdownTimeoutMs: number('VELQUOR_SHUTDOWN_TIMEOUT_MS', 10_000),
       // Proxies whose X-Forwarded-For is believed: "1" (one hop), addresses or CIDRs; empty: none.
-      trustProxy: env.VELQUOR_TRUST_PROXY || '',
+      trustProxy: text('VELQUOR_TRUST_PROXY', ''),
     },
     database: {
-      poolSize: number(env.VELQUOR_PG_POOL_SIZE, 10) || 10,
+      poolSize: number('VELQUOR_PG_POOL_SIZE', 10),
       // Transient failures (connection lost, serialization conflict) retried this often.
-      retries: number(env.VELQUOR_DB_RETRIES, 3),
+      retries: number('VELQUOR_DB_RETRIES', 3),
     },
     sms: {
-      // "outbox" (local development) or "webhook" (POSTs each message to webhookUrl).
-      provider: env.VELQUOR_SMS_PROVIDER || (env.VELQUOR_SMS_WEBHOOK_URL ? 'webhook' : 'outbox'),
-      webhookUrl: env.VELQUOR_SMS_WEBHOOK_URL || '',
-      webhookSecret: env.VELQUOR_SMS_WEBHOOK_SECRET || '',
-      signWindowSeconds: Number(env.VELQUOR_SMS_SIGN_WINDOW_SECONDS) || 300,
-      resendSeconds: Number(env.VELQUOR_SMS_RESEND_SECONDS) || 60,
-      dailyCap: Number(env.VELQUOR_SMS_DAILY_CAP) || 10,
-      codeTtlSeconds: Number(env.VELQUOR_SMS_CODE_TTL_SECONDS) || 300,
-      maxAttempts: Number(env.VELQUOR_SMS_MAX_ATTEMPTS) || 5,
+      provider: text(
+        'VELQUOR_SMS_PROVIDER',
+        text('VELQUOR_SMS_WEBHOOK_URL', '') ? 'webhook' : 'outbox',
+      ),
+      webhookUrl: text('VELQUOR_SMS_WEBHOOK_URL', ''),
+      webhookSecret: text('VELQUOR_SMS_WEBHOOK_SECRET', ''),
+      signWindowSeconds: number('VELQUOR_SMS_SIGN_WINDOW_SECONDS', 300),
+      resendSeconds: number('VELQUOR_SMS_RESEND_SECONDS', 60),
+      dailyCap: number('VELQUOR_SMS_DAILY_CAP', 10),
+      codeTtlSeconds: number('VELQUOR_SMS_CODE_TTL_SECONDS', 300),
+      maxAttempts: number('VELQUOR_SMS_MAX_ATTEMPTS', 5),
     },
   };
+}
+
+/**
+ * The server's settings of `env`; throws a SettingsError naming what is wrong.
+ * @param {import('./app_settings.cjs').Env} [env]
+ * @returns {ServerSettings}
+ */
+function loadServerSettings(env = process.env) {
+  const read = envReader(env);
+  return checkSettings(serverSettingsSchema, readServerSettings(read), read.problems);
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/i;
@@ -107,17 +207,24 @@ const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/i;
  * Why production must not start on these settings: a key, secret or label still at its
  * local-development value, or an address handed to apps that is plain http off loopback.
  * Empty when all is well.
+ * @param {import('./app_settings.cjs').Env} [env]
+ * @returns {string[]}
  */
 function productionProblems(env = process.env) {
   const settings = loadServerSettings(env);
+  /** @type {string[]} */
   const problems = [];
   const atDefault = Object.entries({ ...APP_LOCAL_SECRETS, ...SERVER_LOCAL_SECRETS })
     .filter(([name, local]) => (env[name] || local) === local)
     .map(([name]) => name);
   if (atDefault.length) {
-    problems.push(`${atDefault.join(', ')} still ${atDefault.length > 1 ? 'have their' : 'has its'} local-development value`);
+    problems.push(
+      `${atDefault.join(', ')} still ${atDefault.length > 1 ? 'have their' : 'has its'} local-development value`,
+    );
   }
-  for (const [key, name] of Object.entries(APP_ADDRESSES)) {
+  for (const [key, name] of /** @type {[keyof typeof APP_ADDRESSES, string][]} */ (
+    Object.entries(APP_ADDRESSES)
+  )) {
     let url;
     try {
       url = new URL(settings[key]);
@@ -133,4 +240,11 @@ function productionProblems(env = process.env) {
   return problems;
 }
 
-module.exports = { loadServerSettings, productionProblems, SERVER_LOCAL_SECRETS, SERVER_SECRET_VARIABLES };
+module.exports = {
+  loadServerSettings,
+  serverSettingsSchema,
+  productionProblems,
+  SettingsError,
+  SERVER_LOCAL_SECRETS,
+  SERVER_SECRET_VARIABLES,
+};

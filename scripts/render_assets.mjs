@@ -26,7 +26,9 @@ function walk(dir) {
 const mtime = (p) => (fs.existsSync(p) ? fs.statSync(p).mtimeMs : 0);
 
 // Generators print nothing on success and take no arguments; each decides its own outputs.
-for (const gen of walk(artDir).filter((p) => p.endsWith('.gen.mjs'))) {
+// The rail data is checked and its search tables built first: the map is drawn from it.
+const railBuild = path.join(root, 'packages', 'rail', 'build', 'build_data.mjs');
+for (const gen of [railBuild, ...walk(artDir).filter((p) => p.endsWith('.gen.mjs'))]) {
   const r = spawnSync(process.execPath, [gen, ...(force ? ['--force'] : [])], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }

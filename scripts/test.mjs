@@ -30,6 +30,7 @@ function pgAvailable() {
 const steps = [
   ['type-check', () => run('npm', ['run', 'typecheck', '--workspaces', '--if-present'])],
   ['lint', () => run('npm', ['run', 'lint', '--workspaces', '--if-present'])],
+  ['rail package tests', () => run('npm', ['run', 'test', '-w', 'packages/rail'])],
   ['app unit tests', () => run('npm', ['run', 'test', '-w', 'app'])],
   ['server tests (SQLite and PostgreSQL)', serverTests],
   // The Android project prebuilt from a clean copy, the release check and the Hermes bundle.

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const DATA = path.join(here, '../src/page/home/rail/rail_network.json');
+const DATA = path.join(here, '../../packages/rail/src/rail_network.json');
 const OUT = path.join(here, 'map.svg');
 const VIEW_OUT = path.join(here, '../src/page/home/rail/rail_map_layout.json');
 

@@ -12,8 +12,7 @@ import {
   tileMemory,
   tilePlan,
 } from '../src/page/home/rail/rail_map_render';
-import { buildNetwork, railNetwork } from '../src/page/home/rail/rail_network';
-import { findRoutes } from '../src/page/home/rail/route_finder';
+import { buildNetwork, findRoutes, railNetwork } from '@velquor/rail';
 
 const results: Record<string, number | string> = {};
 const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
@@ -27,7 +26,7 @@ afterAll(() => {
 });
 
 it('times the route finder over all pairs of stations', () => {
-  const file = path.join(__dirname, '../src/page/home/rail/rail_network.json');
+  const file = require.resolve('@velquor/rail/src/rail_network.json');
   const text = fs.readFileSync(file, 'utf8');
   const refRuns: number[] = [];
   for (let i = 0; i < 20; i++) {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { stopOnSignals } from './lifecycle.ts';
 import { buildServer } from './server.ts';
-import { loadServerSettings } from './settings.ts';
+import { loadServerSettings, type ServerSettings, settingsOrExit } from './settings.ts';
 
 const LEVELS: Record<number, string> = {
   10: 'trace',
@@ -62,7 +62,7 @@ export interface LocalOptions {
   /** SQLite file to use instead of the setting (tests pass a fresh one). */
   sqliteFile?: string;
   /** Log level for the request log ("silent" for tests). */
-  logLevel?: string;
+  logLevel?: ServerSettings['logLevel'];
   env?: Record<string, string | undefined>;
 }
 
@@ -103,6 +103,7 @@ export async function startLocal(options: LocalOptions = {}): Promise<LocalServe
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { http } = settingsOrExit(() => loadServerSettings());
   const local = await startLocal();
-  stopOnSignals(local.app, loadServerSettings().http.shutdownTimeoutMs);
+  stopOnSignals(local.app, http.shutdownTimeoutMs);
 }

@@ -35,6 +35,16 @@ describe('production mode (npm run serve)', () => {
       production({ VELQUOR_ORIGIN: 'http://10.0.0.5:8080' }),
       /: VELQUOR_ORIGIN is plain http off loopback/,
     ],
+    [
+      'a count that is not a number',
+      production({ VELQUOR_TOKENS_PER_USER: 'five' }),
+      /: VELQUOR_TOKENS_PER_USER is not a number: five/,
+    ],
+    [
+      'a setting outside its choices',
+      production({ VELQUOR_SMS_PROVIDER: 'carrier-pigeon' }),
+      /: sms\.provider: Invalid option/,
+    ],
   ])('refuses to start with %s, in one line naming the setting', async (_what, env, named) => {
     const run = await runToEnd({ ...env, VELQUOR_SQLITE_FILE: sqlite.file });
     expect(run.code).toBe(1);

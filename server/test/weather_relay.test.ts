@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WEATHER_FETCHED_AT_HEADER } from '@velquor/protocol';
+import { openStorage } from '../src/db/database.ts';
 import { weatherStandIn } from '../src/local/weather.ts';
 import {
   ENGINES,
@@ -21,10 +23,12 @@ async function countingUpstream(clock: () => number) {
   const settings = testSettings();
   const calls: string[] = [];
   let failing = false;
+  let delayMs = 0;
   const app: FastifyInstance = Fastify();
   app.addHook('onRequest', async (request, reply) => {
     calls.push(request.url);
-    if (failing) return reply.code(503).send('');
+    if (delayMs) await new Promise((r) => setTimeout(r, delayMs));
+    if (failing) return reply.code(500).send('');
   });
   await app.register(weatherStandIn, {
     appCode: settings.weatherAppCode,
@@ -38,6 +42,7 @@ async function countingUpstream(clock: () => number) {
     url: `http://127.0.0.1:${port}`,
     calls,
     fail: (on: boolean) => (failing = on),
+    slow: (ms: number) => (delayMs = ms),
     close: () => app.close(),
   };
 }
@@ -127,8 +132,9 @@ describe.each(ENGINES)('weather relay on %s', (engine) => {
     expect((await fetch(server.url + H24)).status).toBe(404);
   });
 
-  it('answers 502 when the service fails, and keeps nothing of it', async () => {
-    now.value += 2 * 720 * MINUTE;
+  it('answers 502 when the service fails and no copy is recent enough, and keeps nothing of it', async () => {
+    // Older than any copy is still given out.
+    now.value += 4 * 1440 * MINUTE;
     upstream.fail(true);
     try {
       const res = await ask(server, D15);
@@ -137,7 +143,107 @@ describe.each(ENGINES)('weather relay on %s', (engine) => {
     } finally {
       upstream.fail(false);
     }
+    // The relay pauses after a failure before it asks again.
+    now.value += 2_000;
     expect((await ask(server, D15)).status).toBe(200);
+  });
+
+  it('sends the time its copy was fetched from the service with every answer', async () => {
+    now.value += 2 * 720 * MINUTE;
+    const fetchedAt = now.value;
+    const first = await ask(server, H24);
+    now.value += 10 * MINUTE;
+    const later = await ask(server, H24);
+    expect([first, later].map((r) => r.headers.get(WEATHER_FETCHED_AT_HEADER))).toEqual([
+      String(fetchedAt),
+      String(fetchedAt),
+    ]);
+  });
+
+  it('while the service fails, everyone gets the last good copy and the service is asked only a few times', async () => {
+    now.value += 2 * 720 * MINUTE;
+    const good = await (await ask(server, H24)).text();
+    const goodAt = now.value;
+    now.value += 30 * MINUTE;
+    const before = callsTo(H24);
+    upstream.fail(true);
+    const answers: { status: number; body: string; fetchedAt: string | null }[] = [];
+    try {
+      // 100 clients at once, every 2 s for a minute.
+      for (let second = 0; second < 60; second += 2) {
+        const round = await Promise.all(
+          Array.from({ length: 100 }, async () => {
+            const res = await ask(server, H24);
+            return {
+              status: res.status,
+              body: await res.text(),
+              fetchedAt: res.headers.get(WEATHER_FETCHED_AT_HEADER),
+            };
+          }),
+        );
+        answers.push(...round);
+        now.value += 2_000;
+      }
+    } finally {
+      upstream.fail(false);
+    }
+    // Paused 2, 4, 8, 16 s after the failures in a row: asked at 0, 2, 6, 14 and 30 s.
+    expect(callsTo(H24) - before).toBeLessThanOrEqual(5);
+    expect(answers.filter((a) => a.status !== 200 || a.body !== good)).toEqual([]);
+    expect(new Set(answers.map((a) => a.fetchedAt))).toEqual(new Set([String(goodAt)]));
+    // Once the pause is over, the service's next answer is the copy again.
+    now.value += 5 * MINUTE;
+    const recovered = await ask(server, H24);
+    expect(recovered.headers.get(WEATHER_FETCHED_AT_HEADER)).toBe(String(now.value));
+  });
+});
+
+describe.each(ENGINES)('four instances over one database on %s', (engine) => {
+  const now = { value: Date.UTC(2026, 4, 3, 2, 0, 0) };
+  let upstream: Awaited<ReturnType<typeof countingUpstream>>;
+  let store: TestStorage;
+  const servers: TestServer[] = [];
+  const extra: ReturnType<typeof openStorage>[] = [];
+  beforeAll(async () => {
+    upstream = await countingUpstream(() => now.value);
+    // Slow enough that every instance asks while the first call is still out.
+    upstream.slow(300);
+    store = await openTestStorage(engine);
+    const where = store.env.DATABASE_URL
+      ? { databaseUrl: store.env.DATABASE_URL }
+      : { sqliteFile: store.env.VELQUOR_SQLITE_FILE };
+    for (let i = 0; i < 4; i++) {
+      // Each instance with its own connections, as separate processes have.
+      const storage = i === 0 ? store.storage : openStorage(where);
+      if (i > 0) extra.push(storage);
+      servers.push(
+        await startServer(
+          storage,
+          { weatherUpstreamUrl: upstream.url },
+          { clock: () => now.value },
+        ),
+      );
+    }
+  });
+  afterAll(async () => {
+    await Promise.all(servers.map((s) => s.close()));
+    await Promise.all(extra.map((s) => s.db.destroy()));
+    await store.drop();
+    await upstream.close();
+  });
+
+  it('make one call to the service per lifetime between them', async () => {
+    for (let lifetime = 0; lifetime < 3; lifetime++) {
+      const before = upstream.calls.length;
+      const answers = await Promise.all(
+        servers.flatMap((server) => Array.from({ length: 25 }, () => ask(server, H24))),
+      );
+      expect(answers.map((r) => r.status)).toEqual(answers.map(() => 200));
+      const bodies = new Set(await Promise.all(answers.map((r) => r.text())));
+      expect(bodies.size).toBe(1);
+      expect(upstream.calls.length - before).toBe(1);
+      now.value += 30 * MINUTE;
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { WEATHER_FETCHED_AT_HEADER } from '@velquor/protocol';
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 
@@ -10,6 +11,8 @@ export function allowLoopbackOrigins(app: FastifyInstance): void {
     origin: LOOPBACK_ORIGIN,
     methods: ['GET', 'POST'],
     allowedHeaders: ['authorization', 'content-type'],
+    // The app reads the weather copy's age from it.
+    exposedHeaders: [WEATHER_FETCHED_AT_HEADER],
     maxAge: 600,
   });
 }

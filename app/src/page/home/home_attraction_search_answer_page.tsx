@@ -5,7 +5,7 @@ import { pop, push } from '../../common/navigation';
 import { h, sp, w } from '../../common/screen_util';
 import attractionPlacesData from './rail/attraction_places.json';
 import { showOnMap } from './rail/rail_focus';
-import { railNetwork, type Station, stationNumbers } from './rail/rail_network';
+import { railNetwork, type Station, stationNumbers } from '@velquor/rail';
 import { LineBadges } from './rail/rail_widgets';
 import { colors, fontSizes } from '../../common/theme';
 

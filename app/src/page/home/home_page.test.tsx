@@ -5,7 +5,7 @@ import { currentRouteName, pop } from '../../common/navigation';
 import { routes } from '../../routes';
 import { ATTRACTION_DATA_PATH } from '../../utils/tools';
 import { advance, closeHome, openHome } from './home_test_support';
-import { railNetwork } from './rail/rail_network';
+import { railNetwork } from '@velquor/rail';
 
 // The weather tab's own behaviour is tested with the weather screens; here it only has to be there.
 jest.mock('./weather/home_weather_page', () => {

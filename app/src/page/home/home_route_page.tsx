@@ -11,7 +11,7 @@ import { HomeOuterWithHeader } from './home_outer_with_header';
 import { onMapRequest, takeMapRequest } from './rail/rail_focus';
 import { RailMapHint } from './rail/rail_map_hint';
 import { RailMapView } from './rail/rail_map_view';
-import { railNetwork, stationNumbers } from './rail/rail_network';
+import { railNetwork, stationNumbers } from '@velquor/rail';
 import { LineBadge, LineBadges, StationSearchBox } from './rail/rail_widgets';
 import { colors, fontSizes } from '../../common/theme';
 import { useMounted } from '../../common/use_mounted';

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 // The route map picture is drawn from the rail network data file by app/art/map.gen.mjs.
 const ART = path.join(__dirname, '../../../art');
-const DATA = path.join(__dirname, 'rail/rail_network.json');
+const DATA = require.resolve('@velquor/rail/src/rail_network.json');
 const data = JSON.parse(fs.readFileSync(DATA, 'utf8')) as {
   stations: Record<string, { name: string }>;
   lines: { code: string; loop?: boolean; color: string; routes: string[][] }[];

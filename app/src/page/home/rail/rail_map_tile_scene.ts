@@ -3,7 +3,7 @@
 import { colors } from '../../../common/theme';
 import type { Camera, Rect, Size } from './rail_map_camera';
 import { mapLayout, type PlacedName } from './rail_map_render';
-import { railNetwork } from './rail_network';
+import { railNetwork } from '@velquor/rail';
 
 const LINE_W = 4.2;
 /** Lines never thinner than this on screen, in points. */

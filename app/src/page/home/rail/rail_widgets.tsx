@@ -3,8 +3,13 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { sp, w } from '../../../common/screen_util';
 import { colors } from '../../../common/theme';
-import { type RailLineData, railNetwork, type Station, stationNumbers } from './rail_network';
-import { searchStations } from './station_search';
+import {
+  type RailLineData,
+  railNetwork,
+  searchStations,
+  type Station,
+  stationNumbers,
+} from '@velquor/rail';
 
 /** Relative luminance of a #RRGGBB colour, as contrast ratios are reckoned. */
 function luminance(hex: string): number {

@@ -5,8 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pop } from '../../../common/navigation';
 import { h, sp, w } from '../../../common/screen_util';
 import { colors, fontSizes } from '../../../common/theme';
-import { railNetwork } from './rail_network';
-import { findRoutes, type Leg, type Route } from './route_finder';
+import { findRoutes, type Leg, railNetwork, type Route } from '@velquor/rail';
 import { LineBadge, StationSearchBox } from './rail_widgets';
 
 interface Props {

@@ -6,7 +6,7 @@ const rides = (r: Route) => r.legs.filter((l) => l.kind === 'ride');
 const lines = (r: Route) => rides(r).map((l) => l.line.code);
 
 function routes(from: string, to: string, net = railNetwork): Route[] {
-  const answer = findRoutes(from, to, net);
+  const answer = findRoutes(from, to, { network: net });
   if (answer.kind !== 'routes') throw new Error(`no routes: ${answer.kind}`);
   return answer.routes;
 }
@@ -124,6 +124,6 @@ describe('findRoutes on a small network', () => {
   });
 
   it('says when no line joins two stations', () => {
-    expect(findRoutes('a', 'e', net).kind).toBe('unreachable');
+    expect(findRoutes('a', 'e', { network: net }).kind).toBe('unreachable');
   });
 });

@@ -67,11 +67,14 @@ function score(k: Keys, q: string, qNumber: string | null): number {
 }
 
 /** Stations matching `query`, best first: exact names and numbers, then starts, then parts. */
-export function searchStations(
-  query: string,
-  net: RailNetwork = railNetwork,
-  limit = 20,
-): Station[] {
+export interface SearchOptions {
+  network?: RailNetwork;
+  /** At most this many stations (20). */
+  limit?: number;
+}
+
+export function searchStations(query: string, options: SearchOptions = {}): Station[] {
+  const { network: net = railNetwork, limit = 20 } = options;
   const q = normalise(query);
   if (!q) return [];
   const qNumber = numberKey(query);

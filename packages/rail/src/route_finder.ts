@@ -296,7 +296,13 @@ const signature = (r: Route) =>
  * The best few routes from one station to another: the quickest estimates (each change adds
  * a penalty to the ranking) and the route with the fewest changes, quickest first.
  */
-export function findRoutes(from: string, to: string, net: RailNetwork = railNetwork): RouteAnswer {
+export interface FindRoutesOptions {
+  /** The network to plan on; the shipped one unless given. */
+  network?: RailNetwork;
+}
+
+export function findRoutes(from: string, to: string, options: FindRoutesOptions = {}): RouteAnswer {
+  const net = options.network ?? railNetwork;
   if (!net.station.has(from) || !net.station.has(to)) return { kind: 'unknown' };
   if (from === to) return { kind: 'same' };
   const g = graphOf(net);

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Not a picture, but generated with them: the pinyin initials of every station's Chinese name
-// (app/src/page/home/rail/station_initials.json), so the station search takes "sg" for 涩谷.
+// Builds what the station search reads from the network data: the pinyin initials of every
+// station's Chinese name (src/station_initials.json), so the search takes "sg" for 涩谷.
 // Each character keeps all its readings' initials, its reading in the name first.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { pinyin } from 'pinyin-pro';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const DATA = path.join(here, '../src/page/home/rail/rail_network.json');
-const OUT = path.join(here, '../src/page/home/rail/station_initials.json');
+const DATA = path.join(here, '../src/rail_network.json');
+const OUT = path.join(here, '../src/station_initials.json');
 
 const mtime = (p) => (fs.existsSync(p) ? fs.statSync(p).mtimeMs : 0);
 

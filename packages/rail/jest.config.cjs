@@ -1,0 +1,17 @@
+// Plain TypeScript: Babel strips the types and turns the modules into CommonJS for jest.
+module.exports = {
+  testEnvironment: 'node',
+  watchman: false,
+  testMatch: ['<rootDir>/src/**/*.test.ts'],
+  transform: {
+    '\\.ts$': [
+      'babel-jest',
+      {
+        babelrc: false,
+        configFile: false,
+        presets: ['@babel/preset-typescript'],
+        plugins: ['@babel/plugin-transform-modules-commonjs'],
+      },
+    ],
+  },
+};
