@@ -10,9 +10,9 @@ const { loadAppSettings } = require('../config/app_settings.cjs') as typeof AppC
 // The release version is the app package's version.
 const { version } = require('./package.json') as { version: string };
 
-// Saving the route map is the app's only storage access. Up to Android 12 the media library
-// asks for the write permission to save it; Android 13 and later need none for the app's own
-// pictures. Nothing is ever read.
+// Saving the route map is the app's only storage access. Up to Android 10 the media library
+// needs the write permission to save it (plugins/with_storage_permission limits it to that);
+// later versions need none for the app's own pictures. Nothing is ever read.
 const PERMISSIONS = ['android.permission.INTERNET', 'android.permission.WRITE_EXTERNAL_STORAGE'];
 
 // What the template and the libraries would add on top; each becomes a removal in the manifest.
@@ -49,6 +49,7 @@ const OWN_PLUGINS: NonNullable<ExpoConfig['plugins']> = [
       backgroundColor: SPLASH_BACKGROUND,
     },
   ],
+  './plugins/with_storage_permission',
   './plugins/with_wechat',
   './plugins/with_release_signing',
 ];
