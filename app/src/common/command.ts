@@ -37,16 +37,13 @@ export type StartUpState = 'starting' | 'homeOffline' | 'homeOnline' | 'signedOu
 let state: StartUpState = 'starting';
 let running: { epoch: number; promise: Promise<void> } | undefined;
 let stopRetry: (() => void) | undefined;
-const watchers = new Set<(s: StartUpState) => void>();
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
 function enter(next: StartUpState): void {
-  if (state === next) return;
   state = next;
-  for (const w of [...watchers]) w(next);
 }
 
 const inBackground = () => state === 'homeOffline' || state === 'homeOnline';
@@ -55,14 +52,6 @@ const inBackground = () => state === 'homeOffline' || state === 'homeOnline';
 export class Command {
   static get state(): StartUpState {
     return state;
-  }
-
-  /** Calls `watcher` on every change of state; returns the function that stops it. */
-  static watch(watcher: (s: StartUpState) => void): () => void {
-    watchers.add(watcher);
-    return () => {
-      watchers.delete(watcher);
-    };
   }
 
   /**
