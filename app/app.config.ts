@@ -7,8 +7,14 @@ import type * as AppConfig from '../config/app_settings.cjs';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { loadAppSettings } = require('../config/app_settings.cjs') as typeof AppConfig;
 
-// The release version is the app package's version.
+// The release version is the app package's version; the versionCode follows it.
 const { version } = require('./package.json') as { version: string };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { versionCodeOf } = require('./plugins/version_code') as {
+  versionCodeOf(version: string, env: AppConfig.Env): { versionCode?: number; problem?: string };
+};
+const release = versionCodeOf(version, process.env);
+if (!release.versionCode) throw new Error(`app.config.ts: ${release.problem}`);
 
 // Saving the route map is the app's only storage access. Up to Android 10 the media library
 // needs the write permission to save it (plugins/with_storage_permission limits it to that);
@@ -30,9 +36,12 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.ACCESS_WIFI_STATE',
 ];
 
-// The start screen's light background behind the brand block.
-const SPLASH_BACKGROUND = '#FFF4EF';
-const BRAND_RED = '#E6300B';
+// The artwork's colours: the start screen's light background behind the brand block, the brand red.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const artwork =
+  require('@velquor/theme/src/artwork.json') as typeof import('@velquor/theme/src/artwork.json');
+const SPLASH_BACKGROUND = artwork.splashGround;
+const BRAND_RED = artwork.brand;
 
 const OWN_PLUGINS: NonNullable<ExpoConfig['plugins']> = [
   'expo-secure-store',
@@ -52,6 +61,7 @@ const OWN_PLUGINS: NonNullable<ExpoConfig['plugins']> = [
   './plugins/with_storage_permission',
   './plugins/with_wechat',
   './plugins/with_release_signing',
+  './plugins/with_android_release',
 ];
 
 type Plugin = NonNullable<ExpoConfig['plugins']>[number];
@@ -76,7 +86,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   android: {
     package: PACKAGE_ID,
-    versionCode: 1,
+    versionCode: release.versionCode,
     permissions: PERMISSIONS,
     blockedPermissions: BLOCKED_PERMISSIONS,
     adaptiveIcon: {

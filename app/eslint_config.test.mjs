@@ -6,7 +6,18 @@ import { fileURLToPath } from 'node:url';
 
 import { ESLint } from 'eslint';
 
-const eslint = new ESLint({ cwd: dirname(fileURLToPath(import.meta.url)) });
+// The files linted here do not exist, so no type information: the type-aware rules stay off.
+const eslint = new ESLint({
+  cwd: dirname(fileURLToPath(import.meta.url)),
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-misused-promises': 'off',
+      '@typescript-eslint/switch-exhaustiveness-check': 'off',
+    },
+  },
+});
 
 async function restrictedImports(code, filePath) {
   const [result] = await eslint.lintText(code, { filePath });

@@ -120,7 +120,11 @@ function checkSettings(schema, value, problems = []) {
 /** @param {ReturnType<typeof envReader>} read */
 const localOrigin = (read) => `http://127.0.0.1:${read.number('PORT', DEFAULT_PORT)}`;
 
-/** @param {ReturnType<typeof envReader>} read */
+/**
+ * What `env` holds for each app-visible setting, before the check (typed by the schema).
+ * @param {ReturnType<typeof envReader>} read
+ * @returns {z.input<typeof appSettingsSchema>}
+ */
 function readAppSettings(read) {
   const origin = read.text('VELQUOR_ORIGIN', localOrigin(read));
   /** @param {keyof typeof APP_LOCAL_SECRETS} name */

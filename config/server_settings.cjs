@@ -16,6 +16,9 @@ const {
   DEFAULT_PORT,
 } = require('./app_settings.cjs');
 
+/** The app id of the local WeChat stand-in; production needs the real one. */
+const LOCAL_WECHAT_APP_ID = 'wx0velquor0local0';
+
 /** Server secrets with their local-development values. */
 const SERVER_LOCAL_SECRETS = {
   VELQUOR_WEATHER_APPCODE: '5d0c81ab9e3f47260fa1c8e4b7d29a63',
@@ -40,7 +43,7 @@ const positive = z.number().int().positive();
 
 const smsSettingsSchema = z.strictObject({
   /** "outbox" (local development) or "webhook" (POSTs each message to webhookUrl). */
-  provider: z.enum(['outbox', 'webhook']),
+  provider: z.string().pipe(z.enum(['outbox', 'webhook'])),
   webhookUrl: z.string(),
   webhookSecret: z.string(),
   signWindowSeconds: positive,
@@ -55,8 +58,17 @@ const httpSettingsSchema = z.strictObject({
   headersTimeoutMs: whole,
   keepAliveTimeoutMs: whole,
   maxConnections: whole,
+  maxConnectionsPerAddress: whole,
+  pressureKeepAliveMs: whole,
+  requestDeadlineMs: whole,
   shutdownTimeoutMs: whole,
   trustProxy: z.string(),
+  trustProxyAnyInterface: z.boolean(),
+});
+
+const wechatSettingsSchema = z.strictObject({
+  maxInFlight: positive,
+  timeoutMs: positive,
 });
 
 /** Abuse limits: uses per client address and per device within one window. */
@@ -68,11 +80,14 @@ const limitSettingsSchema = z.strictObject({
   accountsPerDevice: whole,
   feedbackPerAddress: whole,
   feedbackPerDevice: whole,
+  wechatPerAddress: whole,
+  wechatPerDevice: whole,
 });
 
 const databaseSettingsSchema = z.strictObject({
   poolSize: positive,
   retries: whole,
+  statementTimeoutMs: whole,
 });
 
 const serverSettingsSchema = z.strictObject({
@@ -94,12 +109,13 @@ const serverSettingsSchema = z.strictObject({
   weather15dToken: z.string(),
   customerService: z.string(),
   webRoot: z.string(),
-  logLevel: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
+  logLevel: z.string().pipe(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
   bodyLimitBytes: positive,
   tokenLifetimeDays: positive,
   tokenGraceSeconds: whole,
   tokensPerUser: positive,
   limits: limitSettingsSchema,
+  wechat: wechatSettingsSchema,
   codeHashKey: z.string().min(1),
   http: httpSettingsSchema,
   database: databaseSettingsSchema,
@@ -111,8 +127,14 @@ const serverSettingsSchema = z.strictObject({
 /** @typedef {z.infer<typeof httpSettingsSchema>} HttpSettings */
 /** @typedef {z.infer<typeof limitSettingsSchema>} LimitSettings */
 /** @typedef {z.infer<typeof databaseSettingsSchema>} DatabaseSettings */
+/** @typedef {z.infer<typeof wechatSettingsSchema>} WechatSettings */
 
-/** @param {ReturnType<typeof envReader>} read */
+/**
+ * What `env` holds for each setting, before the check; typed by the schema, so a setting the
+ * schema lacks or a value of the wrong kind fails the type-check too.
+ * @param {ReturnType<typeof envReader>} read
+ * @returns {z.input<typeof serverSettingsSchema>}
+ */
 function readServerSettings(read) {
   const { text, number } = read;
   /** @param {keyof typeof SERVER_LOCAL_SECRETS} name */
@@ -125,7 +147,7 @@ function readServerSettings(read) {
     sqliteFile: text('VELQUOR_SQLITE_FILE', '.data/velquor.sqlite'),
     // Only `npm start` runs in local mode (server/src/local.ts); every other entry is production.
     localMode: false,
-    wechatAppId: text('VELQUOR_WECHAT_APP_ID', 'wx0velquor0local0'),
+    wechatAppId: text('VELQUOR_WECHAT_APP_ID', LOCAL_WECHAT_APP_ID),
     wechatAppSecret: secret('VELQUOR_WECHAT_APP_SECRET'),
     // WeChat's API host for the code exchange; empty: this server's own stand-in in local
     // mode, WeChat's real host otherwise.
@@ -155,6 +177,14 @@ function readServerSettings(read) {
       accountsPerDevice: number('VELQUOR_LIMIT_ACCOUNTS_PER_DEVICE', 5),
       feedbackPerAddress: number('VELQUOR_LIMIT_FEEDBACK_PER_ADDRESS', 30),
       feedbackPerDevice: number('VELQUOR_LIMIT_FEEDBACK_PER_DEVICE', 10),
+      // WeChat code exchanges: each one is a call to WeChat's OAuth API with the app secret.
+      wechatPerAddress: number('VELQUOR_LIMIT_WECHAT_PER_ADDRESS', 30),
+      wechatPerDevice: number('VELQUOR_LIMIT_WECHAT_PER_DEVICE', 10),
+    },
+    wechat: {
+      // Exchanges waiting for WeChat at once, per process; more are refused at once.
+      maxInFlight: number('VELQUOR_WECHAT_MAX_IN_FLIGHT', 16),
+      timeoutMs: number('VELQUOR_WECHAT_TIMEOUT_MS', 5_000),
     },
     // Keys the stored SMS code digests; a leaked table then gives no codes.
     codeHashKey: secret('VELQUOR_CODE_HASH_KEY'),
@@ -165,15 +195,29 @@ function readServerSettings(read) {
       // Longer than a load balancer's idle timeout (commonly 60 s), so it closes first.
       keepAliveTimeoutMs: number('VELQUOR_KEEP_ALIVE_TIMEOUT_MS', 72_000),
       maxConnections: number('VELQUOR_MAX_CONNECTIONS', 4096),
+      // Open connections one client address may hold (an IPv6 client: its /64); 0: no cap. A
+      // trusted proxy's are not counted: the proxy must limit its clients itself.
+      maxConnectionsPerAddress: number('VELQUOR_MAX_CONNECTIONS_PER_ADDRESS', 256),
+      // Near the cap, idle keep-alive connections are closed, oldest first, and the rest
+      // after this much idle time.
+      pressureKeepAliveMs: number('VELQUOR_PRESSURE_KEEP_ALIVE_MS', 1_000),
+      // An API call not answered within this is answered "busy" (503): before the app's own
+      // 10 s timeout, so the app sees a refusal it can retry rather than a lost request.
+      requestDeadlineMs: number('VELQUOR_REQUEST_DEADLINE_MS', 8_000),
       // A stop answers what was received, then exits within this bound.
       shutdownTimeoutMs: number('VELQUOR_SHUTDOWN_TIMEOUT_MS', 10_000),
       // Proxies whose X-Forwarded-For is believed: "1" (one hop), addresses or CIDRs; empty: none.
       trustProxy: text('VELQUOR_TRUST_PROXY', ''),
+      // A hop count believes whoever connects: only when nothing but the proxy can reach the
+      // server. 1 allows it on a wildcard HOST anyway (a firewall guards the port).
+      trustProxyAnyInterface: text('VELQUOR_TRUST_PROXY_ANY_INTERFACE', '') === '1',
     },
     database: {
       poolSize: number('VELQUOR_PG_POOL_SIZE', 10),
       // Transient failures (connection lost, serialization conflict) retried this often.
       retries: number('VELQUOR_DB_RETRIES', 3),
+      // Longest a statement may run in PostgreSQL before it is cancelled there.
+      statementTimeoutMs: number('VELQUOR_DB_STATEMENT_TIMEOUT_MS', 5_000),
     },
     sms: {
       provider: text(
@@ -237,7 +281,58 @@ function productionProblems(env = process.env) {
       problems.push(`${source} is plain http off loopback: ${settings[key]}`);
     }
   }
+  // Where the server itself sends secrets: the WeChat app secret, the APPCODE, SMS codes.
+  for (const name of [
+    'VELQUOR_WECHAT_API_HOST',
+    'VELQUOR_WEATHER_UPSTREAM_URL',
+    'VELQUOR_SMS_WEBHOOK_URL',
+  ]) {
+    const value = env[name];
+    if (!value) continue;
+    let url;
+    try {
+      url = new URL(value);
+    } catch {
+      problems.push(`${name} is not an address`);
+      continue;
+    }
+    if (url.protocol === 'http:' && !LOOPBACK.test(url.hostname)) {
+      problems.push(`${name} is plain http off loopback (its calls carry secrets)`);
+    }
+  }
+  if (settings.wechatAppId === LOCAL_WECHAT_APP_ID) {
+    problems.push("VELQUOR_WECHAT_APP_ID is the local stand-in's app id");
+  }
+  const trust = trustProblem(settings);
+  if (trust) problems.push(trust);
   return problems;
+}
+
+const WILDCARD_HOST = /^(0\.0\.0\.0|::|\[::\]|0:0:0:0:0:0:0:0)$/;
+
+/**
+ * Why the proxy trust setting would let clients name their own address; null when sound.
+ * @param {ServerSettings} settings
+ * @returns {string | null}
+ */
+function trustProblem(settings) {
+  const value = settings.http.trustProxy.trim();
+  if (!value || value === 'false') return null;
+  if (value === 'true') {
+    return 'VELQUOR_TRUST_PROXY=true believes any X-Forwarded-For: name the proxies (addresses or CIDRs) or a hop count';
+  }
+  if (/^\d+$/.test(value)) {
+    if (WILDCARD_HOST.test(settings.host) && !settings.http.trustProxyAnyInterface) {
+      return `VELQUOR_TRUST_PROXY=${value} trusts whoever connects, and HOST=${settings.host} lets clients connect directly: name the proxies' addresses, bind HOST to the proxies' network, or set VELQUOR_TRUST_PROXY_ANY_INTERFACE=1`;
+    }
+    return null;
+  }
+  const all = value
+    .split(',')
+    .map((v) => v.trim())
+    .find((v) => /^(0\.0\.0\.0|::)\/0$/.test(v));
+  if (all) return `VELQUOR_TRUST_PROXY ${all} trusts every address: name the proxies`;
+  return null;
 }
 
 module.exports = {
@@ -245,6 +340,7 @@ module.exports = {
   serverSettingsSchema,
   productionProblems,
   SettingsError,
+  LOCAL_WECHAT_APP_ID,
   SERVER_LOCAL_SECRETS,
   SERVER_SECRET_VARIABLES,
 };

@@ -13,6 +13,8 @@ const sections = [
   ['android', './bench/android.mjs'],
   ['start-up', './bench/start_up.mjs'],
   ['tabs', './bench/tabs.mjs'],
+  ['map and memory', './bench/map_memory.mjs'],
+  ['first visit', './bench/first_visit.mjs'],
   ['weather drawing', './bench/weather_drawing.mjs'],
   ['weather requests', './bench/weather_requests.mjs'],
   ['weather relay', './bench/weather_relay.mjs'],

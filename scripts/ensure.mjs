@@ -15,6 +15,7 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
   if (r.status !== 0) {
+    /** @type {Error & { exitCode?: number }} */
     const err = new Error(`${cmd} ${args.join(' ')} failed (${r.status ?? r.signal})`);
     err.exitCode = r.status ?? 1;
     throw err;
@@ -95,6 +96,10 @@ export function buildWeb(env = {}, { sourceMaps = false } = {}) {
 /**
  * `expo export` of the web build of the project in `dir` into `dir/dist`, pre-compressed;
  * `finish(dist)` adds to the export first.
+ * @param {string} dir
+ * @param {string[]} [extraArgs]
+ * @param {Record<string, string>} [env]
+ * @param {(dist: string) => void} [finish]
  */
 export function exportWeb(dir, extraArgs = [], env = {}, finish = () => {}) {
   // --clear: Metro's cache would otherwise keep the settings of an earlier build.

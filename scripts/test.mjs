@@ -27,6 +27,7 @@ function pgAvailable() {
   return fs.existsSync('/usr/lib/postgresql') || (process.getuid?.() === 0 && !!which('apt-get'));
 }
 
+/** @type {[string, () => void][]} */
 const steps = [
   ['type-check', () => run('npm', ['run', 'typecheck', '--workspaces', '--if-present'])],
   ['lint', () => run('npm', ['run', 'lint', '--workspaces', '--if-present'])],
@@ -51,7 +52,7 @@ for (const [name, step] of steps) {
   try {
     step();
   } catch (e) {
-    console.error(`${name} failed: ${e.message}`);
+    console.error(`${name} failed: ${/** @type {Error} */ (e).message}`);
     failed.push(name);
   }
 }

@@ -8,7 +8,8 @@ import path from 'node:path';
 
 export const SHARED_CHUNK_META = 'velquor-shared-chunk';
 
-const SHARED_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+const SHARED_SCRIPT =
+  /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
 
 /** Moves the shared chunk of the export at `dist` out of its page; true when there was one. */
 export function deferSharedChunk(dist) {
@@ -17,7 +18,8 @@ export function deferSharedChunk(dist) {
   const found = SHARED_SCRIPT.exec(html);
   if (!found) {
     // An export that splits shares a chunk; one that names it some other way would load it early.
-    if (/__common-/.test(html)) throw new Error(`${file}: the shared chunk's script tag changed form`);
+    if (/__common-/.test(html))
+      throw new Error(`${file}: the shared chunk's script tag changed form`);
     return false;
   }
   const meta = `<meta name="${SHARED_CHUNK_META}" content="${found[1]}" />`;

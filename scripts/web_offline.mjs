@@ -11,7 +11,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Content hashes in file names, as the export writes them (bundles and pictures). */
 export const HASHED = /[.-][0-9a-f]{32}[.@]/;
 
-const BRAND = '#E6300B';
+// Read by path: npm test loads this file before the workspace packages are linked.
+const artwork = JSON.parse(
+  fs.readFileSync(path.join(root, 'packages', 'theme', 'src', 'artwork.json'), 'utf8'),
+);
+const BRAND = artwork.brand;
 const ICON_SIZES = [192, 512];
 
 function walk(dir) {
@@ -57,7 +61,7 @@ function manifest(icons) {
     scope: '/',
     display: 'standalone',
     orientation: 'portrait',
-    background_color: '#FFFFFF',
+    background_color: artwork.white,
     theme_color: BRAND,
     icons,
   };
@@ -78,9 +82,9 @@ function serviceWorker(files) {
   const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
   const template = fs.readFileSync(path.join(root, 'scripts', 'web_offline_sw.js'), 'utf8');
   return template
-    .replace('self.__VERSION__', JSON.stringify(version))
-    .replace('self.__SHELL__', JSON.stringify(shell))
-    .replace('self.__HASHED__', JSON.stringify(hashed));
+    .replace('scope.__VERSION__', JSON.stringify(version))
+    .replace('scope.__SHELL__', JSON.stringify(shell))
+    .replace('scope.__HASHED__', JSON.stringify(hashed));
 }
 
 function linkFromHtml(dist) {

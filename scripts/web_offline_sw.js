@@ -2,9 +2,11 @@
 // the export's files: files with a content hash in their name are fetched once and then always
 // served from the cache; the rest of the shell (the page, manifest, icons) and the agreement
 // documents come fresh from the network when there is one, else from the cache.
-const VERSION = self.__VERSION__;
-const SHELL = self.__SHELL__;
-const HASHED = self.__HASHED__;
+// The worker's own scope (this file is checked with the page's types, which lack a worker's).
+const scope = /** @type {any} */ (self);
+const VERSION = scope.__VERSION__;
+const SHELL = scope.__SHELL__;
+const HASHED = scope.__HASHED__;
 
 const ASSETS = 'velquor-assets';
 const SHELL_CACHE = `velquor-shell-${VERSION}`;
@@ -12,8 +14,8 @@ const DOCUMENTS = 'velquor-documents';
 const hashed = new Set(HASHED);
 const shell = new Set(SHELL);
 
-const pathOf = (url) => new URL(url, self.location.href).pathname;
-const sameOrigin = (url) => new URL(url, self.location.href).origin === self.location.origin;
+const pathOf = (url) => new URL(url, scope.location.href).pathname;
+const sameOrigin = (url) => new URL(url, scope.location.href).origin === scope.location.origin;
 
 async function fetchOk(request) {
   const response = await fetch(request);
@@ -31,7 +33,7 @@ const ROUTES = [
   { condition: { requestMode: 'navigate' }, source: 'race-network-and-fetch-handler' },
 ];
 
-self.addEventListener('install', (event) => {
+scope.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       if (typeof event.addRoutes === 'function') {
@@ -49,12 +51,12 @@ self.addEventListener('install', (event) => {
         ),
       );
       // The new version takes over at once; the page it serves next is the new deployment's.
-      await self.skipWaiting();
+      await scope.skipWaiting();
     })(),
   );
 });
 
-self.addEventListener('activate', (event) => {
+scope.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       for (const name of await caches.keys()) {
@@ -64,13 +66,13 @@ self.addEventListener('activate', (event) => {
       for (const request of await assets.keys()) {
         if (!hashed.has(pathOf(request.url))) await assets.delete(request);
       }
-      await self.clients.claim();
+      await scope.clients.claim();
     })(),
   );
 });
 
 // The app names the agreement documents it may show; those on this origin are kept.
-self.addEventListener('message', (event) => {
+scope.addEventListener('message', (event) => {
   const { type, urls } = event.data ?? {};
   if (type !== 'keep-documents' || !Array.isArray(urls)) return;
   event.waitUntil(
@@ -121,7 +123,7 @@ async function networkFirst(request, cacheName, fallbackPath) {
   }
 }
 
-self.addEventListener('fetch', (event) => {
+scope.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET' || !sameOrigin(request.url)) return;
   const path = pathOf(request.url);

@@ -125,7 +125,7 @@ describe('main', () => {
       if (failures-- > 0) return Promise.reject(new Error('connection lost'));
       return real();
     });
-    main();
+    void main();
     const Root = mockRegistered[0];
     render(<Root />);
     await act(async () => {});
@@ -152,7 +152,7 @@ describe('main', () => {
     if (returning) await storeReturningUser();
     jest.spyOn(shellBundle, 'load').mockReturnValue(new Promise(() => {}));
     const preload = jest.spyOn(signedInRoutes, 'preloadSignedInPages');
-    main();
+    void main();
     await act(async () => {});
     expect(preload).toHaveBeenCalledTimes(fetched);
     restore();
@@ -170,7 +170,7 @@ describe('main', () => {
     fake.secureStore.getItemNow = (key) => fake.secureStore.vault.get(key) ?? null;
     const shell = jest.spyOn(shellBundle, 'load').mockReturnValue(new Promise(() => {}));
     const preload = jest.spyOn(signedInRoutes, 'preloadSignedInPages');
-    main();
+    void main();
     expect(shell).toHaveBeenCalledTimes(1);
     expect(preload).toHaveBeenCalledTimes(1);
     restore();

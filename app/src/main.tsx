@@ -27,7 +27,7 @@ export const shellBundle = { load: loadShellBundle };
 function fetchShell(): Promise<Shell> {
   return new Promise((resolve) => {
     const attempt = () =>
-      shellBundle.load().then(resolve, (e: unknown) => {
+      void shellBundle.load().then(resolve, (e: unknown) => {
         log(`应用加载失败，稍后重试：${String(e)}`);
         setTimeout(attempt, SHELL_RETRY_MS);
       });

@@ -75,7 +75,9 @@ export class WechatService {
     }
     // One listener per attempt: an answer is handled once, however often the button was tapped.
     WechatService._endAttempt();
-    WechatService._stopListening = platform.wechat.addResponseListener(WechatService._onResponse);
+    WechatService._stopListening = platform.wechat.addResponseListener(
+      (response) => void WechatService._onResponse(response),
+    );
     // Without a registered app id, or when WeChat does not take the request, no answer would
     // ever come and the indicator would stay up.
     let sent = false;

@@ -38,14 +38,16 @@ export const SLIDE_DISCARDED = `() => {
 
 /**
  * Taps `testId` and follows the page frame by frame: when each of `marks` (page-function
- * sources) first held, in ms after the tap event, and the frames drawn in the `windowMs` after
+ * sources) first held in a drawn frame, in ms after the touch, and the frames drawn in the `windowMs` after
  * it. With `until` (the name of a mark), the window lasts at least until 100 ms after that mark,
  * so work that runs late (a page built after its slide) is not left out of the frame figures.
  */
 export async function tapAndWatch(page, testId, marks, windowMs = 900, until) {
   await page.evaluate(
     ([marks, fixedMs, until]) => {
-      const tests = Object.entries(marks).map(([k, src]) => [k, new Function(`return (${src})()`)]);
+      const tests = Object.entries(marks).map(
+        ([k, src]) => /** @type {[string, Function]} */ ([k, new Function(`return (${src})()`)]),
+      );
       const w = (window.__tap = {
         t0: undefined,
         frames: [],
@@ -57,13 +59,16 @@ export async function tapAndWatch(page, testId, marks, windowMs = 900, until) {
       const frame = (t) => {
         if (w.t0 !== undefined) {
           w.frames.push(t);
-          // The frame showing a change is drawn after this callback: now, not the frame's start.
-          const now = performance.now();
-          for (const [k, test] of tests)
-            if (w.marks[k] === undefined && test()) w.marks[k] = now - w.t0;
-          if (until && w.marks[until] !== undefined)
+          // The frame showing a change is drawn after this callback: timed in the task after
+          // it, once its style, layout and paint are done.
+          for (const [k, test] of tests) {
+            if (w.marks[k] !== undefined || !test()) continue;
+            w.marks[k] = null;
+            setTimeout(() => (w.marks[k] = performance.now() - w.t0), 0);
+          }
+          if (until && typeof w.marks[until] === 'number')
             w.windowMs = Math.max(fixedMs, w.marks[until] + 100);
-          if (t - w.t0 > w.windowMs && tests.every(([k]) => w.marks[k] !== undefined)) {
+          if (t - w.t0 > w.windowMs && tests.every(([k]) => typeof w.marks[k] === 'number')) {
             w.done = true;
             return;
           }
@@ -74,7 +79,8 @@ export async function tapAndWatch(page, testId, marks, windowMs = 900, until) {
     },
     [marks, windowMs, until],
   );
-  await page.getByTestId(testId).click();
+  // A finger's tap (touch events), as on a phone.
+  await page.getByTestId(testId).tap();
   await page.waitForFunction(() => window.__tap.done, null, { timeout: 60000 });
   return page.evaluate(() => {
     const { t0, frames, marks, windowMs } = window.__tap;

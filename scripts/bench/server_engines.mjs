@@ -10,6 +10,7 @@ const pgAvailable = () =>
 
 function runOn(engine, cmd, report) {
   // A throwaway cluster for a bench syncs its commits to disk as a deployment does.
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, WITH_POSTGRES_DURABLE: '1' };
   if (engine === 'SQLite') delete env.DATABASE_URL;
   const argv =

@@ -1,6 +1,10 @@
-// First screen (largest contentful paint) of the app against the bare Expo app, both served
-// by the same local server from pre-compressed files, each run in a new browser process on
-// a fresh profile; then a returning user who reopens the browser.
+// Start-up as a person meets it, against the bare Expo app, both served by the same local
+// server from pre-compressed files, each run in a new browser process on a fresh profile: the
+// time until the first thing a user can act on is in view and a tap at its centre reaches it
+// (a new user's "同意并继续", the bare app's text), timed alike in both pages; then a user
+// who reopens the browser, to the route tab's "一键下载" and the route map drawn. The largest
+// contentful paint is printed beside, as a secondary figure: it counts pictures drawn before
+// anything can be used.
 
 import { signInToHome, startStack } from '../../tests/browser/harness.mjs';
 import { startLocal } from '../../server/local.mjs';
@@ -17,106 +21,62 @@ import {
   openBrowser,
   RUNS,
   scriptsBy,
-  scriptTime,
+  usableTimes,
+  usableWatcher,
 } from './lib.mjs';
 
 const TIMEOUT = { timeout: 60000 };
-const COMMIT = { waitUntil: 'commit', ...TIMEOUT };
-
-/**
- * performance.now() at the first frame where `test` holds in the page. The page function is
- * put together here, in Node: the app's content policy refuses strings evaluated in the page.
- */
-const whenTrue = (page, test, arg) =>
-  page
-    .waitForFunction(
-      new Function('a', `return (${test.toString()})(a) ? performance.now() : false;`),
-      arg,
-      { polling: 'raf', ...TIMEOUT },
-    )
-    .then((h) => h.jsonValue());
-
-/**
- * performance.now() once the first frame in which `test` holds has been drawn: the task after
- * that frame's animation callback runs when the frame's style, layout and paint are done. A
- * wait that stops at the frame's start would leave out the page's own layout, which the bare
- * app's largest paint includes.
- */
-const drawnWhen = (page, test) =>
-  page.evaluate(
-    new Function(`return new Promise((resolve) => {
-      const test = ${test.toString()};
-      const frame = () => {
-        if (test()) setTimeout(() => resolve(performance.now()), 0);
-        else requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    });`),
-  );
-
-/** The home page is in the page and nothing of the splash is left over it. */
-const homeShown = () =>
-  !!document.querySelector('[data-testid="home-page"]') && !document.getElementById('boot-splash');
-
-// The app's first screen is complete when its splash picture shows; the bare app's when its text does.
-const READY = {
-  app: (page) =>
-    whenTrue(page, () =>
-      [...document.querySelectorAll('[data-testid="splash-page"] img')].some(
-        (img) => img.complete && img.naturalWidth > 0,
-      ),
-    ),
-  bare: (page) => page.getByText(BARE_TEXT).waitFor(TIMEOUT),
-};
+const COMMIT = /** @type {const} */ ({ waitUntil: 'commit', ...TIMEOUT });
+const CONSENT = '同意并继续';
+const DOWNLOAD = '一键下载';
 
 async function firstScreen(kind, url, condition) {
-  const b = await openBrowser(undefined, condition);
+  const target = kind === 'app' ? CONSENT : BARE_TEXT;
+  const b = await openBrowser(undefined, condition, { initScript: usableWatcher([target]) });
   try {
-    // Not until "load": the waits below must start at once, or a screen already up would be
-    // timed when they start.
     await b.page.goto(url, COMMIT);
-    await READY[kind](b.page);
+    const usable = (await usableTimes(b.page, [target]))[target];
     const lcp = await largestPaint(b.page);
-    const { wire, parsed } = await scriptsBy(b.page, lcp);
-    const script = await scriptTime(b.cdp);
-    // The first thing a new user can act on: the consent sheet (the bare app has nothing more).
-    const usable =
-      kind === 'app'
-        ? await whenTrue(b.page, () => document.body.innerText.includes('同意并继续'))
-        : lcp;
-    return { lcp, wire, parsed, script, usable };
+    const { wire, parsed } = await scriptsBy(b.page, usable);
+    return { usable, lcp, wire, parsed };
   } finally {
     await b.close();
   }
 }
 
-/** Reopening the browser of a user who was already in: to the home page and its map. */
-async function returning(kind, url) {
-  const first = await openBrowser();
+/**
+ * Reopening the browser of a user who was already in: to the home page and its map. `sw`
+ * false blocks the service worker on both visits (a browser that has none, or lost it).
+ */
+async function returning(kind, url, sw = true) {
+  const options = sw ? {} : { serviceWorkers: 'block' };
+  const first = await openBrowser(undefined, CONDITIONS.loopback, options);
   if (kind === 'app') {
     await signInToHome(first.page, url);
-    await whenTrue(first.page, mapShown, 'route-map');
+    await first.page.waitForFunction(mapShown, 'route-map', TIMEOUT);
     // A user who comes back has the app's service worker: closing before it has taken over
     // would time a browser that is still installing it.
-    await first.page.waitForFunction(() => navigator.serviceWorker?.controller, null, TIMEOUT);
+    if (sw)
+      await first.page.waitForFunction(() => navigator.serviceWorker?.controller, null, TIMEOUT);
   } else {
     await first.page.goto(url);
     await first.page.getByText(BARE_TEXT).waitFor(TIMEOUT);
   }
   await first.close({ keep: true });
-  const again = await openBrowser(first.profile);
+  const keys = kind === 'app' ? [DOWNLOAD, 'map'] : [BARE_TEXT];
+  const again = await openBrowser(first.profile, CONDITIONS.loopback, {
+    ...options,
+    initScript: usableWatcher(
+      keys.filter((k) => k !== 'map'),
+      kind === 'app' ? 'route-map' : null,
+    ),
+  });
   try {
     await again.page.goto(url, COMMIT);
-    if (kind === 'bare') {
-      await READY.bare(again.page);
-      const lcp = await largestPaint(again.page);
-      return { home: lcp, drawn: lcp, map: lcp };
-    }
-    // Asked for at once, beside the wait below, so that it sees the frame the page arrives in.
-    const drawn = drawnWhen(again.page, homeShown);
-    const home = await whenTrue(again.page, homeShown);
-    const map = await whenTrue(again.page, mapShown, 'route-map');
-    return { home, drawn: await drawn, map };
+    const t = await usableTimes(again.page, keys);
+    const lcp = await largestPaint(again.page);
+    if (kind === 'bare') return { home: t[BARE_TEXT], map: t[BARE_TEXT], lcp };
+    return { home: t[DOWNLOAD], map: t.map, lcp };
   } finally {
     await again.close();
   }
@@ -127,57 +87,80 @@ export default async function startUp() {
   const appStack = await startStack();
   const bare = await startLocal({ port: 0, webRoot: bareDist, logLevel: 'silent', root });
   const url = { app: appStack.url, bare: bare.url };
-  const lines = [`${RUNS} alternating runs per figure, medians; app vs the bare Expo app`];
+  const lines = [
+    `${RUNS} alternating runs per figure, medians; app vs the bare Expo app. "usable": the target text in view and the topmost element under a tap at its centre, in a drawn frame`,
+  ];
   try {
     for (const [name, condition] of Object.entries(CONDITIONS)) {
       const r = await alternate(['app', 'bare'], (k) => firstScreen(k, url[k], condition));
       const pick = (k, f) => r[k].map((x) => x[f]);
       lines.push(
-        compare(`first screen, ${name}`, pick('app', 'lcp'), pick('bare', 'lcp'), ms, 1.3),
-      );
-      lines.push(
-        compare(`  consent sheet shown, ${name}`, pick('app', 'usable'), pick('bare', 'lcp'), ms),
+        compare(
+          `fresh user, "${CONSENT}" usable, ${name}`,
+          pick('app', 'usable'),
+          pick('bare', 'usable'),
+          ms,
+          1.3,
+        ),
       );
       if (name === 'loopback') {
         lines.push(
           compare(
-            '  JS transferred before the first screen',
+            '  script transferred until then',
             pick('app', 'wire'),
             pick('bare', 'wire'),
             kib,
           ),
           compare(
-            '  JS parsed before the first screen',
+            '  script decoded until then',
             pick('app', 'parsed'),
             pick('bare', 'parsed'),
             kib,
-            2,
+            1.5,
           ),
         );
       }
-      if (name === '4× CPU') {
-        lines.push(
-          compare(
-            '  script run until the first screen is complete',
-            pick('app', 'script'),
-            pick('bare', 'script'),
-            ms,
-          ),
-        );
-      }
+      lines.push(
+        compare(
+          `  (secondary) largest contentful paint, ${name}`,
+          pick('app', 'lcp'),
+          pick('bare', 'lcp'),
+          ms,
+        ),
+      );
     }
-    const r = await alternate(['app', 'bare'], (k) => returning(k, url[k]));
+    const r = await alternate(['app', 'app without sw', 'bare'], (k) =>
+      k === 'bare' ? returning('bare', url.bare) : returning('app', url.app, k === 'app'),
+    );
     const pick = (k, f) => r[k].map((x) => x[f]);
     lines.push(
       compare(
-        'returning user, browser reopened → home page',
+        `returning user, browser reopened → "${DOWNLOAD}" usable (service worker)`,
         pick('app', 'home'),
+        pick('bare', 'home'),
+        ms,
+        1.3,
+      ),
+      compare(
+        '  … without the service worker',
+        pick('app without sw', 'home'),
         pick('bare', 'home'),
         ms,
         1.5,
       ),
-      compare('  … → home page drawn', pick('app', 'drawn'), pick('bare', 'drawn'), ms),
-      compare('  … → route map shown', pick('app', 'map'), pick('bare', 'map'), ms),
+      compare(
+        '  … → route map drawn (service worker)',
+        pick('app', 'map'),
+        pick('bare', 'map'),
+        ms,
+        1.6,
+      ),
+      compare(
+        '  (secondary) largest contentful paint (service worker)',
+        pick('app', 'lcp'),
+        pick('bare', 'lcp'),
+        ms,
+      ),
     );
   } finally {
     await appStack.close();

@@ -5,7 +5,7 @@ import type { Database } from './db/schema.ts';
 import type { LimitSettings } from './settings.ts';
 
 /** The actions a client may do only so often: each counted per address and per device. */
-export type LimitedAction = 'sms' | 'account' | 'feedback';
+export type LimitedAction = 'sms' | 'account' | 'feedback' | 'wechat';
 
 export type { LimitSettings };
 
@@ -114,6 +114,8 @@ export class AbuseLimits {
         return [s.accountsPerAddress, s.accountsPerDevice];
       case 'feedback':
         return [s.feedbackPerAddress, s.feedbackPerDevice];
+      case 'wechat':
+        return [s.wechatPerAddress, s.wechatPerDevice];
     }
   }
 

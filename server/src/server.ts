@@ -1,10 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import pino from 'pino';
 import { Accounts, TOKEN_LIFETIME_MS } from './accounts.ts';
+import { guardConnections, trustedPeers } from './connections.ts';
 import { FeedbackBox } from './feedback.ts';
 import { AbuseLimits } from './limits.ts';
 import { weatherRelay } from './upstream/weather_relay.ts';
-import { WechatOAuth } from './upstream/wechat_oauth.ts';
+import { BoundedWechatExchange, WechatOAuth } from './upstream/wechat_oauth.ts';
 import { agreementPages } from './agreements/index.ts';
 import { healthRoutes } from './health.ts';
 import { securityHeaders } from './security.ts';
@@ -12,7 +13,7 @@ import { migrateToLatest, openStorage, type Storage } from './db/database.ts';
 import { allowLoopbackOrigins } from './local/cors.ts';
 import { devOutboxRoutes } from './local/outbox.ts';
 import { weatherStandIn } from './local/weather.ts';
-import { webApp } from './local/web.ts';
+import { notFound, webApp } from './local/web.ts';
 import { wechatStandIn } from './local/wechat.ts';
 import { apiRoutes, startupConfig } from './routes/api.ts';
 import { fromRoot, type ServerSettings } from './settings.ts';
@@ -164,6 +165,13 @@ async function assemble(
     trustProxy: trustProxy(http.trustProxy),
   });
   app.server.maxConnections = http.maxConnections;
+  const stopGuard = guardConnections(app.server, {
+    maxConnections: http.maxConnections,
+    perAddress: http.maxConnectionsPerAddress || Infinity,
+    pressureKeepAliveMs: http.pressureKeepAliveMs,
+    exempt: trustedPeers(http.trustProxy),
+  });
+  app.addHook('onClose', async () => stopGuard());
   storage.events.connectionError = (err) =>
     app.log.warn({ errorCode: (err as { code?: string }).code }, 'database connection lost');
   storage.events.retry = (err, attempt) =>
@@ -175,7 +183,8 @@ async function assemble(
     // The path only: query strings may carry credentials (the WeChat stand-in's secret and code).
     request.log.info(
       {
-        req: { method: request.method, url: request.url.split('?')[0] },
+        // The client as the proxy trust setting names it.
+        req: { method: request.method, url: request.url.split('?')[0], ip: request.ip },
         res: { statusCode: reply.statusCode },
         responseTime: reply.elapsedTime,
       },
@@ -185,6 +194,9 @@ async function assemble(
   });
   app.addHook('onClose', async () => log.flush());
   await securityHeaders(app, settings);
+  // The default answer quotes the method and path (and its query) back. Locally the web app's
+  // own handler answers (its page for client routes).
+  if (!settings.localMode) app.setNotFoundHandler(notFound);
   healthRoutes(app, storage);
 
   if (settings.localMode) allowLoopbackOrigins(app);
@@ -227,11 +239,16 @@ async function assemble(
   };
   const outside = (configured: string, real: string) => () =>
     configured || (settings.localMode ? selfOrigin() : real);
-  const wechat = new WechatOAuth({
-    host: outside(settings.wechatApiHost, 'https://api.weixin.qq.com'),
-    appId: settings.wechatAppId,
-    appSecret: settings.wechatAppSecret,
-  });
+  const wechat = new BoundedWechatExchange(
+    new WechatOAuth({
+      host: outside(settings.wechatApiHost, 'https://api.weixin.qq.com'),
+      appId: settings.wechatAppId,
+      appSecret: settings.wechatAppSecret,
+      timeoutMs: settings.wechat.timeoutMs,
+    }),
+    limits,
+    { maxInFlight: settings.wechat.maxInFlight },
+  );
 
   // Expired codes and tokens are deleted within the hour, not only when they are next looked at.
   const purge = () =>
@@ -241,7 +258,7 @@ async function assemble(
       limits.purge(clock()),
     ]).catch((err: Error) => app.log.error({ stack: err.stack }, 'purge failed'));
   void purge();
-  const purgeTimer = setInterval(purge, 3_600_000);
+  const purgeTimer = setInterval(() => void purge(), 3_600_000);
   purgeTimer.unref();
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);

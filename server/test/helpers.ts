@@ -71,6 +71,8 @@ export const ROOMY_LIMITS: ServerSettings['limits'] = {
   accountsPerDevice: 1e6,
   feedbackPerAddress: 1e6,
   feedbackPerDevice: 1e6,
+  wechatPerAddress: 1e6,
+  wechatPerDevice: 1e6,
 };
 
 export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {

@@ -23,6 +23,8 @@ const LIMITS = {
   accountsPerDevice: 2,
   feedbackPerAddress: 4,
   feedbackPerDevice: 2,
+  wechatPerAddress: 4,
+  wechatPerDevice: 2,
 };
 
 /** Believes one proxy hop, so each test client can give its own address. */
@@ -65,6 +67,14 @@ const ACTIONS: [string, (t: Target, c: Client) => Promise<number>][] = [
       await sendSms(t, { address: freshAddress(), device: freshDevice() }, phone);
       const code = await t.code(phone);
       const fields = { phone, code, ccode: '86', udid: c.device };
+      return (await call(t, '/tool/user/login/v1', fields, undefined, from(c))).envelope.code;
+    },
+  ],
+  [
+    'WeChat code exchanges',
+    async (t, c) => {
+      // One WeChat user throughout: after the first, no sign-in here creates an account.
+      const fields = { wechatCode: 'local-wx-code:limits-regular', udid: c.device };
       return (await call(t, '/tool/user/login/v1', fields, undefined, from(c))).envelope.code;
     },
   ],
@@ -179,7 +189,7 @@ describe.each(ENGINES)('abuse limits on %s', (engine) => {
 
   it('answers a limited request with a clear refusal', async () => {
     const client = { address: freshAddress(), device: freshDevice() };
-    await attempts(LIMITS.feedbackPerDevice, () => ACTIONS[2]![1](target, client));
+    await attempts(LIMITS.feedbackPerDevice, () => ACTIONS[3]![1](target, client));
     const answer = await call(
       server,
       '/api/v1/svc/feedback/add',
@@ -293,6 +303,8 @@ const LIMIT_ENV = {
   VELQUOR_LIMIT_ACCOUNTS_PER_DEVICE: String(LIMITS.accountsPerDevice),
   VELQUOR_LIMIT_FEEDBACK_PER_ADDRESS: String(LIMITS.feedbackPerAddress),
   VELQUOR_LIMIT_FEEDBACK_PER_DEVICE: String(LIMITS.feedbackPerDevice),
+  VELQUOR_LIMIT_WECHAT_PER_ADDRESS: String(LIMITS.wechatPerAddress),
+  VELQUOR_LIMIT_WECHAT_PER_DEVICE: String(LIMITS.wechatPerDevice),
 };
 
 // A second server over the same database, in its own process (local mode, with its outbox).

@@ -27,6 +27,7 @@ export function productionEnv(): Record<string, string> {
     VELQUOR_SMS_LABEL_NONCE: '&n=',
     VELQUOR_SMS_LABEL_TIME: '&t=',
     VELQUOR_SMS_LABEL_AREA: '&a=',
+    VELQUOR_WECHAT_APP_ID: 'wx5f0c9e2a7d41b386',
     VELQUOR_WECHAT_APP_SECRET: randomText(32),
     VELQUOR_CODE_HASH_KEY: randomText(32),
   };

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { productionProblems } from '../src/settings.ts';
 import { call } from './helpers.ts';
 import {
   productionEnv,
@@ -13,7 +14,7 @@ describe('production mode (npm run serve)', () => {
   afterAll(() => sqlite.remove());
 
   const production = (change: Record<string, string>) => ({ ...productionEnv(), ...change });
-  it.concurrent.each([
+  const refusals: [string, Record<string, string>, RegExp][] = [
     ['every local default', {}, /: VELQUOR_REQUEST_KEY, .*VELQUOR_CODE_HASH_KEY still have/],
     [
       'one secret at its default',
@@ -35,6 +36,40 @@ describe('production mode (npm run serve)', () => {
       production({ VELQUOR_ORIGIN: 'http://10.0.0.5:8080' }),
       /: VELQUOR_ORIGIN is plain http off loopback/,
     ],
+    ...(
+      [
+        ['VELQUOR_WECHAT_API_HOST', 'http://api.weixin.qq.com'],
+        ['VELQUOR_WEATHER_UPSTREAM_URL', 'http://weather.example'],
+        ['VELQUOR_SMS_WEBHOOK_URL', 'http://sms-gateway.example/send'],
+      ] as const
+    ).map(
+      ([name, url]) =>
+        [
+          `a plain-http ${name}`,
+          production({ [name]: url }),
+          new RegExp(`: ${name} is plain http off loopback \\(its calls carry secrets\\)`),
+        ] as [string, Record<string, string>, RegExp],
+    ),
+    [
+      'the stand-in’s WeChat app id',
+      production({ VELQUOR_WECHAT_APP_ID: '' }),
+      /: VELQUOR_WECHAT_APP_ID is the local stand-in's app id/,
+    ],
+    [
+      'trust in any forwarding header',
+      production({ VELQUOR_TRUST_PROXY: 'true' }),
+      /: VELQUOR_TRUST_PROXY=true believes any X-Forwarded-For/,
+    ],
+    [
+      'trust in every address',
+      production({ VELQUOR_TRUST_PROXY: '10.0.0.1, 0.0.0.0/0' }),
+      /: VELQUOR_TRUST_PROXY 0\.0\.0\.0\/0 trusts every address/,
+    ],
+    [
+      'a trusted hop on every interface',
+      production({ VELQUOR_TRUST_PROXY: '1', HOST: '0.0.0.0' }),
+      /: VELQUOR_TRUST_PROXY=1 trusts whoever connects, and HOST=0\.0\.0\.0 lets clients connect directly/,
+    ],
     [
       'a count that is not a number',
       production({ VELQUOR_TOKENS_PER_USER: 'five' }),
@@ -45,12 +80,36 @@ describe('production mode (npm run serve)', () => {
       production({ VELQUOR_SMS_PROVIDER: 'carrier-pigeon' }),
       /: sms\.provider: Invalid option/,
     ],
-  ])('refuses to start with %s, in one line naming the setting', async (_what, env, named) => {
-    const run = await runToEnd({ ...env, VELQUOR_SQLITE_FILE: sqlite.file });
-    expect(run.code).toBe(1);
-    const lines = run.stderr.trim().split('\n');
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(named);
+  ];
+  it.concurrent.each(refusals)(
+    'refuses to start with %s, in one line naming the setting',
+    async (_what, env, named) => {
+      const run = await runToEnd({ ...env, VELQUOR_SQLITE_FILE: sqlite.file });
+      expect(run.code).toBe(1);
+      const lines = run.stderr.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(named);
+    },
+  );
+
+  it.each([
+    [
+      'a hop on every interface, explicitly allowed',
+      { VELQUOR_TRUST_PROXY: '1', HOST: '0.0.0.0', VELQUOR_TRUST_PROXY_ANY_INTERFACE: '1' },
+    ],
+    [
+      'the proxies named on every interface',
+      { VELQUOR_TRUST_PROXY: '10.0.0.0/8', HOST: '0.0.0.0' },
+    ],
+    [
+      'plain-http outside services on loopback',
+      {
+        VELQUOR_WEATHER_UPSTREAM_URL: 'http://127.0.0.1:9000',
+        VELQUOR_SMS_WEBHOOK_URL: 'http://localhost:9001/sms',
+      },
+    ],
+  ])('accepts %s', (_what, change) => {
+    expect(productionProblems(production(change))).toEqual([]);
   });
 
   describe('once its settings are its own', () => {
@@ -70,8 +129,13 @@ describe('production mode (npm run serve)', () => {
       ['POST', '/whapi/json/aliweather/forecast24hours'],
       ['POST', '/whapi/json/aliweather/forecast15days'],
       ['GET', '/sns/oauth2/access_token?appid=a&secret=b&code=c&grant_type=authorization_code'],
-    ])('has no %s %s', async (method, p) => {
-      expect((await fetch(server.url + p, { method })).status).toBe(404);
+    ])('has no %s %s, and does not say the path back', async (method, p) => {
+      const res = await fetch(server.url + p, { method });
+      expect(res.status).toBe(404);
+      const body = await res.text();
+      for (const part of p.split(/[/?&=]/).filter((w) => w.length > 2)) {
+        expect(body).not.toContain(part);
+      }
     });
 
     it('serves the API with its own keys', async () => {

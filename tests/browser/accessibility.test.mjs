@@ -1,3 +1,4 @@
+/* global axe */
 // Every screen of the web build, scanned with axe-core (injected into the page) at the phone
 // size, a desktop window and the smallest phone: no serious or critical finding anywhere, and
 // the states and names a screen reader or a keyboard user depends on.
@@ -124,12 +125,16 @@ for (const viewport of SIZES) {
     await page.getByRole('button', { name: '个人中心' }).first().click();
     await exact(page, '用户反馈').waitFor();
     await check(page, size, 'mine');
-    for (const [row, shown, name] of [
+    for (const [
+      row,
+      shown,
+      name,
+    ] of /** @type {[string, () => import('playwright-core').Locator, string][]} */ ([
       ['用户反馈', () => page.getByTestId('feedback-content'), 'feedback'],
       ['关于我们', () => page.getByText(/^version: /), 'about'],
       ['已收集个人信息清单', () => page.getByText('近七天已收集用户以下清单'), 'collected'],
       ['权限管理', () => page.getByText('存储权限'), 'permission'],
-    ]) {
+    ])) {
       await exact(page, row).click();
       await shown().waitFor();
       await check(page, size, name);

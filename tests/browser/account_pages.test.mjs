@@ -21,6 +21,7 @@ test('deleting the account with no network shows its progress, then says it fail
   await page.getByText('关于我们').click();
   await page.getByText('注销账号').click();
   await page.getByText('您确定要注销吗?').waitFor();
+  /** @type {(value?: unknown) => void} */
   let release;
   const held = new Promise((resolve) => (release = resolve));
   await context.route('**/api/user/logout', async (route) => {

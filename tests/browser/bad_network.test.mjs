@@ -62,6 +62,7 @@ test('site storage the browser refuses is explained instead of a frozen splash',
 
 test('"同意并继续" tapped three times on a slow back-end sends one loadData and shows it is busy', async () => {
   const { context, page, errors } = await newPhonePage(env.browser);
+  /** @type {(value?: unknown) => void} */
   let release;
   const held = new Promise((resolve) => (release = resolve));
   let loads = 0;

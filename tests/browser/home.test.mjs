@@ -154,11 +154,11 @@ test('switching tabs: the page slides in from the side, the old one leaves, the 
       Math.round(e.getBoundingClientRect().left),
     );
 
-  for (const [to, body] of [
+  for (const [to, body] of /** @type {[number, string][]} */ ([
     [2, 'current-weather'],
     [1, 'attraction-item-0'],
     [0, 'route-map-tiles'],
-  ]) {
+  ])) {
     const from = await page.evaluate(() =>
       [0, 1, 2].find((i) =>
         document.querySelector(`[data-testid="home-tab-${i}"]`).matches('[aria-selected="true"]'),

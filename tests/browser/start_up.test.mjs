@@ -164,6 +164,7 @@ test('the page’s own scripts alone show the splash; the rest of the app loads 
   const { context, page, errors } = await newPhonePage(env.browser);
   try {
     const held = [];
+    /** @type {(value?: unknown) => void} */
     let release;
     let shellAsked;
     const released = new Promise((resolve) => (release = resolve));

@@ -23,8 +23,13 @@ const env = useStack();
 
 const signIn = (page) => signInToHome(page, env.stack.url);
 
-/** Counts the weather requests of `context`; `hold` (a promise) keeps them until it settles. */
+/**
+ * Counts the weather requests of `context`; `hold` (a promise) keeps them until it settles.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {{ hold?: Promise<unknown>, answer?: (route: import('playwright-core').Route) => Promise<void> }} [options]
+ */
 async function watchWeather(context, { hold, answer } = {}) {
+  /** @type {string[] & { reached?: (n: number) => Promise<void> }} */
   const seen = [];
   const waiting = [];
   /** Settles once `n` requests have been seen. */
@@ -185,6 +190,7 @@ async function swipeToEnd(page, locator) {
 
 test('weather tab: spinner, the current card, the 24-hour strip with its curve, four days', async () => {
   const { context, page, errors } = await newPhonePage(env.browser, TOKYO);
+  /** @type {(value?: unknown) => void} */
   let release;
   const seen = await watchWeather(context, { hold: new Promise((r) => (release = r)) });
   await signIn(page);

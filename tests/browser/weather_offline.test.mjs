@@ -70,15 +70,16 @@ async function shiftClock(context, at) {
     const NativeDate = Date;
     const offset = target - NativeDate.now();
     class ShiftedDate extends NativeDate {
+      /** @param {any[]} args */
       constructor(...args) {
         if (args.length === 0) super(NativeDate.now() + offset);
-        else super(...args);
+        else super(.../** @type {[any]} */ (args));
       }
       static now() {
         return NativeDate.now() + offset;
       }
     }
-    globalThis.Date = ShiftedDate;
+    globalThis.Date = /** @type {DateConstructor} */ (/** @type {unknown} */ (ShiftedDate));
   }, at);
 }
 
@@ -163,6 +164,7 @@ async function switchTab(page, i, shown) {
 test('switching tabs on a slow link asks for each forecast once', async () => {
   const { context, page, errors } = await newPhonePage(env.browser);
   await signInToHome(page, env.stack.url);
+  /** @type {(value?: unknown) => void} */
   let release;
   const held = new Promise((resolve) => (release = resolve));
   const seen = [];

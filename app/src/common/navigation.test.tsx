@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { MyApp } from '../my_app';
 import { routes } from '../routes';
-import { currentRouteName, navigationFor, pop } from './navigation';
+import { currentRouteName, navigationFor } from './navigation';
 
 function TestHome() {
   return <Text>home</Text>;
@@ -12,7 +12,7 @@ function TestSheet({ label }: { label: string }) {
   return (
     <View>
       <Text>{label}</Text>
-      <Pressable onPress={() => pop('picked')}>
+      <Pressable onPress={() => pop('TestSheet', 'picked')}>
         <Text>choose</Text>
       </Pressable>
     </View>
@@ -23,9 +23,9 @@ function TestPage() {
 }
 const testRoutes = { TestHome, TestSheet, TestPage };
 Object.assign(routes, testRoutes);
-const { push, replaceAll, showDialog, showSheet } = navigationFor<
+const { push, replaceAll, showDialog, showSheet, pop } = navigationFor<
   typeof testRoutes,
-  { TestSheet: string }
+  { TestSheet: string; TestPage: number }
 >();
 
 /** Opens a route inside act(), as a tap in a real screen would. */
@@ -81,13 +81,31 @@ describe('navigation facade', () => {
     const page = opened(() => push('TestPage'));
     await flush();
     expect(currentRouteName()).toBe('TestPage');
-    act(() => pop(42));
+    act(() => pop('TestPage', 42));
     await flush();
     await expect(page).resolves.toBe(42);
     expect(currentRouteName()).toBe('TestSheet');
     act(() => pop());
     await flush();
     await expect(sheet).resolves.toBeUndefined();
+  });
+
+  it('hands a result only from the route it names, and only while that route is on top', async () => {
+    const sheet = opened(() => showSheet('TestSheet', { label: 'under' }));
+    await flush();
+    void opened(() => push('TestPage'));
+    await flush();
+    act(() => pop('TestSheet', 'too early'));
+    await flush();
+    expect(currentRouteName()).toBe('TestPage');
+    act(() => pop());
+    await flush();
+    act(() => pop('TestSheet', 'picked'));
+    await flush();
+    await expect(sheet).resolves.toBe('picked');
+    // A result of another type than the route's does not compile.
+    // @ts-expect-error TestSheet hands back a string
+    if (currentRouteName() === 'never') pop('TestSheet', 42);
   });
 
   it('replaceAll removes pages, sheets and dialogs and settles their promises', async () => {

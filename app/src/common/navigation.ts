@@ -52,6 +52,13 @@ export interface Navigation<R extends RouteTable, Results = Record<never, never>
     name: N,
     ...args: ModalArgs<PropsOf<R[N]>>
   ): Promise<ResultOf<Results, N> | undefined>;
+  /** Closes the top route (page, sheet or dialog) without a result. */
+  pop(): void;
+  /**
+   * Closes route `name`, on top, handing `result` to whoever opened it: the result's type is
+   * the route's own. Nothing happens when another route is on top by then.
+   */
+  pop<N extends keyof Results & keyof R & string>(name: N, result: Results[N]): void;
 }
 
 export const navigationRef = createNavigationContainerRef<Record<string, RouteParams>>();
@@ -158,10 +165,12 @@ function pushRoute(name: string, params?: Record<string, unknown>): Promise<unkn
   return open(name, params);
 }
 
-/** Closes the top route (page, sheet or dialog), handing `result` to whoever opened it. */
-export function pop(result?: unknown): void {
+/** Closes the top route; with `name`, only that route, handing `result` to its opener. */
+function popRoute(name?: string, result?: unknown): void {
   if (!navigationRef.isReady()) return;
-  const id = (navigationRef.getCurrentRoute()?.params as { __id?: string } | undefined)?.__id;
+  const top = navigationRef.getCurrentRoute();
+  if (name !== undefined && top?.name !== name) return;
+  const id = (top?.params as { __id?: string } | undefined)?.__id;
   const p = id ? pending.get(id) : undefined;
   if (p && result !== undefined) p.result = result;
   if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
@@ -204,10 +213,11 @@ export function navigationFor<R extends RouteTable, Results = Record<never, neve
     replaceAll: replaceAllRoutes,
     showSheet: showSheetRoute,
     showDialog: showDialogRoute,
+    pop: popRoute,
   } as Navigation<R, Results>;
 }
 
-export const { push, replaceAll, showSheet, showDialog } = navigationFor<
+export const { push, replaceAll, showSheet, showDialog, pop } = navigationFor<
   typeof routes,
   RouteResults
 >();

@@ -49,6 +49,19 @@ export const colors = {
   tableRule: '#DDDDDD',
   tableHead: '#F5F5F7',
 
+  /** The dimmed page behind a sheet or a dialog. */
+  scrim: 'rgba(0,0,0,0.5)',
+  /** The faint cover that keeps taps off the page while the loading indicator shows. */
+  scrimFaint: 'rgba(0,0,0,0.08)',
+  /** The toast's ground: black at 54 %. */
+  toast: 'rgba(0,0,0,0.54)',
+  /** The loading and progress indicators' dark card. */
+  indicator: 'rgba(0,0,0,0.7)',
+  /** Secondary text on the dark indicator card. */
+  whiteSoft: 'rgba(255,255,255,0.8)',
+  /** Today's row on the 15-day page. */
+  todayHighlight: 'rgba(158, 158, 158, 0.2)',
+
   /** WeChat's own colours, for the screen standing in for the WeChat app. */
   wechatGreen: '#07C160',
   wechatLink: '#576B95',

@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import { colors } from '@velquor/theme';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -15,6 +15,10 @@ const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><head><meta charset="ut
 const HASHED = /[.-][0-9a-f]{32}\./;
 const UNHASHED_PICTURE = /\.(ico|png|svg)$/;
 
+/** A 404 that does not say the request's path (or its query) back. */
+export const notFound = (_request: FastifyRequest, reply: FastifyReply) =>
+  reply.code(404).send({ message: 'Not Found', statusCode: 404 });
+
 /** Serves the app's web build; paths without a file fall back to index.html (client routing). */
 export const webApp: FastifyPluginAsync<{ root: string }> = async (scope, opts) => {
   const index = path.join(opts.root, 'index.html');
@@ -22,6 +26,7 @@ export const webApp: FastifyPluginAsync<{ root: string }> = async (scope, opts) 
     scope.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send(MISSING_BUILD),
     );
+    scope.setNotFoundHandler(notFound);
     return;
   }
   await scope.register(fastifyStatic, {
@@ -55,6 +60,6 @@ export const webApp: FastifyPluginAsync<{ root: string }> = async (scope, opts) 
     ) {
       return reply.sendFile('index.html');
     }
-    return reply.code(404).send({ message: 'Not Found', statusCode: 404 });
+    return notFound(request, reply);
   });
 };

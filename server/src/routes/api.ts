@@ -1,7 +1,7 @@
 import { FEEDBACK_MAX_LENGTH, paths } from '@velquor/protocol';
 import { type Accounts, type IdentityColumn, userDetails } from '../accounts.ts';
 import type { FeedbackBox } from '../feedback.ts';
-import { WECHAT_CODE, type WechatOAuth } from '../upstream/wechat_oauth.ts';
+import { type BoundedWechatExchange, WECHAT_CODE } from '../upstream/wechat_oauth.ts';
 import type { ServerSettings } from '../settings.ts';
 import { MAINLAND_MOBILE, type SmsCodes } from '../sms/codes.ts';
 import { formatInOffset, SERVICE_OFFSET_HOURS } from '../time.ts';
@@ -14,7 +14,7 @@ export interface ApiDeps {
   accounts: Accounts;
   sms: SmsCodes;
   feedback: FeedbackBox;
-  wechat: WechatOAuth;
+  wechat: BoundedWechatExchange;
   startedAt: number;
 }
 
@@ -116,7 +116,7 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
         if (f.wechat !== undefined) return refuse('badWechat');
         if (f.wechatCode !== undefined) {
           if (!WECHAT_CODE.test(f.wechatCode)) return refuse('badWechat');
-          const exchanged = await deps.wechat.exchange(f.wechatCode);
+          const exchanged = await deps.wechat.exchange(f.wechatCode, call.client, call.now);
           if ('refusal' in exchanged) return refuse(exchanged.refusal);
           return signIn('wechat_union_id', exchanged.unionId, call);
         }

@@ -1,3 +1,5 @@
+import type { AbuseLimits, Client } from '../limits.ts';
+
 /** What WeChat's OAuth access-token API made of an authorisation code. */
 export type CodeExchange =
   { unionId: string } | { refusal: 'wechatCodeRefused' | 'wechatUnavailable' };
@@ -46,5 +48,67 @@ export class WechatOAuth {
         : undefined;
     // WeChat refuses a bad or used code with status 200 and an error object.
     return typeof unionId === 'string' && unionId ? { unionId } : { refusal: 'wechatCodeRefused' };
+  }
+}
+
+export interface ExchangeBounds {
+  /** Exchanges waiting for WeChat at once; one more is refused at once. */
+  maxInFlight: number;
+  /** How long a code WeChat refused is refused again without asking. */
+  refusedForMs?: number;
+}
+
+/** Codes remembered as refused at most; the oldest go first. */
+const REFUSED_KEPT = 10_000;
+
+/**
+ * The exchange as clients may use it: each one counted per address and per device in the
+ * database (every instance sees the same counts), a bounded number waiting for WeChat at once,
+ * and a code WeChat refused refused again for a while without asking. WeChat's quota is per
+ * app: one client spending it would stop everyone's sign-in.
+ */
+export class BoundedWechatExchange {
+  private inFlight = 0;
+  /** Refused code → until when it is refused without asking. */
+  private readonly refused = new Map<string, number>();
+
+  constructor(
+    private readonly oauth: Pick<WechatOAuth, 'exchange'>,
+    private readonly limits: AbuseLimits,
+    private readonly bounds: ExchangeBounds,
+  ) {}
+
+  async exchange(
+    code: string,
+    client: Client,
+    now: number,
+  ): Promise<CodeExchange | { refusal: 'rateLimited' }> {
+    const until = this.refused.get(code);
+    if (until !== undefined) {
+      if (until > now) return { refusal: 'wechatCodeRefused' };
+      this.refused.delete(code);
+    }
+    if (this.inFlight >= this.bounds.maxInFlight) return { refusal: 'wechatUnavailable' };
+    this.inFlight++;
+    try {
+      const tickets = await this.limits.take('wechat', client, now);
+      if (!tickets) return { refusal: 'rateLimited' };
+      const result = await this.oauth.exchange(code);
+      if ('refusal' in result) {
+        if (result.refusal === 'wechatCodeRefused') this.remember(code, now);
+        // WeChat away is no use of the client's.
+        else await this.limits.giveBack(tickets);
+      }
+      return result;
+    } finally {
+      this.inFlight--;
+    }
+  }
+
+  private remember(code: string, now: number) {
+    this.refused.set(code, now + (this.bounds.refusedForMs ?? 5 * 60_000));
+    if (this.refused.size > REFUSED_KEPT) {
+      this.refused.delete(this.refused.keys().next().value as string);
+    }
   }
 }

@@ -84,10 +84,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.08)' },
+  scrim: { backgroundColor: colors.scrimFaint },
   toast: {
     maxWidth: '80%',
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: colors.toast,
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
     minWidth: 96,
     minHeight: 96,
     borderRadius: 12,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: colors.indicator,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 16,
@@ -142,5 +142,5 @@ const styles = StyleSheet.create({
   messageTitle: { fontSize: fontSizes.button, fontWeight: '600', color: colors.text },
   messageText: { fontSize: fontSizes.small, color: colors.textSecondary, marginTop: 2 },
   light: { color: colors.white },
-  lightSoft: { color: 'rgba(255,255,255,0.8)' },
+  lightSoft: { color: colors.whiteSoft },
 });

@@ -65,7 +65,7 @@ export function LoginBottomWidgetV2() {
         textVersion: 3,
         onAgree: () => {
           setAgreed(true);
-          pop(true);
+          pop('ProtocolBottomSheet', true);
         },
       },
       { draggable: true, dismissible: true, scrollControlled: true },

@@ -112,7 +112,7 @@ export function LoginByPhoneNumberBottomSheet() {
         // Details without a user record sign no one in.
         if (!details.userVo) return showToast('登录失败');
         showSnackbar('登录成功', '感谢您的使用');
-        pop(true);
+        pop('LoginByPhoneNumberBottomSheet', true);
         completeSignIn(details);
       },
       (e: unknown) => {

@@ -34,7 +34,7 @@ export interface MapLayout {
   }[];
 }
 
-export const mapLayout = layout as unknown as MapLayout;
+export const mapLayout: MapLayout = layout;
 
 export function networkBounds(l: MapLayout = mapLayout): Rect {
   return { x: 0, y: l.top, w: l.width, h: l.height - l.top };

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
+import { colors } from '../../../common/theme';
 import { TempCanvasV2Painter } from './temp_canvas_v2';
 
 // A day of temperatures, a column apart: the curve's code runs as it does for a forecast.
@@ -11,7 +12,7 @@ const SAMPLE = {
   temps: Array.from({ length: HOURS }, (_, i) => 4 + (i % 6)),
   currentPointIndex: 0,
   strokeUnit: 0.6,
-  lineColor: '#000',
+  lineColor: colors.black,
   width: 50 * HOURS,
   chartHeight: 10,
 };

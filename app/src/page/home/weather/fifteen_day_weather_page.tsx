@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row' },
   column: { paddingVertical: w(12), alignItems: 'center', borderRadius: w(10) },
-  today: { backgroundColor: 'rgba(158, 158, 158, 0.2)' },
+  today: { backgroundColor: colors.todayHighlight },
   dayBlock: { height: w(130), alignItems: 'center' },
   dayName: { fontSize: sp(fontSizes.body), fontWeight: '500', color: colors.text },
   grey: {
