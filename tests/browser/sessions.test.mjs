@@ -56,8 +56,10 @@ test('a lost autoLogin answer does not sign the user out', async () => {
  * replaced the token when the app gets its answer. `asked` settles when one is held.
  */
 async function holdAutoLogin(page) {
-  let release;
-  let asked;
+  /** @type {(value?: unknown) => void} */
+  let release = () => {};
+  /** @type {(value?: unknown) => void} */
+  let asked = () => {};
   const released = new Promise((r) => (release = r));
   const seen = new Promise((r) => (asked = r));
   await page.route('**/tool/user/autoLogin', async (route) => {
@@ -119,7 +121,8 @@ test('a sign-out while the automatic sign-in is held stays signed out, the token
   const refresh = await holdAutoLogin(page);
   // Sign-outs the back-end answers: the user's own, then the late token's.
   let signOuts = 0;
-  let second;
+  /** @type {(value?: unknown) => void} */
+  let second = () => {};
   const twoSignOuts = new Promise((r) => (second = r));
   page.on('response', (r) => {
     if (r.url().endsWith('/tool/user/signOut') && r.status() === 200 && ++signOuts === 2) second();
@@ -140,7 +143,9 @@ test('a sign-out while the automatic sign-in is held stays signed out, the token
   assert.equal(await page.evaluate(() => localStorage.getItem('velquor.pref.appleUserInfo')), null);
   // The back-end holds no token of this user any more.
   const db = new Database(env.stack.sqliteFile, { readonly: true, fileMustExist: true });
-  const left = db.prepare('select count(*) as n from user_tokens where user_id = ?').get(userId);
+  const left = /** @type {{ n: number }} */ (
+    db.prepare('select count(*) as n from user_tokens where user_id = ?').get(userId)
+  );
   db.close();
   assert.equal(left.n, 0);
   await screenshot(page, 'sessions_signed_out_after_late_refresh');
