@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 import pino from 'pino';
 import { Accounts, TOKEN_LIFETIME_MS } from './accounts.ts';
 import { guardConnections, trustedPeers } from './connections.ts';
+import { deviceHashKey, hashDevice } from './devices.ts';
 import { FeedbackBox } from './feedback.ts';
 import { AbuseLimits } from './limits.ts';
 import { weatherRelay } from './upstream/weather_relay.ts';
@@ -9,7 +10,7 @@ import { BoundedWechatExchange, WechatOAuth } from './upstream/wechat_oauth.ts';
 import { agreementPages } from './agreements/index.ts';
 import { healthRoutes } from './health.ts';
 import { securityHeaders } from './security.ts';
-import { migrateToLatest, openStorage, type Storage } from './db/database.ts';
+import { databaseClockOffset, migrateToLatest, openStorage, type Storage } from './db/database.ts';
 import { allowLoopbackOrigins } from './local/cors.ts';
 import { devOutboxRoutes } from './local/outbox.ts';
 import { weatherStandIn } from './local/weather.ts';
@@ -127,9 +128,11 @@ export async function buildServer(
       sqliteFile: fromRoot(settings.sqliteFile),
       poolSize: settings.database.poolSize,
       retries: settings.database.retries,
+      statementTimeoutMs: settings.database.statementTimeoutMs,
     });
   try {
-    await migrateToLatest(storage);
+    const deviceKey = deviceHashKey(settings.codeHashKey);
+    await migrateToLatest(storage, { hashDevice: (udid) => hashDevice(deviceKey, udid) });
     return await assemble(settings, options, storage, ownStorage);
   } catch (err) {
     if (ownStorage) await storage.db.destroy();
@@ -213,13 +216,29 @@ async function assemble(
     }
   }
 
-  const limits = new AbuseLimits(storage.db, storage.direct, settings.limits);
-  const accounts = new Accounts(storage.db, storage.direct, limits, {
-    lifetimeMs: TOKEN_LIFETIME_MS(settings.tokenLifetimeDays),
-    graceMs: settings.tokenGraceSeconds * 1000,
-    perUser: settings.tokensPerUser,
-  });
+  const deviceKey = deviceHashKey(settings.codeHashKey);
+  const limits = new AbuseLimits(storage.db, storage.direct, settings.limits, deviceKey);
+  const accounts = new Accounts(
+    storage.db,
+    storage.direct,
+    limits,
+    {
+      lifetimeMs: TOKEN_LIFETIME_MS(settings.tokenLifetimeDays),
+      perUser: settings.tokensPerUser,
+    },
+    deviceKey,
+  );
   const feedback = new FeedbackBox(storage.direct, limits, accounts);
+  // A late write is refused by the database's clock: how far it is from this process's.
+  const offset = () =>
+    databaseClockOffset(storage).then(
+      (ms) => void (feedback.clockOffsetMs = ms),
+      (err: Error) => app.log.warn({ code: (err as { code?: string }).code }, 'clock check failed'),
+    );
+  await offset();
+  const offsetTimer = setInterval(() => void offset(), 600_000);
+  offsetTimer.unref();
+  app.addHook('onClose', async () => clearInterval(offsetTimer));
   const sms = new SmsCodes(
     storage.db,
     { ...settings.sms, signLabels: settings.smsSignLabels, codeHashKey: settings.codeHashKey },
@@ -270,6 +289,7 @@ async function assemble(
     response: keyPair(settings.responseKey, settings.responseIv, 'response'),
     bodyLimit: settings.bodyLimitBytes,
     clock,
+    deadlineMs: settings.http.requestDeadlineMs,
     routes: apiRoutes({ settings, accounts, sms, feedback, wechat, startedAt }),
   });
 
