@@ -191,39 +191,33 @@ test('after a refused sign-in the next start shows the login page, with no home 
   await context.close();
 });
 
-test(
-  'a lost answer, then the network gone past the old grace period: still signed in',
-  {
-    todo: 'the back-end must keep a replaced token until its successor is first used',
-  },
-  async () => {
-    const { context, page, errors } = await newPhonePage(env.browser);
-    await signInToHome(page, env.stack.url);
-    const held = await storedToken(page);
-    // The back-end replaces the token, but its answer never arrives.
-    let lost;
-    const answerLost = new Promise((r) => (lost = r));
-    let dropped = 0;
-    await page.route('**/tool/user/autoLogin', async (route) => {
-      if (dropped++ > 0) return route.continue();
-      await route.fetch();
-      await route.abort('failed');
-      lost();
-    });
-    await page.reload();
-    await answerLost;
-    await page.getByTestId('home-page').waitFor({ timeout: 20000 });
-    // Offline far longer than the grace a replaced token used to have (600 s).
-    await context.setOffline(true);
-    env.stack.advanceClock(3 * 3600_000);
-    const back = page.waitForResponse((r) => r.url().endsWith('/tool/user/autoLogin'));
-    await context.setOffline(false);
-    assert.equal((await back).status(), 200);
-    await page.waitForFunction((old) => localStorage.getItem('velquor.secure.token') !== old, held);
-    await page.getByTestId('home-page').waitFor();
-    assert.equal(await page.getByTestId('login-page').count(), 0);
-    await screenshot(page, 'sessions_back_online_signed_in');
-    assert.deepEqual(errors, []);
-    await context.close();
-  },
-);
+test('a lost answer, then the network gone past the old grace period: still signed in', async () => {
+  const { context, page, errors } = await newPhonePage(env.browser);
+  await signInToHome(page, env.stack.url);
+  const held = await storedToken(page);
+  // The back-end replaces the token, but its answer never arrives.
+  let lost;
+  const answerLost = new Promise((r) => (lost = r));
+  let dropped = 0;
+  await page.route('**/tool/user/autoLogin', async (route) => {
+    if (dropped++ > 0) return route.continue();
+    await route.fetch();
+    await route.abort('failed');
+    lost();
+  });
+  await page.reload();
+  await answerLost;
+  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+  // Offline far longer than the grace a replaced token used to have (600 s).
+  await context.setOffline(true);
+  env.stack.advanceClock(3 * 3600_000);
+  const back = page.waitForResponse((r) => r.url().endsWith('/tool/user/autoLogin'));
+  await context.setOffline(false);
+  assert.equal((await back).status(), 200);
+  await page.waitForFunction((old) => localStorage.getItem('velquor.secure.token') !== old, held);
+  await page.getByTestId('home-page').waitFor();
+  assert.equal(await page.getByTestId('login-page').count(), 0);
+  await screenshot(page, 'sessions_back_online_signed_in');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
