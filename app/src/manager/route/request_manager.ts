@@ -269,7 +269,7 @@ export class RequestManager {
       throw logged(toRequestError(e, request));
     }
     if (!ended()) return receive(request, response);
-    RequestManager._revokeLate(request, response);
+    void RequestManager._revokeLate(request, response);
     throw sessionEnded(request);
   }
 
@@ -277,10 +277,10 @@ export class RequestManager {
    * A token the back-end issued in answer to a call of a session that has ended since: nobody
    * on this device holds it any more, so it is revoked rather than left to run out.
    */
-  private static _revokeLate(request: SentRequest, response: ReceivedAnswer): void {
+  private static async _revokeLate(request: SentRequest, response: ReceivedAnswer): Promise<void> {
     let envelope: JsonMap;
     try {
-      envelope = receive(request, response);
+      envelope = await receive(request, response);
     } catch {
       return;
     }
