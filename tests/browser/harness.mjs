@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 
@@ -13,17 +14,25 @@ import { startLocal } from '../../server/local.mjs';
 export const VIEWPORT = { width: 375, height: 812 };
 const shotDir = path.join(root, 'screenshots');
 
-/** The local back-end with its stand-ins on a free port, over a fresh database. */
+/**
+ * The local back-end with its stand-ins on a free port, over a fresh database. Its clock runs
+ * with the real one; `stack.advanceClock(ms)` moves it on (the browser's own clock stays).
+ */
 export async function startStack() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-browser-'));
+  let ahead = 0;
   const stack = await startLocal({
     port: 0,
     root,
     sqliteFile: path.join(dir, 'velquor.sqlite'),
     logLevel: 'silent',
+    clock: () => Date.now() + ahead,
   });
   return {
     ...stack,
+    advanceClock: (ms) => {
+      ahead += ms;
+    },
     /** The database the back-end writes (tests read what it stored). */
     sqliteFile: path.join(dir, 'velquor.sqlite'),
     close: async () => {
@@ -147,4 +156,19 @@ export function useStack() {
     assert.deepEqual(cspViolations.splice(0), [], 'no Content Security Policy violations');
   });
   return env;
+}
+
+const axeSource = fs.readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/** Serious and critical axe findings on the page as it is now, one line each. */
+export async function axeFindings(page) {
+  await page.evaluate(axeSource);
+  /* global axe */
+  const result = await page.evaluate(() => axe.run(document, { resultTypes: ['violations'] }));
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }

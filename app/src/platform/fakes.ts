@@ -12,6 +12,7 @@ import type {
   Gallery,
   GallerySaveOptions,
   KeyboardFacility,
+  PointerFacility,
   Orientation,
   PackageDescription,
   PackageInfo,
@@ -221,9 +222,13 @@ export class FakeWechat implements WechatSdk {
     this.requests.push({ scope, state });
     return this.sends;
   }
-  /** Delivers an answer as WeChat would, to every listener present. */
+  /** Delivers an answer as given (a forged one too), to every listener present. */
   respond(response: WechatResponse) {
     for (const l of [...this.listeners]) l(response);
+  }
+  /** WeChat's answer to the last request, carrying that request's state. */
+  answer(response: Omit<WechatResponse, 'state'>) {
+    this.respond({ ...response, state: this.requests.at(-1)?.state });
   }
 }
 
@@ -278,6 +283,14 @@ export class FakeKeyboard implements KeyboardFacility {
   }
 }
 
+/** A pointer the test sets: a finger unless told otherwise. */
+export class FakePointer implements PointerFacility {
+  current: 'touch' | 'mouse' = 'touch';
+  kind() {
+    return this.current;
+  }
+}
+
 export type FakePlatform = {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -295,6 +308,7 @@ export type FakePlatform = {
   backButton: FakeBackButton;
   statusBar: FakeStatusBar;
   keyboard: FakeKeyboard;
+  pointer: FakePointer;
 } & PlatformServices;
 
 export function createFakePlatform(): FakePlatform {
@@ -315,5 +329,6 @@ export function createFakePlatform(): FakePlatform {
     backButton: new FakeBackButton(),
     statusBar: new FakeStatusBar(),
     keyboard: new FakeKeyboard(),
+    pointer: new FakePointer(),
   };
 }

@@ -8,7 +8,7 @@ import { showOnMap } from './rail/rail_focus';
 import type { FakePlatform } from '../../platform/fakes';
 import type { PermissionStatus } from '../../platform/types';
 import { SAVE_FAILED } from './home_route_page';
-import { advance, closeHome, openHome, PNG, recordOverlay } from './home_test_support';
+import { advance, closeHome, HIDDEN, openHome, PNG, recordOverlay } from './home_test_support';
 
 const DONE = '提示|下载完成,可在相册中查看';
 const label = () => screen.getByTestId('route-download').findByType(Text).props.children;
@@ -31,7 +31,52 @@ describe('HomeRoutePage download', () => {
     await closeHome(home);
   });
 
-  it.each([29, 33])(
+  // The media library's legacy path (below SDK 30) needs the storage permission.
+  it.each([
+    [28, true],
+    [29, true],
+    [30, false],
+    [33, false],
+  ])('on SDK %i the storage permission is asked for: %s', async (sdkInt, asked) => {
+    const fake = await open((p) => {
+      p.deviceInfo.description.sdkInt = sdkInt;
+      p.permissions.status = 'denied';
+      p.permissions.requestAnswer = 'granted';
+    });
+    tap();
+    await advance(1100);
+    expect(fake.permissions.calls).toEqual(asked ? ['status', 'request'] : []);
+    expect(fake.gallery.saved).toHaveLength(1);
+    expect(label()).toBe('已下载');
+  });
+
+  it('a tap while the save runs does nothing; "已经下载过了" only once it has finished', async () => {
+    let finish!: (a: Record<string, unknown>) => void;
+    const fake = await open((p) => {
+      p.gallery.saveImage = (bytes, options) => {
+        p.gallery.saved.push({ bytes, options });
+        return new Promise((r) => (finish = r));
+      };
+    });
+    tap();
+    await advance(1100);
+    expect(fake.gallery.saved).toHaveLength(1);
+    tap();
+    await advance(2000);
+    expect(fake.gallery.saved).toHaveLength(1);
+    expect(overlay.toasts).toEqual([]);
+    expect(label()).toBe('下载中');
+    await act(async () => finish({ isSuccess: true }));
+    await advance(10);
+    expect(overlay.notices).toEqual([DONE]);
+    expect(label()).toBe('已下载');
+    tap();
+    await advance(10);
+    expect(overlay.toasts).toEqual(['已经下载过了']);
+    expect(fake.gallery.saved).toHaveLength(1);
+  });
+
+  it.each([30, 33])(
     'on SDK %i saves without reading the permission, one second after the tap',
     async (sdkInt) => {
       const fake = await open((p) => (p.deviceInfo.description.sdkInt = sdkInt));
@@ -68,9 +113,9 @@ describe('HomeRoutePage download', () => {
       undefined,
       false,
     ],
-  ])('on SDK 28 with the permission %s', async (_label, status, prompt, settings, saves) => {
+  ])('on SDK 29 with the permission %s', async (_label, status, prompt, settings, saves) => {
     const fake = await open((p) => {
-      p.deviceInfo.description.sdkInt = 28;
+      p.deviceInfo.description.sdkInt = 29;
       p.permissions.status = status;
       p.permissions.requestAnswer = prompt;
       p.permissions.settingsAnswer = settings;
@@ -196,11 +241,10 @@ describe('HomeRoutePage map and station search', () => {
   }
   afterEach(async () => closeHome(home));
 
-  it('first shows the whole network with the pinch hint and the line legend', async () => {
+  it('first shows central Tokyo with the touch hint and the line legend', async () => {
     await open();
-    expect(screen.getByText('双指缩放查看')).toBeTruthy();
-    // Interchanges are named even when the whole network fits.
-    expect(screen.getAllByTestId('map-name-shinjuku').length).toBeGreaterThan(0);
+    expect(screen.getByText('双指缩放查看，点按车站或线路看详情')).toBeTruthy();
+    expect(screen.getAllByTestId('map-name-shinjuku', HIDDEN).length).toBeGreaterThan(0);
     expect(screen.getByTestId('route-legend')).toBeTruthy();
     expect(screen.getAllByText('百合海鸥号').length).toBeGreaterThan(0);
   });
@@ -212,13 +256,12 @@ describe('HomeRoutePage map and station search', () => {
     ['G09', 'ginza'],
   ])('finds %s, and choosing it centres the map on it, highlighted', async (query, id) => {
     await open();
-    expect(screen.queryByTestId('map-highlight')).toBeNull();
+    expect(screen.queryByTestId('map-highlight', HIDDEN)).toBeNull();
     fireEvent.changeText(screen.getByTestId('station-search-input'), query);
     fireEvent.press(screen.getByTestId(`station-result-${id}`));
     await advance(300);
-    expect(screen.getAllByTestId('map-highlight').length).toBeGreaterThan(0);
-    expect(screen.getAllByTestId(`map-name-${id}`).length).toBeGreaterThan(0);
-    expect(screen.queryByText('双指缩放查看')).toBeNull();
+    expect(screen.getAllByTestId('map-highlight', HIDDEN).length).toBeGreaterThan(0);
+    expect(screen.getAllByTestId(`map-name-${id}`, HIDDEN).length).toBeGreaterThan(0);
     const card = screen.getByTestId('station-card');
     expect(card).toBeTruthy();
     fireEvent.press(screen.getByTestId('station-card-close'));
@@ -227,7 +270,7 @@ describe('HomeRoutePage map and station search', () => {
 
   it('shows a station sent from elsewhere when the tab opens', async () => {
     await open(() => showOnMap('maihama'));
-    expect(screen.getAllByTestId('map-highlight').length).toBeGreaterThan(0);
+    expect(screen.getAllByTestId('map-highlight', HIDDEN).length).toBeGreaterThan(0);
     expect(screen.getByTestId('station-card')).toBeTruthy();
     expect(screen.getAllByText('舞滨').length).toBeGreaterThan(0);
   });
