@@ -21,7 +21,7 @@ const WECHAT_PACKAGE = 'com.tencent.mm';
 // What the app may ask for, with the highest SDK level each applies to (undefined: all).
 const ALLOWED_PERMISSIONS = {
   'android.permission.INTERNET': undefined,
-  'android.permission.WRITE_EXTERNAL_STORAGE': '32',
+  'android.permission.WRITE_EXTERNAL_STORAGE': '29',
 };
 
 const expoEnv = (env) => ({ ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' });
@@ -513,6 +513,12 @@ export async function checkProject(android, { version, versionCode: expectedCode
   expect(
     /throw new GradleException\(\s*"Release signing/.test(gradle),
     'signing: a release build without the upload key must stop with a message',
+  );
+  expect(
+    /createBundleReleaseJsAndAssets' \}\.configureEach \{ finalizedBy keepReleaseSourceMap \}/.test(
+      gradle,
+    ),
+    "sourcemap: the release bundle's source map must be kept with the build outputs",
   );
   const gate = releaseGate(android);
   expect(

@@ -10,7 +10,7 @@ import { BoundedWechatExchange, WechatOAuth } from './upstream/wechat_oauth.ts';
 import { agreementPages } from './agreements/index.ts';
 import { healthRoutes } from './health.ts';
 import { securityHeaders } from './security.ts';
-import { migrateToLatest, openStorage, type Storage } from './db/database.ts';
+import { databaseClockOffset, migrateToLatest, openStorage, type Storage } from './db/database.ts';
 import { allowLoopbackOrigins } from './local/cors.ts';
 import { devOutboxRoutes } from './local/outbox.ts';
 import { weatherStandIn } from './local/weather.ts';
@@ -23,6 +23,7 @@ import { DevOutbox, type SmsProvider, WebhookSms } from './sms/providers.ts';
 import { keyPair } from './wire/cipher.ts';
 import { ok } from './wire/envelope.ts';
 import { wireForm } from './wire/plugin.ts';
+import { maskCredentials } from './log_mask.ts';
 
 export interface BuildOptions {
   /** Milliseconds since the epoch; tests move it. */
@@ -89,6 +90,8 @@ function loggerOptions(
   return {
     level: settings.logLevel,
     stream,
+    // Credentials never reach the log, whatever a line is given.
+    formatters: { log: maskCredentials },
     serializers: {
       // The path only: query strings may carry credentials (the WeChat stand-in's secret and code).
       req: (req: { method: string; url: string; ip?: string }) => ({
@@ -125,6 +128,7 @@ export async function buildServer(
       sqliteFile: fromRoot(settings.sqliteFile),
       poolSize: settings.database.poolSize,
       retries: settings.database.retries,
+      statementTimeoutMs: settings.database.statementTimeoutMs,
     });
   try {
     const deviceKey = deviceHashKey(settings.codeHashKey);
@@ -172,10 +176,10 @@ async function assemble(
   });
   app.addHook('onClose', async () => stopGuard());
   storage.events.connectionError = (err) =>
-    app.log.warn({ code: (err as { code?: string }).code }, 'database connection lost');
+    app.log.warn({ errorCode: (err as { code?: string }).code }, 'database connection lost');
   storage.events.retry = (err, attempt) =>
     app.log.warn(
-      { code: (err as { code?: string }).code, attempt },
+      { errorCode: (err as { code?: string }).code, attempt },
       'database fault: trying again',
     );
   app.addHook('onResponse', (request, reply, done) => {
@@ -225,6 +229,16 @@ async function assemble(
     deviceKey,
   );
   const feedback = new FeedbackBox(storage.direct, limits, accounts);
+  // A late write is refused by the database's clock: how far it is from this process's.
+  const offset = () =>
+    databaseClockOffset(storage).then(
+      (ms) => void (feedback.clockOffsetMs = ms),
+      (err: Error) => app.log.warn({ code: (err as { code?: string }).code }, 'clock check failed'),
+    );
+  await offset();
+  const offsetTimer = setInterval(() => void offset(), 600_000);
+  offsetTimer.unref();
+  app.addHook('onClose', async () => clearInterval(offsetTimer));
   const sms = new SmsCodes(
     storage.db,
     { ...settings.sms, signLabels: settings.smsSignLabels, codeHashKey: settings.codeHashKey },
@@ -275,6 +289,7 @@ async function assemble(
     response: keyPair(settings.responseKey, settings.responseIv, 'response'),
     bodyLimit: settings.bodyLimitBytes,
     clock,
+    deadlineMs: settings.http.requestDeadlineMs,
     routes: apiRoutes({ settings, accounts, sms, feedback, wechat, startedAt }),
   });
 

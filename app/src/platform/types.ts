@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 // The device facilities the app uses. Each has a native implementation, a web one where the
 // browser differs, and fakes for tests; all are checked against these interfaces.
@@ -115,6 +115,8 @@ export interface WechatResponse {
   errCode: number;
   /** The authorisation code, on an `auth` answer with errCode 0. */
   code?: string;
+  /** The state the request was sent with, handed back by WeChat. */
+  state?: string;
 }
 
 export type WechatListener = (response: WechatResponse) => void;
@@ -128,6 +130,14 @@ export interface WechatSdk {
   addResponseListener(listener: WechatListener): () => void;
   /** Hands a normal authorisation request to WeChat; false when it could not be sent. */
   sendAuthRequest(scope: string, state: string): Promise<boolean>;
+}
+
+/** What local mode has in place of outside apps; a release build has none. */
+export interface LocalStandIns {
+  /** Answers as WeChat would, from a sheet in the app. */
+  wechat: WechatSdk;
+  /** Shows the stand-ins' own screens above everything. */
+  Host: () => ReactNode;
 }
 
 export interface WebViewProps {

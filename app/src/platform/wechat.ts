@@ -2,7 +2,7 @@ import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { settings } from '../settings';
 import type { WechatListener, WechatResponse, WechatSdk } from './types';
-import { wechatSimulator } from './wechat_simulator';
+import { localStandIns } from './local_stand_ins';
 
 type Callback = (error: unknown, result?: unknown) => void;
 
@@ -18,6 +18,7 @@ interface WechatNativeAnswer {
   type?: string;
   errCode?: number;
   code?: string;
+  state?: string;
 }
 
 const ANSWER_EVENT = 'WeChat_Resp';
@@ -57,6 +58,7 @@ function forwardAnswers() {
       kind: 'auth',
       errCode: typeof answer.errCode === 'number' ? answer.errCode : -1,
       code: typeof answer.code === 'string' ? answer.code : undefined,
+      state: typeof answer.state === 'string' ? answer.state : undefined,
     };
     for (const l of [...listeners]) l(response);
   });
@@ -85,4 +87,5 @@ export const nativeWechat = {
 } satisfies WechatSdk;
 
 /** The WeChat OpenSDK, or the simulator where the local setting says so. */
-export const wechat: WechatSdk = settings.wechatSimulator ? wechatSimulator : nativeWechat;
+export const wechat: WechatSdk =
+  (settings.wechatSimulator && localStandIns?.wechat) || nativeWechat;
