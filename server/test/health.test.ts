@@ -8,8 +8,12 @@ describe.each(ENGINES)('readiness on %s', (engine) => {
   let server: TestServer;
   let queries = 0;
   const counting: KyselyPlugin = {
+    // The readiness check's query (the server's own background work runs meanwhile too).
     transformQuery: (args) => {
-      queries++;
+      const text = JSON.stringify(args.node, (_k, v: unknown) =>
+        typeof v === 'bigint' ? String(v) : v,
+      );
+      if (text.includes('kysely_migration')) queries++;
       return args.node;
     },
     transformResult: async (args) => args.result,
