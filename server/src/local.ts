@@ -64,6 +64,8 @@ export interface LocalOptions {
   /** Log level for the request log ("silent" for tests). */
   logLevel?: ServerSettings['logLevel'];
   env?: Record<string, string | undefined>;
+  /** The server's clock in milliseconds since the epoch (tests move it). */
+  clock?: () => number;
 }
 
 export interface LocalServer {
@@ -87,7 +89,10 @@ export async function startLocal(options: LocalOptions = {}): Promise<LocalServe
     ...(options.sqliteFile ? { sqliteFile: options.sqliteFile } : {}),
     ...(options.logLevel ? { logLevel: options.logLevel } : {}),
   };
-  const app = await buildServer(settings, { logStream: terminal });
+  const app = await buildServer(settings, {
+    logStream: terminal,
+    ...(options.clock ? { clock: options.clock } : {}),
+  });
   await app.listen({ port: options.port ?? settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -96,7 +101,11 @@ export async function startLocal(options: LocalOptions = {}): Promise<LocalServe
     process.stdout.write(
       `Velquor 本地服务: ${url}\n` +
         `  数据库: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.sqliteFile}\n` +
-        `  开发短信箱: ${url}/dev/sms/latest?phone=<手机号>\n`,
+        `  开发短信箱: ${url}/dev/sms/latest?phone=<手机号>\n` +
+        // The stand-ins take the local default secrets: worth saying when others can reach them.
+        (/^(127\.|localhost$|::1$|\[::1\]$)/.test(settings.host)
+          ? ''
+          : `  注意: 本地模式监听 ${settings.host}，其他设备可访问替身服务；开发短信箱只回应本机\n`),
     );
   }
   return { url, app, close: () => app.close() };
