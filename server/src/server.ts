@@ -16,12 +16,11 @@ import { devOutboxRoutes } from './local/outbox.ts';
 import { weatherStandIn } from './local/weather.ts';
 import { notFound, webApp } from './local/web.ts';
 import { wechatStandIn } from './local/wechat.ts';
-import { apiRoutes, startupConfig } from './routes/api.ts';
+import { apiRoutes } from './routes/api.ts';
 import { fromRoot, type ServerSettings } from './settings.ts';
 import { SmsCodes } from './sms/codes.ts';
 import { DevOutbox, type SmsProvider, WebhookSms } from './sms/providers.ts';
 import { keyPair } from './wire/cipher.ts';
-import { ok } from './wire/envelope.ts';
 import { wireForm } from './wire/plugin.ts';
 import { maskCredentials } from './log_mask.ts';
 
@@ -36,8 +35,6 @@ export interface BuildOptions {
   smsProvider?: SmsProvider;
   /** Where the development outbox prints. */
   print?: (line: string) => void;
-  /** Adds the plain route the benchmark compares against. */
-  benchRoute?: boolean;
 }
 
 /** About this many bytes of log lines are written out at once. */
@@ -322,22 +319,6 @@ async function assemble(
     });
     if (outbox) await app.register(devOutboxRoutes, { outbox });
     await app.register(webApp, { root: fromRoot(settings.webRoot) });
-  }
-
-  if (options.benchRoute) {
-    // Reads the whole body as the app's routes do, then answers fixed JSON: what is left of a
-    // call without the wire form and the route's own work.
-    const fixed = JSON.stringify(ok(startupConfig(settings, startedAt)));
-    await app.register(async (scope) => {
-      scope.addContentTypeParser(
-        'multipart/form-data',
-        { parseAs: 'buffer', bodyLimit: settings.bodyLimitBytes },
-        (_req, body, done) => done(null, body),
-      );
-      scope.post('/bench/plain', async (_req, reply) =>
-        reply.type('application/json; charset=utf-8').send(fixed),
-      );
-    });
   }
 
   await app.ready();
