@@ -70,6 +70,9 @@ export function openStorage(opts: StorageOptions): Storage {
       keepAlive: true,
       keepAliveInitialDelayMillis: 10_000,
       ...(opts.statementTimeoutMs ? { statement_timeout: opts.statementTimeoutMs } : {}),
+      // A transaction whose process vanished (or stalled) between statements holds its locks
+      // no longer than this: PostgreSQL ends its session.
+      idle_in_transaction_session_timeout: 10_000,
       // Times are stored as bigint milliseconds; they fit a JavaScript number.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
