@@ -112,12 +112,23 @@ const USER_ID = /^\d{1,15}$/;
 export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => {
   const sendText = (reply: FastifyReply, status: number, text: string) =>
     reply.code(status).type('text/plain; charset=utf-8').send(text);
+  // The wire's cipher has a fixed IV, so a fixed answer encrypts to the same text every time:
+  // it is encrypted once.
+  const fixed = new WeakMap<FixedEnvelope, string>();
+  const encryptFixed = (envelope: FixedEnvelope) => {
+    let text = fixed.get(envelope);
+    if (text === undefined) {
+      text = encryptPadded(opts.response, envelope.padded);
+      fixed.set(envelope, text);
+    }
+    return text;
+  };
   const answer = (reply: FastifyReply, status: number, envelope: Answer) =>
     sendText(
       reply,
       status,
       envelope instanceof FixedEnvelope
-        ? encryptPadded(opts.response, envelope.padded)
+        ? encryptFixed(envelope)
         : encrypt(opts.response, JSON.stringify(envelope)),
     );
 
