@@ -7,8 +7,14 @@ import type * as AppConfig from '../config/app_settings.cjs';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { loadAppSettings } = require('../config/app_settings.cjs') as typeof AppConfig;
 
-// The release version is the app package's version.
+// The release version is the app package's version; the versionCode follows it.
 const { version } = require('./package.json') as { version: string };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { versionCodeOf } = require('./plugins/version_code') as {
+  versionCodeOf(version: string, env: AppConfig.Env): { versionCode?: number; problem?: string };
+};
+const release = versionCodeOf(version, process.env);
+if (!release.versionCode) throw new Error(`app.config.ts: ${release.problem}`);
 
 // Saving the route map is the app's only storage access. Up to Android 12 the media library
 // asks for the write permission to save it; Android 13 and later need none for the app's own
@@ -54,6 +60,7 @@ const OWN_PLUGINS: NonNullable<ExpoConfig['plugins']> = [
   ],
   './plugins/with_wechat',
   './plugins/with_release_signing',
+  './plugins/with_android_release',
 ];
 
 type Plugin = NonNullable<ExpoConfig['plugins']>[number];
@@ -78,7 +85,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   android: {
     package: PACKAGE_ID,
-    versionCode: 1,
+    versionCode: release.versionCode,
     permissions: PERMISSIONS,
     blockedPermissions: BLOCKED_PERMISSIONS,
     adaptiveIcon: {

@@ -11,6 +11,7 @@ import path from 'node:path';
 
 import { root } from '../ensure.mjs';
 import { walk } from './bundle.mjs';
+import { linkedLibraries, parseManifest } from './libraries.mjs';
 
 const require = createRequire(import.meta.url);
 const { AndroidConfig } = require(require.resolve('expo/config-plugins', { paths: [root] }));
@@ -29,7 +30,7 @@ const expoEnv = (env) => ({ ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: 
 function treeFiles() {
   const r = spawnSync(
     'git',
-    ['ls-files', '-z', '--cached', '--others', '--exclude-standard', 'app', 'config'],
+    ['ls-files', '-z', '--cached', '--others', '--exclude-standard', 'app', 'config', 'scripts'],
     {
       cwd: root,
       encoding: 'utf8',
@@ -73,41 +74,19 @@ export function prebuild({ env = {}, extraPlugins = [] } = {}) {
 
 const attr = (node, name) => node?.$?.[name];
 const removed = (node) => attr(node, 'tools:node') === 'remove';
+const COMPONENTS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
+// The forms a permission request can take in a manifest.
+const PERMISSION_ELEMENTS = ['uses-permission', 'uses-permission-sdk-23'];
+// Native modules the app's JavaScript never uses: autolinking must leave them out.
+const UNUSED_NATIVE = ['@expo/dom-webview', 'expo-keep-awake'];
 
-/** Permissions the native libraries' own manifests ask for (the build merges them in). */
-function libraryPermissions() {
-  const appPkg = JSON.parse(fs.readFileSync(path.join(root, 'app', 'package.json'), 'utf8'));
-  const names = new Set(Object.keys(appPkg.dependencies));
-  const linked = spawnSync(
-    'npx',
-    ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'],
-    {
-      cwd: path.join(root, 'app'),
-      encoding: 'utf8',
-    },
-  );
-  if (linked.status === 0)
-    for (const m of JSON.parse(linked.stdout).modules) names.add(m.packageName);
-  const out = new Map();
-  for (const name of names) {
-    const manifest = path.join(
-      root,
-      'node_modules',
-      name,
-      'android',
-      'src',
-      'main',
-      'AndroidManifest.xml',
-    );
-    if (!fs.existsSync(manifest)) continue;
-    for (const [, perm] of fs
-      .readFileSync(manifest, 'utf8')
-      .matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) {
-      out.set(perm, [...(out.get(perm) ?? []), name]);
-    }
-  }
-  return out;
-}
+/** The magic bytes each picture or resource file must begin with, by its extension. */
+const SIGNATURES = {
+  '.png': (b) => b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')),
+  '.webp': (b) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
+  '.jpg': (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  '.xml': (b) => /^(\ufeff)?\s*</.test(b.toString('utf8', 0, 64)),
+};
 
 const fileHash = (p) => createHash('sha256').update(fs.readFileSync(p)).digest('hex');
 
@@ -134,12 +113,95 @@ function gradleProperties(file) {
   return props;
 }
 
+/** A value a Gradle script sets to a whole number, as `name N` or `name = N`. */
+const gradleNumber = (text, name) =>
+  new RegExp(`\\b${name}\\s*(?:=\\s*)?(\\d+)\\b`).exec(text)?.[1];
+
+/**
+ * An SDK level of the app module (`target` or `compile`) as Gradle resolves it, and where it
+ * comes from: a number in app/build.gradle; else the root project's ext; else the property
+ * android.<kind>SdkVersion in gradle.properties; else React Native's version catalog.
+ */
+export function resolvedSdk(android, kind) {
+  const appGradle = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
+  const defaults = /defaultConfig\s*\{([\s\S]*?)\n\s{4}\}/.exec(appGradle)?.[1] ?? '';
+  const inApp =
+    kind === 'compile'
+      ? gradleNumber(appGradle, 'compileSdk(?:Version)?')
+      : gradleNumber(defaults, `${kind}Sdk(?:Version)?`);
+  if (inApp) return { level: Number(inApp), from: 'app/build.gradle' };
+  const rootGradle = fs.readFileSync(path.join(android, 'build.gradle'), 'utf8');
+  const inRoot = gradleNumber(rootGradle, `(?:ext\\.)?${kind}SdkVersion`);
+  if (inRoot) return { level: Number(inRoot), from: 'build.gradle (ext)' };
+  const prop = gradleProperties(path.join(android, 'gradle.properties'))[
+    `android.${kind}SdkVersion`
+  ];
+  if (prop) return { level: Number(prop), from: 'gradle.properties' };
+  const rn = path.dirname(require.resolve('react-native/package.json', { paths: [root] }));
+  const catalog = fs.readFileSync(path.join(rn, 'gradle', 'libs.versions.toml'), 'utf8');
+  const level = new RegExp(`^${kind}Sdk\\s*=\\s*"(\\d+)"`, 'm').exec(catalog)?.[1];
+  return { level: Number(level), from: 'react-native/gradle/libs.versions.toml' };
+}
+
+/**
+ * What a release variant's preBuild is made to wait for in app/build.gradle: the command of
+ * the release check and the pattern of the task names that depend on it.
+ */
+export function releaseGate(android) {
+  const gradle = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
+  const command = /def releaseCheckCommand = \['node', new File\(projectRoot, '([^']+)'\)/.exec(
+    gradle,
+  )?.[1];
+  const pattern =
+    /tasks\.matching \{ it\.name ==~ \/([^/]+)\/ \}\.configureEach \{ dependsOn checkReleaseEnvironment \}/.exec(
+      gradle,
+    )?.[1];
+  return { script: command, pattern: pattern && new RegExp(`^(?:${pattern})$`) };
+}
+
+/**
+ * What Gradle's `pre<Variant>Build` would run before building under `env`: nothing for a
+ * variant the release gate does not hold, else the release check with the gate's own command
+ * line from the project root (app/), failing with the check's message as the gate does.
+ */
+export function simulatePreBuild(android, variant, env) {
+  const { script, pattern } = releaseGate(android);
+  const task = `pre${variant[0].toUpperCase()}${variant.slice(1)}Build`;
+  if (!script || !pattern?.test(task)) return { task, checked: false };
+  const projectRoot = path.dirname(android);
+  const r = spawnSync(process.execPath, [path.resolve(projectRoot, script)], {
+    cwd: projectRoot,
+    env,
+    encoding: 'utf8',
+  });
+  return {
+    task,
+    checked: true,
+    failed: r.status !== 0,
+    message: `${r.stderr}${r.stdout}`.trim(),
+  };
+}
+
+/** Whether `@<type>/<name>` resolves in the app's own resources or a linked library's. */
+function resourceExists(main, libraries, ref) {
+  const m = /^@(\w+)\/(\w+)$/.exec(ref ?? '');
+  if (!m) return false;
+  const [, type, name] = m;
+  const inFolder = (res) =>
+    fs.existsSync(res) &&
+    fs
+      .readdirSync(res)
+      .filter((d) => d === type || d.startsWith(`${type}-`))
+      .some((d) => fs.readdirSync(path.join(res, d)).some((f) => f.replace(/\.\w+$/, '') === name));
+  return inFolder(path.join(main, 'res')) || libraries.some((l) => l.hasResource(type, name));
+}
+
 /**
  * Every fact of the generated project that is not as a release needs it, one line each.
  * @param {string} android
- * @param {{ version?: string }} [options]
+ * @param {{ version?: string, versionCode?: number, label?: string }} [options]
  */
-export async function checkProject(android, { version } = {}) {
+export async function checkProject(android, { version, versionCode: expectedCode, label } = {}) {
   const failures = [];
   const expect = (ok, message) => {
     if (!ok) failures.push(message);
@@ -149,24 +211,44 @@ export async function checkProject(android, { version } = {}) {
     path.join(main, 'AndroidManifest.xml'),
   );
   const root = manifest.manifest;
+  const application = AndroidConfig.Manifest.getMainApplication(manifest);
+  const libraries = await Promise.all(
+    linkedLibraries(path.dirname(android)).map(async (l) => ({
+      ...l,
+      tree: (await parseManifest(l.manifest)).manifest ?? {},
+    })),
+  );
 
-  // Permissions: what the manifest asks for, plus what the libraries ask for and it does not remove.
-  const entries = root['uses-permission'] ?? [];
-  const blocked = new Set(entries.filter(removed).map((p) => attr(p, 'android:name')));
-  const granted = new Map(
-    entries.filter((p) => !removed(p)).map((p) => [attr(p, 'android:name'), p]),
-  );
-  for (const [perm, libs] of libraryPermissions()) {
-    if (!granted.has(perm) && !blocked.has(perm))
-      granted.set(perm, { $: { 'android:name': perm }, libs });
+  // Permissions, in every form: the app's own, and the libraries' that it does not remove.
+  const granted = new Map();
+  for (const element of PERMISSION_ELEMENTS) {
+    const entries = root[element] ?? [];
+    const blocked = new Set(entries.filter(removed).map((p) => attr(p, 'android:name')));
+    const add = (entry, from) => {
+      const key = `${element} ${attr(entry, 'android:name')}`;
+      const known = granted.get(key) ?? { element, entry, from: [] };
+      known.from.push(from);
+      granted.set(key, known);
+    };
+    for (const p of entries.filter((p) => !removed(p))) add(p, 'app');
+    for (const lib of libraries) {
+      for (const p of lib.tree[element] ?? []) {
+        if (!blocked.has(attr(p, 'android:name'))) add(p, `${lib.name}: ${lib.from}`);
+      }
+    }
   }
-  const extra = [...granted.keys()].filter((p) => !(p in ALLOWED_PERMISSIONS)).sort();
-  expect(
-    !extra.length,
-    `permissions: not allowed ${extra.map((p) => `${p}${granted.get(p).libs ? ` (from ${granted.get(p).libs.join(', ')})` : ''}`).join(', ')}`,
-  );
+  for (const { element, entry, from } of granted.values()) {
+    const name = attr(entry, 'android:name');
+    const where = from.filter((f) => f !== 'app');
+    expect(
+      element === 'uses-permission' && name in ALLOWED_PERMISSIONS,
+      `permissions: not allowed ${element === 'uses-permission' ? '' : `${element} `}${name}${where.length ? ` (from ${where.join(', ')})` : ''}`,
+    );
+  }
   for (const [perm, maxSdk] of Object.entries(ALLOWED_PERMISSIONS)) {
-    const entry = granted.get(perm);
+    const entry = (root['uses-permission'] ?? []).find(
+      (p) => !removed(p) && attr(p, 'android:name') === perm,
+    );
     expect(entry, `permissions: ${perm} is missing`);
     if (!entry) continue;
     expect(
@@ -181,8 +263,7 @@ export async function checkProject(android, { version } = {}) {
       );
   }
 
-  // Activities and what they are started by.
-  const application = AndroidConfig.Manifest.getMainApplication(manifest);
+  // Components: which may be started from outside the app, and by what.
   const activities = new Map(
     (application?.activity ?? []).map((a) => [attr(a, 'android:name'), a]),
   );
@@ -190,6 +271,16 @@ export async function checkProject(android, { version } = {}) {
     [...activities.keys()].sort().join(' ') === '.MainActivity .wxapi.WXEntryActivity',
     `activities: expected .MainActivity and .wxapi.WXEntryActivity, found ${[...activities.keys()].join(', ') || 'none'}`,
   );
+  const filtersOf = (component) =>
+    (component?.['intent-filter'] ?? []).map((f) =>
+      [
+        ...(f.action ?? []).map((a) => attr(a, 'android:name')),
+        ...(f.category ?? []).map((c) => attr(c, 'android:name')),
+        ...(f.data ?? []).map((d) => `data:${attr(d, 'android:scheme') ?? ''}`),
+      ]
+        .sort()
+        .join(' '),
+    );
   const mainActivity = activities.get('.MainActivity');
   expect(
     attr(mainActivity, 'android:exported') === 'true',
@@ -199,14 +290,7 @@ export async function checkProject(android, { version } = {}) {
     attr(mainActivity, 'android:screenOrientation') === 'portrait',
     `activities: .MainActivity must be portrait, is ${attr(mainActivity, 'android:screenOrientation') ?? 'unset'}`,
   );
-  const filters = (mainActivity?.['intent-filter'] ?? []).map((f) =>
-    [
-      ...(f.action ?? []).map((a) => attr(a, 'android:name')),
-      ...(f.category ?? []).map((c) => attr(c, 'android:name')),
-    ]
-      .sort()
-      .join(' '),
-  );
+  const filters = filtersOf(mainActivity);
   expect(
     filters.join('|') === 'android.intent.action.MAIN android.intent.category.LAUNCHER',
     `activities: .MainActivity must answer only the launcher, answers ${filters.join(' | ') || 'nothing'}`,
@@ -217,9 +301,39 @@ export async function checkProject(android, { version } = {}) {
     'activities: .wxapi.WXEntryActivity must be exported (WeChat starts it)',
   );
   expect(
+    !filtersOf(entry).length,
+    `activities: .wxapi.WXEntryActivity must have no intent filter (WeChat starts it by name), has ${filtersOf(entry).join(' | ')}`,
+  );
+  expect(
     attr(entry, 'android:taskAffinity') === APPLICATION_ID,
     `activities: .wxapi.WXEntryActivity must keep the app's task affinity ${APPLICATION_ID}`,
   );
+  // Nothing else is exported, by flag or by an intent filter (exported by default before 12).
+  const mayExport = new Set(['.MainActivity', '.wxapi.WXEntryActivity']);
+  const removedNames = new Set(
+    COMPONENTS.flatMap((k) => (application?.[k] ?? []).filter(removed)).map((c) =>
+      attr(c, 'android:name'),
+    ),
+  );
+  const owners = [
+    { from: 'app', app: application },
+    ...libraries.map((l) => ({ from: `${l.name}: ${l.from}`, app: l.tree.application?.[0] })),
+  ];
+  for (const { from, app } of owners) {
+    for (const kind of COMPONENTS) {
+      for (const c of app?.[kind] ?? []) {
+        const name = attr(c, 'android:name');
+        if (removed(c) || (from !== 'app' && removedNames.has(name))) continue;
+        if (from === 'app' && mayExport.has(name)) continue;
+        const exported = attr(c, 'android:exported');
+        expect(
+          exported !== 'true' && !(exported === undefined && filtersOf(c).length),
+          `components: ${kind} ${name} is exported${exported === 'true' ? '' : ' (by its intent filter)'}${from === 'app' ? '' : ` (from ${from})`}`,
+        );
+      }
+    }
+  }
+
   const entrySource = path.join(
     main,
     'java',
@@ -257,17 +371,75 @@ export async function checkProject(android, { version } = {}) {
     `queries: unexpected intents ${queriedIntents.join(', ')}`,
   );
 
-  // The release manifest allows encrypted traffic only.
+  // The application: encrypted traffic only, not debuggable, backups without the secure store.
   expect(
-    attr(application, 'android:usesCleartextTraffic') !== 'true',
-    'cleartext: the main manifest must not allow cleartext traffic',
+    attr(application, 'android:usesCleartextTraffic') === 'false',
+    `cleartext: the main manifest must set usesCleartextTraffic="false" (Android 7 to 8.1 allow it otherwise), is ${attr(application, 'android:usesCleartextTraffic') ?? 'unset'}`,
   );
+  for (const { from, app } of owners) {
+    const by = from === 'app' ? 'the main manifest' : from;
+    expect(
+      !attr(app, 'android:networkSecurityConfig'),
+      `cleartext: ${by} must not carry its own network security config`,
+    );
+    if (from !== 'app')
+      expect(
+        attr(app, 'android:usesCleartextTraffic') !== 'true',
+        `cleartext: ${by} allows cleartext traffic`,
+      );
+    expect(
+      attr(app, 'android:debuggable') !== 'true',
+      `application: ${by} makes the app debuggable`,
+    );
+  }
+  if (attr(application, 'android:allowBackup') !== 'false') {
+    for (const rules of ['android:fullBackupContent', 'android:dataExtractionRules']) {
+      const ref = attr(application, rules);
+      expect(
+        resourceExists(main, libraries, ref),
+        `backup: backups are allowed, so ${rules} must name rules that keep the secure store out, is ${ref ?? 'unset'}`,
+      );
+    }
+  }
+
+  // Launcher label and the system's per-app language list.
+  const strings = fs.readFileSync(path.join(main, 'res', 'values', 'strings.xml'), 'utf8');
+  const zhFile = path.join(main, 'res', 'values-zh', 'strings.xml');
+  const zhStrings = fs.existsSync(zhFile) ? fs.readFileSync(zhFile, 'utf8') : '';
+  const appName = (xml) => /<string name="app_name"[^>]*>([^<]*)</.exec(xml)?.[1];
   expect(
-    !attr(application, 'android:networkSecurityConfig'),
-    'cleartext: the main manifest must not carry its own network security config',
+    attr(application, 'android:label') === '@string/app_name',
+    `label: the application's label must be @string/app_name, is ${attr(application, 'android:label')}`,
+  );
+  if (label) {
+    for (const [where, xml] of [
+      ['values', strings],
+      ['values-zh', zhStrings],
+    ]) {
+      expect(
+        appName(xml) === label,
+        `label: app_name in res/${where} must be ${label}, is ${appName(xml) ?? 'missing'}`,
+      );
+    }
+  }
+  const localeRef = attr(application, 'android:localeConfig');
+  const localeFile = path.join(
+    main,
+    'res',
+    'xml',
+    `${/^@xml\/(\w+)$/.exec(localeRef ?? '')?.[1]}.xml`,
+  );
+  const locales = fs.existsSync(localeFile)
+    ? [...fs.readFileSync(localeFile, 'utf8').matchAll(/<locale android:name="([^"]+)"/g)].map(
+        (m) => m[1],
+      )
+    : [];
+  expect(
+    locales.includes('zh-CN'),
+    `locales: the application's localeConfig must list zh-CN, ${localeRef ? `lists ${locales.join(', ') || 'nothing'}` : 'is unset'}`,
   );
 
-  // Identity, version and engine.
+  // Identity, version, SDK levels and engine.
   const gradle = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
   const applicationId = /applicationId\s+['"]([^'"]+)['"]/.exec(gradle)?.[1];
   expect(
@@ -281,19 +453,40 @@ export async function checkProject(android, { version } = {}) {
       versionName === version,
       `identity: versionName must be ${version} (app/package.json), is ${versionName}`,
     );
+  if (expectedCode !== undefined)
+    expect(
+      versionCode === expectedCode,
+      `identity: versionCode must be ${expectedCode} (from the version), is ${versionCode}`,
+    );
+  const target = resolvedSdk(android, 'target');
   expect(
-    Number.isInteger(versionCode) && versionCode >= 1,
-    `identity: versionCode must be a positive whole number, is ${versionCode}`,
+    target.level >= 35,
+    `sdk: the target SDK must be 35 or higher, is ${target.level} (${target.from})`,
+  );
+  const compile = resolvedSdk(android, 'compile');
+  expect(
+    compile.level >= target.level,
+    `sdk: the compile SDK (${compile.level}, ${compile.from}) must not be below the target SDK (${target.level})`,
   );
   const props = gradleProperties(path.join(android, 'gradle.properties'));
   expect(
     props.hermesEnabled === 'true',
     `engine: hermesEnabled must be true, is ${props.hermesEnabled}`,
   );
+  for (const [prop, what] of [
+    ['android.enableMinifyInReleaseBuilds', 'R8 code shrinking'],
+    ['android.enableShrinkResourcesInReleaseBuilds', 'resource shrinking'],
+  ]) {
+    expect(props[prop] === 'true', `shrinking: ${prop} must be true (${what}), is ${props[prop]}`);
+  }
+  const proguard = path.join(android, 'app', 'proguard-rules.pro');
+  const keep = fs.existsSync(proguard) ? fs.readFileSync(proguard, 'utf8') : '';
   expect(
-    props.newArchEnabled === 'true',
-    `engine: newArchEnabled must be true, is ${props.newArchEnabled}`,
+    /-keep class com\.tencent\.mm\.opensdk\.\*\* \{ \*; \}/.test(keep),
+    'shrinking: proguard-rules.pro must keep the WeChat SDK (com.tencent.mm.opensdk.**)',
   );
+  const unused = libraries.filter((l) => UNUSED_NATIVE.includes(l.name)).map((l) => l.name);
+  expect(!unused.length, `libraries: linked but unused ${unused.join(', ')}`);
 
   // Release signing: the upload key from the environment, never the debug key.
   const releaseType =
@@ -321,15 +514,19 @@ export async function checkProject(android, { version } = {}) {
     /throw new GradleException\(\s*"Release signing/.test(gradle),
     'signing: a release build without the upload key must stop with a message',
   );
+  const gate = releaseGate(android);
+  expect(
+    gate.script && gate.pattern?.test('preReleaseBuild') && !gate.pattern.test('preDebugBuild'),
+    'gate: every release variant (and no debug one) must run the release check before building',
+  );
 
   // Native surfaces follow the light theme.
-  const strings = fs.readFileSync(path.join(main, 'res', 'values', 'strings.xml'), 'utf8');
   expect(
     /name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings),
     'theme: native surfaces must use the light theme (expo-system-ui)',
   );
 
-  // Launcher icon and splash: present, adaptive, and our own pictures.
+  // Launcher icon and splash: present, adaptive, our own pictures, and what their names say.
   const res = path.join(main, 'res');
   const adaptive = path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml');
   const adaptiveXml = fs.existsSync(adaptive) ? fs.readFileSync(adaptive, 'utf8') : '';
@@ -339,24 +536,26 @@ export async function checkProject(android, { version } = {}) {
       `icon: the adaptive icon has no ${layer} layer`,
     );
   }
-  const template = templatePictures();
+  const template = new Set(templatePictures().values());
   const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
   const pictures = densities.flatMap((d) => [
-    `mipmap-${d}/ic_launcher.webp`,
-    `mipmap-${d}/ic_launcher_foreground.webp`,
-    `mipmap-${d}/ic_launcher_monochrome.webp`,
-    `drawable-${d}/splashscreen_logo.png`,
+    `mipmap-${d}/ic_launcher`,
+    `mipmap-${d}/ic_launcher_foreground`,
+    `mipmap-${d}/ic_launcher_monochrome`,
+    `drawable-${d}/splashscreen_logo`,
   ]);
   for (const rel of pictures) {
-    const file = path.join(res, rel);
-    if (!fs.existsSync(file)) {
-      failures.push(`pictures: res/${rel} is missing`);
-    } else if (
-      template.get(rel) === fileHash(file) ||
-      [...template.values()].includes(fileHash(file))
-    ) {
+    const found = ['.png', '.webp']
+      .map((ext) => path.join(res, rel + ext))
+      .filter((f) => fs.existsSync(f));
+    if (!found.length) failures.push(`pictures: res/${rel} is missing`);
+    else if (found.some((f) => template.has(fileHash(f))))
       failures.push(`pictures: res/${rel} is the template's picture`);
-    }
+  }
+  for (const file of walk(res)) {
+    const check = SIGNATURES[path.extname(file)];
+    if (check && !check(fs.readFileSync(file)))
+      failures.push(`pictures: res/${path.relative(res, file)} is not what its extension says`);
   }
   const styles = fs.readFileSync(path.join(res, 'values', 'styles.xml'), 'utf8');
   expect(

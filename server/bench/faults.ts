@@ -5,6 +5,8 @@ import http from 'node:http';
 import pg from 'pg';
 import type { ServerSettings } from '../src/settings.ts';
 import { COMMON, decryptAnswer, encryptFor } from '../test/helpers.ts';
+import { deviceHashKey, hashDevice } from '../src/devices.ts';
+import { loadServerSettings } from '../src/settings.ts';
 import type { ServerProcess } from '../test/processes.ts';
 
 export interface Endpoint {
@@ -172,6 +174,8 @@ export async function until(predicate: () => boolean | Promise<boolean>, timeout
 export async function missingRows(
   where: { databaseUrl?: string; sqliteFile?: string },
   acknowledged: { accounts: string[]; feedback: string[] },
+  /** The settings the server ran with: device identifiers are stored hashed under its key. */
+  serverEnv: Record<string, string | undefined> = process.env,
 ): Promise<{ accounts: string[]; feedback: string[] }> {
   let udids: Set<string>;
   let contents: Set<string>;
@@ -195,8 +199,9 @@ export async function missingRows(
       db.close();
     }
   }
+  const key = deviceHashKey(loadServerSettings(serverEnv).codeHashKey);
   return {
-    accounts: acknowledged.accounts.filter((u) => !udids.has(u)),
+    accounts: acknowledged.accounts.filter((u) => !udids.has(hashDevice(key, u))),
     feedback: acknowledged.feedback.filter((c) => !contents.has(c)),
   };
 }

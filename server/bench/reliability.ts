@@ -53,7 +53,7 @@ async function killed() {
     }
     await sleep((SECONDS * 1000) / (KILLS + 1));
     await load.stop();
-    const missing = await missingRows(db.where, load.acknowledged);
+    const missing = await missingRows(db.where, load.acknowledged, env);
     return {
       acknowledged: load.acknowledged.accounts.length + load.acknowledged.feedback.length,
       lost: missing.accounts.length + missing.feedback.length,

@@ -18,6 +18,7 @@ import {
   statement,
 } from './db/direct.ts';
 import { inBatches, PURGE_BATCH } from './db/purge.ts';
+import { hashDevice } from './devices.ts';
 import type { Database, UsersTable, UserTokensTable } from './db/schema.ts';
 import {
   type AbuseLimits,
@@ -84,31 +85,14 @@ const IDENTITIES: IdentityColumn[] = ['udid', 'phone', 'wechat_union_id'];
 const byIdentity = (make: (column: IdentityColumn) => Statement) =>
   Object.fromEntries(IDENTITIES.map((c) => [c, make(c)])) as Record<IdentityColumn, Statement>;
 
-// A user's tokens, read once: what a sign-in keeps and what it prunes are chosen from them.
-// Until they are vacuumed, PostgreSQL's index holds the user's dead versions too, and each
-// read of it visits every one of them.
-const userTokens = (user: string) => `
-  select token_hash, created_at, expires_at, replaced_at, successor_hash from user_tokens
-  where user_id = ${user}`;
-
-// The live tokens a sign-in keeps beside the one it issues: the newest, up to the cap.
-const keptTokens = (tokens: string) => `
-  select token_hash from ${tokens}
-  where replaced_at is null and expires_at > :now
-  order by created_at desc limit :keep`;
-
-// Everything else of the user goes, but a replaced token in its grace period stays while its
-// successor does (it goes with it, or on its own timer). Deleted by key.
-const pruneTokens = (tokens: string, kept: string) => `
-  delete from user_tokens
-  where token_hash in (
-    select token_hash from ${tokens}
-    where token_hash not in (${kept})
-      and (replaced_at is null or replaced_at <= :graceOver or successor_hash not in (${kept})))`;
+// A sign-in starts a chain of tokens: each autoLogin replaces the chain's newest with a fresh
+// one. A replaced token stays valid until its successor is first used; it is then used up,
+// and kept aside (until its own expiry) so that presenting it again — someone else holds a
+// copy — revokes the whole chain.
 
 const issueToken = (from: string) => `
-  insert into user_tokens (token_hash, user_id, created_at, expires_at)
-  select :hash, ${from}, cast(:now as bigint), cast(:expires as bigint)`;
+  insert into user_tokens (token_hash, user_id, created_at, expires_at, chain)
+  select :hash, ${from}, cast(:now as bigint), cast(:expires as bigint), :hash`;
 
 const touch = (column: IdentityColumn) =>
   `update users set login_at = :now where ${column} = :value returning *`;
@@ -116,8 +100,27 @@ const create = (column: IdentityColumn) => `
   insert into users (nick, face, ${column}, created_at, login_at)
   select :nick, '', :value, cast(:now as bigint), cast(:now as bigint)`;
 
+// A user's tokens, read once: what a sign-in keeps and what it prunes are chosen from them.
+const userTokens = (user: string) => `
+  select token_hash, chain, created_at, expires_at, replaced_at from user_tokens
+  where user_id = ${user}`;
+
+// The chains a sign-in keeps: its own and the newest others, up to the cap. Everything else
+// of the user goes (expired tokens with their chains).
+const pruneTokens = (user: string) => `
+  with tokens as (${userTokens(user)}),
+  kept as (
+    select chain from tokens where token_hash = :hash
+    union all
+    select chain from (
+      select chain from tokens
+      where token_hash <> :hash and replaced_at is null and expires_at > :now
+      order by created_at desc limit :keep) as newest)
+  delete from user_tokens where token_hash in (
+    select token_hash from tokens t where not exists (select 1 from kept k where k.chain = t.chain))`;
+
 // SQLite runs a sign-in as a few statements in one synchronous transaction; the pruning runs
-// before the new token is in, so it keeps one fewer of the others.
+// before the new token is in.
 const SQLITE_TOUCH = byIdentity((c) => statement(`touch_${c}`, touch(c)));
 const SQLITE_CREATE = byIdentity((c) => statement(`create_${c}`, `${create(c)} returning *`));
 const ISSUE_TOKEN = statement('issue_token', issueToken(':user'));
@@ -128,35 +131,24 @@ const DROP_TOKEN = statement('drop_token', 'delete from user_tokens where token_
 
 type TokenRow = Pick<
   UserTokensTable,
-  'token_hash' | 'created_at' | 'expires_at' | 'replaced_at' | 'successor_hash'
+  'token_hash' | 'chain' | 'created_at' | 'expires_at' | 'replaced_at'
 >;
 
-/** What `pruneTokens` deletes, chosen from the user's tokens as `keptTokens` would keep them. */
-function tokensToPrune(
-  tokens: TokenRow[],
-  p: { now: number; keep: number; graceOver: number },
-): string[] {
+/** What `pruneTokens` deletes, chosen before the new token is in. */
+function tokensToPrune(tokens: TokenRow[], p: { now: number; keep: number }): string[] {
   const kept = new Set(
     tokens
       .filter((t) => t.replaced_at === null && t.expires_at > p.now)
       .sort((a, b) => b.created_at - a.created_at)
       .slice(0, p.keep)
-      .map((t) => t.token_hash),
+      .map((t) => t.chain),
   );
-  return tokens
-    .filter(
-      (t) =>
-        !kept.has(t.token_hash) &&
-        (t.replaced_at === null ||
-          t.replaced_at <= p.graceOver ||
-          // SQL's `null not in (…)` holds only for an empty list.
-          (t.successor_hash === null ? kept.size === 0 : !kept.has(t.successor_hash))),
-    )
-    .map((t) => t.token_hash);
+  return tokens.filter((t) => !kept.has(t.chain)).map((t) => t.token_hash);
 }
 
-// PostgreSQL runs it as one statement, one round trip: its parts all see the tables as they
-// were before it, so the pruning does not see the new token either.
+// PostgreSQL runs it as one statement, one round trip, and the pruning as a second one in the
+// same transaction: the first locks the account's row, so the second's fresh view holds every
+// token a parallel sign-in of the same account committed, and the cap holds under any load.
 const POSTGRES_SIGN_IN = byIdentity((c) =>
   statement(
     `sign_in_${c}`,
@@ -168,58 +160,151 @@ const POSTGRES_SIGN_IN = byIdentity((c) =>
       on conflict (${c}) do nothing
       returning *),
     account as (select * from known union all select * from created),
-    tokens as (${userTokens('(select id from known)')}),
-    kept as (${keptTokens('tokens')}),
-    pruned as (${pruneTokens('tokens', 'select token_hash from kept')}),
     issued as (${issueToken('id')} from account)
     select account.*, uses.counted
     from (select json_agg(json_build_object('subject', subject, 'window_start', window_start))
       as counted from counted) as uses
     left join account on true`,
+    ['address', 'value'],
   ),
+);
+const POSTGRES_PRUNE = byIdentity((c) =>
+  statement(`prune_${c}`, pruneTokens(`(select id from users where ${c} = :value)`)),
 );
 
 type SignInRow = { [K in keyof User]: User[K] | null } & { counted: CountedRow[] | null };
 
-const SQLITE_SESSION = statement(
-  'session',
-  `select users.*, t.expires_at, t.replaced_at from user_tokens t
-  join users on users.id = t.user_id where t.token_hash = :hash`,
-);
-const REVOKE_PREDECESSORS = statement(
-  'revoke_predecessors',
-  'delete from user_tokens where successor_hash = :hash',
-);
+/** The token presented, when it is the claimed user's and has not expired. */
+const presented = (when: string) => `
+  presented as (
+    select user_id, chain, replaced_at, successor_hash, successor_sealed from user_tokens
+    where token_hash = :hash and user_id = cast(:userId as bigint) and expires_at > :now
+      and ${when})`;
 
 /**
- * A CTE `session` (the user id and the token's replaced_at) for the token of `sessionParams`
- * when it is valid for the claimed user, and `revoked`, which ends a predecessor's grace at
- * the first use of its successor; both only while `when` holds.
+ * CTEs for a use of the token of `sessionParams`, only while `when` holds: `session` (the
+ * user id) when it is valid for the claimed user; its first use uses up its predecessor; a
+ * used-up token presented again revokes its chain.
  */
 export const sessionOf = (when: string) => `
-  session as (
-    select user_id as id, replaced_at from user_tokens
-    where token_hash = :hash and user_id = cast(:userId as bigint) and expires_at > :now
-      and (replaced_at is null or replaced_at > :graceOver) and ${when}),
-  revoked as (
+  ${presented(when)},
+  session as (select user_id as id from presented),
+  retiring as (
     delete from user_tokens
-    where successor_hash = :hash and exists (select 1 from session where replaced_at is null))`;
+    where successor_hash = :hash and exists (select 1 from presented)
+    returning token_hash, user_id, chain, expires_at),
+  retired as (
+    insert into retired_tokens (token_hash, user_id, chain, expires_at)
+    select token_hash, user_id, chain, expires_at from retiring
+    on conflict do nothing),
+  reused as (
+    delete from user_tokens
+    where user_id = (select user_id from retired_tokens where token_hash = :hash)
+      and chain = (select chain from retired_tokens where token_hash = :hash)
+      and not exists (select 1 from presented) and ${when})`;
+
+// autoLogin on PostgreSQL in one statement: the account's row is locked first, so a parallel
+// refresh of the same token waits, and then finds it replaced (it asks again to read it).
+const POSTGRES_REFRESH = statement(
+  'auto_login',
+  `with ${sessionOf('true')},
+  touched as (
+    update users set login_at = :now where id = (select user_id from presented) returning *),
+  claimed as (
+    update user_tokens set replaced_at = :now, successor_hash = :fresh, successor_sealed = :sealed
+    where token_hash = :hash and replaced_at is null and exists (select 1 from touched)
+    returning chain),
+  issued as (
+    insert into user_tokens (token_hash, user_id, created_at, expires_at, chain)
+    select :fresh, cast(:userId as bigint), cast(:now as bigint), cast(:expires as bigint), chain
+    from claimed)
+  select touched.*, (select count(*) from claimed) as rotated,
+    (select p.successor_sealed from presented p
+      join user_tokens s on s.token_hash = p.successor_hash and s.expires_at > :now
+      where p.replaced_at is not null) as sealed
+  from (select 1) as one left join touched on true`,
+  ['userId'],
+);
+
+const POSTGRES_AUTHENTICATE = statement(
+  'authenticate',
+  `with ${sessionOf('true')}
+  select users.* from users where id = (select id from session)`,
+  ['userId'],
+);
+
+type RefreshRow = { [K in keyof User]: User[K] | null } & {
+  rotated: number | string;
+  sealed: string | null;
+};
+
+// The same on SQLite, as statements in one transaction.
+const SQLITE_TOKEN = statement(
+  'token',
+  `select user_id, chain, expires_at, replaced_at, successor_hash, successor_sealed
+  from user_tokens where token_hash = :hash`,
+);
+const SQLITE_RETIRE = statement(
+  'retire_predecessor',
+  `insert into retired_tokens (token_hash, user_id, chain, expires_at)
+  select token_hash, user_id, chain, expires_at from user_tokens where successor_hash = :hash
+  on conflict do nothing`,
+);
+const SQLITE_DROP_PREDECESSOR = statement(
+  'drop_predecessor',
+  'delete from user_tokens where successor_hash = :hash',
+);
+const SQLITE_RETIRED = statement(
+  'retired',
+  'select user_id, chain from retired_tokens where token_hash = :hash',
+);
+const SQLITE_REVOKE_CHAIN = statement(
+  'revoke_chain',
+  'delete from user_tokens where user_id = :user and chain = :chain',
+);
+const SQLITE_TOUCH_ID = statement(
+  'touch_id',
+  'update users set login_at = :now where id = :user returning *',
+);
+const SQLITE_USER = statement('user', 'select * from users where id = :user');
+const SQLITE_LIVE = statement(
+  'live_token',
+  'select 1 as live from user_tokens where token_hash = :hash and expires_at > :now',
+);
+const SQLITE_CLAIM = statement(
+  'claim_token',
+  `update user_tokens set replaced_at = :now, successor_hash = :fresh, successor_sealed = :sealed
+  where token_hash = :hash and replaced_at is null`,
+);
+const SQLITE_ISSUE_SUCCESSOR = statement(
+  'issue_successor',
+  `insert into user_tokens (token_hash, user_id, created_at, expires_at, chain)
+  values (:fresh, :user, :now, :expires, :chain)`,
+);
+
+type StoredToken = Pick<
+  UserTokensTable,
+  'user_id' | 'chain' | 'expires_at' | 'replaced_at' | 'successor_hash' | 'successor_sealed'
+>;
 
 export interface SessionRules {
   lifetimeMs: number;
-  /** How long a token replaced by autoLogin still counts, unless its successor is used first. */
-  graceMs: number;
-  /** Live tokens one user may hold; signing in beyond it revokes the oldest. */
+  /** Live token chains one user may hold; signing in beyond it revokes the oldest. */
   perUser: number;
 }
 
 export class Accounts {
+  private readonly deviceKey: Buffer;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly direct: Direct,
     private readonly limits: AbuseLimits,
     private readonly rules: SessionRules,
-  ) {}
+    deviceKey: Buffer,
+  ) {
+    this.deviceKey = deviceKey;
+  }
 
   /**
    * Signs in with an identity and issues a new token, as one transaction: the account is made
@@ -229,11 +314,12 @@ export class Accounts {
    */
   async signIn(
     column: IdentityColumn,
-    value: string,
+    identity: string,
     client: Client,
     now: number,
   ): Promise<{ user: User; token: string } | null> {
     const token = newToken();
+    const value = column === 'udid' ? hashDevice(this.deviceKey, identity) : identity;
     const nick = column === 'phone' ? `用户${value.slice(-4)}` : `旅行者${randomInt(1000, 10000)}`;
     const params = {
       value,
@@ -242,7 +328,6 @@ export class Accounts {
       hash: hashToken(token),
       expires: now + this.rules.lifetimeMs,
       keep: Math.max(0, this.rules.perUser - 1),
-      graceOver: now - this.rules.graceMs,
     };
     const direct = this.direct;
     if (direct.engine === 'sqlite') {
@@ -268,7 +353,11 @@ export class Accounts {
     // Object.assign, not spread: spreading objects that share keys takes V8's slow path (µs).
     const all = Object.assign({}, params, this.limits.countParams('account', client, now));
     for (let attempt = 0; ; attempt++) {
-      const [row] = await direct.query<SignInRow>(POSTGRES_SIGN_IN[column], all);
+      const [signedIn] = await direct.run([
+        [POSTGRES_SIGN_IN[column], all],
+        [POSTGRES_PRUNE[column], params],
+      ]);
+      const row = signedIn?.[0] as SignInRow | undefined;
       if (!row) throw new Error('sign-in statement answered no row');
       const { counted, ...user } = row;
       if (user.id !== null) return { user: user as User, token };
@@ -282,7 +371,8 @@ export class Accounts {
 
   /**
    * The user a token belongs to, only when it is also the claimed user id and still valid,
-   * inside a SQLite transaction; the first use of a successor ends its predecessor's grace.
+   * inside a SQLite transaction; its first use uses up its predecessor, and a used-up token
+   * presented again revokes its chain.
    */
   authenticateIn(
     run: SqliteRun,
@@ -290,65 +380,32 @@ export class Accounts {
     userId: number | undefined,
     now: number,
   ): User | null {
+    const found = this.presentedIn(run, token, userId, now);
+    return found && (run.get<User>(SQLITE_USER, { user: found.row.user_id }) ?? null);
+  }
+
+  private presentedIn(
+    run: SqliteRun,
+    token: string | undefined,
+    userId: number | undefined,
+    now: number,
+  ): { hash: string; row: StoredToken } | null {
     if (!token || userId === undefined) return null;
     const hash = hashToken(token);
-    const row = run.get<User & Pick<UserTokensTable, 'expires_at' | 'replaced_at'>>(
-      SQLITE_SESSION,
-      { hash },
-    );
-    if (!row || !this.stillValid(row, userId, now)) return null;
-    if (row.replaced_at === null) run.run(REVOKE_PREDECESSORS, { hash });
-    const { expires_at: _e, replaced_at: _r, ...user } = row;
-    return user;
+    const row = run.get<StoredToken>(SQLITE_TOKEN, { hash });
+    if (!row) {
+      const retired = run.get<{ user_id: number; chain: string }>(SQLITE_RETIRED, { hash });
+      if (retired) run.run(SQLITE_REVOKE_CHAIN, { user: retired.user_id, chain: retired.chain });
+      return null;
+    }
+    if (row.user_id !== userId || row.expires_at <= now) return null;
+    if (run.run(SQLITE_RETIRE, { hash }) > 0) run.run(SQLITE_DROP_PREDECESSOR, { hash });
+    return { hash, row };
   }
 
   /** The values `sessionOf` takes. */
   sessionParams(token: string | undefined, userId: number | undefined, now: number): Params {
-    return {
-      hash: token ? hashToken(token) : null,
-      userId: userId ?? null,
-      now,
-      graceOver: now - this.rules.graceMs,
-    };
-  }
-
-  private stillValid(
-    row: { id: number; expires_at: number; replaced_at: number | null },
-    userId: number,
-    now: number,
-  ): boolean {
-    if (row.id !== userId || row.expires_at <= now) return false;
-    return row.replaced_at === null || row.replaced_at > now - this.rules.graceMs;
-  }
-
-  private async insertToken(userId: number, now: number): Promise<string> {
-    const token = newToken();
-    await this.db
-      .insertInto('user_tokens')
-      .values({
-        token_hash: hashToken(token),
-        user_id: userId,
-        created_at: now,
-        expires_at: now + this.rules.lifetimeMs,
-        replaced_at: null,
-        successor_hash: null,
-        successor_sealed: null,
-      })
-      .execute();
-    return token;
-  }
-
-  private async lookup(token: string, userId: number, now: number) {
-    const row = await this.db
-      .selectFrom('user_tokens')
-      .innerJoin('users', 'users.id', 'user_tokens.user_id')
-      .selectAll('users')
-      .select(['user_tokens.expires_at', 'user_tokens.replaced_at', 'user_tokens.successor_sealed'])
-      .where('user_tokens.token_hash', '=', hashToken(token))
-      .executeTakeFirst();
-    if (!row || !this.stillValid(row, userId, now)) return null;
-    const { expires_at: _e, replaced_at, successor_sealed, ...user } = row;
-    return { user, replaced: replaced_at !== null, sealed: successor_sealed };
+    return { hash: token ? hashToken(token) : null, userId: userId ?? null, now };
   }
 
   /** The user a token belongs to, only when it is also the claimed user id and still valid. */
@@ -358,24 +415,21 @@ export class Accounts {
     now: number,
   ): Promise<User | null> {
     if (!token || userId === undefined) return null;
-    const found = await this.lookup(token, userId, now);
-    if (!found) return null;
-    // The first use of a successor ends its predecessor's grace.
-    if (!found.replaced) await this.revokePredecessors(token);
-    return found.user;
-  }
-
-  private revokePredecessors(token: string) {
-    return this.db
-      .deleteFrom('user_tokens')
-      .where('successor_hash', '=', hashToken(token))
-      .execute();
+    const direct = this.direct;
+    if (direct.engine === 'sqlite')
+      return direct.transaction((run) => this.authenticateIn(run, token, userId, now));
+    const [user] = await direct.query<User>(
+      POSTGRES_AUTHENTICATE,
+      this.sessionParams(token, userId, now),
+    );
+    return user ?? null;
   }
 
   /**
-   * autoLogin: replaces a token with a fresh one. The replaced token keeps answering with that
-   * same fresh token during its grace period, so a lost answer or a parallel refresh does not
-   * sign the user out. Null when the token is not (or no longer) valid for the user.
+   * autoLogin: replaces a token with a fresh one, as one transaction. The replaced token keeps
+   * answering with that same fresh token until the fresh one is first used, so a lost answer
+   * or a parallel refresh does not sign the user out, however long the phone stays offline.
+   * Null when the token is not (or no longer) valid for the user.
    */
   async refresh(
     token: string | undefined,
@@ -383,83 +437,85 @@ export class Accounts {
     now: number,
   ): Promise<{ user: User; token: string } | null> {
     if (!token || userId === undefined) return null;
-    const found = await this.lookup(token, userId, now);
-    if (!found) return null;
-    const user = { ...found.user, login_at: now };
-    if (found.replaced) return this.successorOf(token, user, now);
-    await this.revokePredecessors(token);
-
-    const fresh = await this.insertToken(userId, now);
-    const claimed = await this.db
-      .updateTable('user_tokens')
-      .set({
-        replaced_at: now,
-        successor_hash: hashToken(fresh),
-        successor_sealed: seal(token, fresh),
-      })
-      .where('token_hash', '=', hashToken(token))
-      .where('replaced_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) {
-      // A parallel refresh replaced it first: answer with its successor.
-      await this.db.deleteFrom('user_tokens').where('token_hash', '=', hashToken(fresh)).execute();
-      const again = await this.lookup(token, userId, now);
-      return again?.replaced ? this.successorOf(token, user, now) : null;
+    const fresh = newToken();
+    const params = Object.assign(this.sessionParams(token, userId, now), {
+      fresh: hashToken(fresh),
+      sealed: seal(token, fresh),
+      expires: now + this.rules.lifetimeMs,
+    });
+    const direct = this.direct;
+    if (direct.engine === 'sqlite') {
+      return direct.transaction((run) => {
+        const found = this.presentedIn(run, token, userId, now);
+        if (!found) return null;
+        const user = run.get<User>(SQLITE_TOUCH_ID, { now, user: userId }) as User;
+        if (found.row.replaced_at !== null) {
+          const successor = this.successorOf(token, found.row.successor_sealed);
+          const live = successor && run.get(SQLITE_LIVE, { hash: found.row.successor_hash, now });
+          return live ? { user, token: successor } : null;
+        }
+        run.run(SQLITE_CLAIM, params);
+        run.run(
+          SQLITE_ISSUE_SUCCESSOR,
+          Object.assign({ user: userId, chain: found.row.chain }, params),
+        );
+        return { user, token: fresh };
+      });
     }
-    await this.db.updateTable('users').set({ login_at: now }).where('id', '=', userId).execute();
-    return { user, token: fresh };
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const [row] = await direct.query<RefreshRow>(POSTGRES_REFRESH, params);
+      if (!row || row.id === null) return null;
+      const { rotated, sealed, ...user } = row;
+      if (Number(rotated) === 1) return { user: user as User, token: fresh };
+      if (sealed) {
+        const successor = this.successorOf(token, sealed);
+        return successor ? { user: user as User, token: successor } : null;
+      }
+      // A parallel refresh replaced it after this statement's view was taken: ask again.
+    }
+    throw new Error('token neither replaced nor replaceable');
   }
 
-  private async successorOf(token: string, user: User, now: number) {
-    const row = await this.db
-      .selectFrom('user_tokens')
-      .select('successor_sealed')
-      .where('token_hash', '=', hashToken(token))
-      .executeTakeFirst();
-    const successor = row?.successor_sealed ? unseal(token, row.successor_sealed) : null;
-    // The successor may have been revoked meanwhile (sign-out, the cap).
-    if (!successor || !(await this.lookup(successor, user.id, now))) return null;
-    return { user, token: successor };
+  private successorOf(token: string, sealed: string | null): string | null {
+    return sealed ? unseal(token, sealed) : null;
   }
 
-  /** Sign-out: the token stops working at once, with its predecessor and successor. */
+  /** Sign-out: the token stops working at once, with its whole chain. */
   async revoke(token: string): Promise<void> {
     const hash = hashToken(token);
-    const row = await this.db
+    const owner = await this.db
       .selectFrom('user_tokens')
-      .select('successor_hash')
+      .select(['user_id', 'chain'])
       .where('token_hash', '=', hash)
+      .unionAll((eb) =>
+        eb.selectFrom('retired_tokens').select(['user_id', 'chain']).where('token_hash', '=', hash),
+      )
       .executeTakeFirst();
+    if (!owner) return;
     await this.db
       .deleteFrom('user_tokens')
-      .where((eb) =>
-        eb.or([
-          eb('token_hash', '=', hash),
-          eb('successor_hash', '=', hash),
-          ...(row?.successor_hash ? [eb('token_hash', '=', row.successor_hash)] : []),
-        ]),
-      )
+      .where('user_id', '=', owner.user_id)
+      .where('chain', '=', owner.chain)
       .execute();
   }
 
-  /** Drops tokens past their lifetime and replaced tokens past their grace. */
+  /** Drops tokens past their lifetime, used up or not. */
   async purgeExpiredTokens(now: number): Promise<void> {
-    await inBatches(() =>
-      this.db
-        .deleteFrom('user_tokens')
-        .where('token_hash', 'in', (eb) =>
-          eb
-            .selectFrom('user_tokens')
-            .select('token_hash')
-            .where((w) =>
-              w.or([w('expires_at', '<=', now), w('replaced_at', '<=', now - this.rules.graceMs)]),
-            )
-            .limit(PURGE_BATCH),
-        )
-        .executeTakeFirst(),
-    );
+    for (const table of ['user_tokens', 'retired_tokens'] as const) {
+      await inBatches(() =>
+        this.db
+          .deleteFrom(table)
+          .where('token_hash', 'in', (eb) =>
+            eb
+              .selectFrom(table)
+              .select('token_hash')
+              .where('expires_at', '<=', now)
+              .limit(PURGE_BATCH),
+          )
+          .executeTakeFirst(),
+      );
+    }
   }
-
   /** Removes the account with everything kept about it; the number's SMS limits stay. */
   async deleteAccount(user: User): Promise<void> {
     await this.db.transaction().execute(async (tx) => {

@@ -27,6 +27,7 @@ const POSTGRES_STORE = statement(
   select (select id from session) as user_id,
     (select json_agg(json_build_object('subject', subject, 'window_start', window_start))
       from counted) as counted`,
+  ['address', 'device'],
 );
 
 export interface FeedbackNote {

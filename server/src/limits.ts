@@ -2,6 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import { type Direct, type Params, type SqliteRun, statement } from './db/direct.ts';
 import { inBatches, PURGE_BATCH } from './db/purge.ts';
 import type { Database } from './db/schema.ts';
+import { hashDevice } from './devices.ts';
 import type { LimitSettings } from './settings.ts';
 
 /** The actions a client may do only so often: each counted per address and per device. */
@@ -60,14 +61,19 @@ export class LimitReached extends Error {
 /**
  * Counts one use for the address and the device in one statement, rows of `source` whose
  * `when` holds (`true`: always). One statement decides, so parallel requests (on any
- * instance) cannot both pass a cap. Returns the rows counted: both, or the one still under
- * its cap, whose use must then be given back.
+ * instance) cannot both pass a cap. Counts both uses or neither when it sees either at its
+ * cap, so a refused use adds no row; returns the rows counted: both, or (when a parallel use
+ * reached a cap first) the one still under its cap, whose use must then be given back.
  */
 export const countUses = (when = 'true') => `
   insert into rate_limits as r (bucket, subject, window_start, hits)
   select :bucket, s.column1, cast(:now as bigint), 1
   from (values (:address), (:device)) as s
-  where ${when}
+  where ${when} and not exists (
+    select 1 from rate_limits
+    where bucket = :bucket and subject in (:address, :device) and window_start > :over
+      and hits >= case when subject = :address then cast(:perAddress as bigint)
+        else cast(:perDevice as bigint) end)
   on conflict (bucket, subject) do update set
     hits = case when r.window_start <= :over then 1 else r.hits + 1 end,
     window_start = case when r.window_start <= :over then excluded.window_start
@@ -76,18 +82,10 @@ export const countUses = (when = 'true') => `
     or r.hits < case when r.subject = :address then cast(:perAddress as bigint)
       else cast(:perDevice as bigint) end`;
 
-const COUNT = statement('count_uses', `${countUses()} returning subject, window_start`);
-
-// SQLite counts both uses or neither: a refused use then has changed nothing, so the unit it
-// is part of needs no rollback (the commit groups units without savepoints).
-const COUNT_BOTH = statement(
-  'count_both_uses',
-  `${countUses(`not exists (
-    select 1 from rate_limits
-    where bucket = :bucket and subject in (:address, :device) and window_start > :over
-      and hits >= case when subject = :address then cast(:perAddress as bigint)
-        else cast(:perDevice as bigint) end)`)} returning subject, window_start`,
-);
+const COUNT = statement('count_uses', `${countUses()} returning subject, window_start`, [
+  'address',
+  'device',
+]);
 
 export interface CountedRow {
   subject: string;
@@ -103,6 +101,8 @@ export class AbuseLimits {
     private readonly db: Kysely<Database>,
     private readonly direct: Direct,
     private readonly settings: LimitSettings,
+    /** Device identifiers are counted under their keyed hash, never stored themselves. */
+    private readonly deviceKey: Buffer,
   ) {}
 
   private caps(action: LimitedAction): [number, number] {
@@ -125,7 +125,7 @@ export class AbuseLimits {
     return {
       bucket: action,
       address: `address:${addressKey(client.address)}`,
-      device: `device:${client.device}`,
+      device: `device:${hashDevice(this.deviceKey, client.device)}`,
       perAddress,
       perDevice,
       now,
@@ -135,8 +135,7 @@ export class AbuseLimits {
 
   /** Counts a use inside a SQLite transaction; throws LimitReached when either cap is reached. */
   countIn(run: SqliteRun, action: LimitedAction, client: Client, now: number): void {
-    if (run.all(COUNT_BOTH, this.countParams(action, client, now)).length < 2)
-      throw new LimitReached();
+    if (run.all(COUNT, this.countParams(action, client, now)).length < 2) throw new LimitReached();
   }
 
   /** The counted rows as uses to give back. */
@@ -152,7 +151,7 @@ export class AbuseLimits {
     if (this.direct.engine === 'sqlite') {
       const rows = await this.direct
         .transaction((run) => {
-          const counted = run.all<CountedRow>(COUNT_BOTH, this.countParams(action, client, now));
+          const counted = run.all<CountedRow>(COUNT, this.countParams(action, client, now));
           if (counted.length < 2) throw new LimitReached();
           return counted;
         })
@@ -169,16 +168,27 @@ export class AbuseLimits {
     return null;
   }
 
-  /** Returns counted uses (of the same window only: a new window starts afresh anyway). */
+  /**
+   * Returns counted uses (of the same window only: a new window starts afresh anyway); a row
+   * left with no use goes, so refused requests leave no rows behind.
+   */
   async giveBack(tickets: Ticket[]): Promise<void> {
     for (const t of tickets) {
+      const { numDeletedRows } = await this.db
+        .deleteFrom('rate_limits')
+        .where('bucket', '=', t.bucket)
+        .where('subject', '=', t.subject)
+        .where('window_start', '=', t.windowStart)
+        .where('hits', '<=', 1)
+        .executeTakeFirst();
+      if (Number(numDeletedRows) > 0) continue;
       await this.db
         .updateTable('rate_limits')
         .set({ hits: sql`hits - 1` })
         .where('bucket', '=', t.bucket)
         .where('subject', '=', t.subject)
         .where('window_start', '=', t.windowStart)
-        .where('hits', '>', 0)
+        .where('hits', '>', 1)
         .execute();
     }
   }

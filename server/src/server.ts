@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 import pino from 'pino';
 import { Accounts, TOKEN_LIFETIME_MS } from './accounts.ts';
 import { guardConnections, trustedPeers } from './connections.ts';
+import { deviceHashKey, hashDevice } from './devices.ts';
 import { FeedbackBox } from './feedback.ts';
 import { AbuseLimits } from './limits.ts';
 import { weatherRelay } from './upstream/weather_relay.ts';
@@ -126,7 +127,8 @@ export async function buildServer(
       retries: settings.database.retries,
     });
   try {
-    await migrateToLatest(storage);
+    const deviceKey = deviceHashKey(settings.codeHashKey);
+    await migrateToLatest(storage, { hashDevice: (udid) => hashDevice(deviceKey, udid) });
     return await assemble(settings, options, storage, ownStorage);
   } catch (err) {
     if (ownStorage) await storage.db.destroy();
@@ -210,12 +212,18 @@ async function assemble(
     }
   }
 
-  const limits = new AbuseLimits(storage.db, storage.direct, settings.limits);
-  const accounts = new Accounts(storage.db, storage.direct, limits, {
-    lifetimeMs: TOKEN_LIFETIME_MS(settings.tokenLifetimeDays),
-    graceMs: settings.tokenGraceSeconds * 1000,
-    perUser: settings.tokensPerUser,
-  });
+  const deviceKey = deviceHashKey(settings.codeHashKey);
+  const limits = new AbuseLimits(storage.db, storage.direct, settings.limits, deviceKey);
+  const accounts = new Accounts(
+    storage.db,
+    storage.direct,
+    limits,
+    {
+      lifetimeMs: TOKEN_LIFETIME_MS(settings.tokenLifetimeDays),
+      perUser: settings.tokensPerUser,
+    },
+    deviceKey,
+  );
   const feedback = new FeedbackBox(storage.direct, limits, accounts);
   const sms = new SmsCodes(
     storage.db,

@@ -6,13 +6,14 @@ import path from 'node:path';
 import { expect, it } from 'vitest';
 import { migrateToLatest, openStorage } from '../src/db/database.ts';
 import { until } from '../bench/faults.ts';
+import { testMigrationKeys } from './helpers.ts';
 
 it('copies committed rows into the SQLite file in the background, without a commit doing it', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-checkpoint-'));
   const file = path.join(dir, 'db.sqlite');
   const storage = openStorage({ sqliteFile: file });
   try {
-    await migrateToLatest(storage);
+    await migrateToLatest(storage, testMigrationKeys());
     await storage.db
       .insertInto('feedback')
       .values({ user_id: null, content: '写入', contact: '', created_at: 1 })

@@ -55,7 +55,7 @@ describe.each(ENGINES)('faults on %s', (engine) => {
       }
       expect(await until(() => load.acknowledged.feedback.length >= 120, 20_000)).toBe(true);
       const figures = await load.stop();
-      expect(await missingRows(db!.where, load.acknowledged)).toEqual({
+      expect(await missingRows(db!.where, load.acknowledged, keys)).toEqual({
         accounts: [],
         feedback: [],
       });
@@ -87,7 +87,7 @@ describe.each(ENGINES)('faults on %s', (engine) => {
         (k) => !['ok', 'refused', 'unaccepted'].includes(k),
       );
       expect(other).toEqual([]);
-      expect(await missingRows(db!.where, load.acknowledged)).toEqual({
+      expect(await missingRows(db!.where, load.acknowledged, keys)).toEqual({
         accounts: [],
         feedback: [],
       });
@@ -167,7 +167,7 @@ describe.each(ENGINES)('faults on %s', (engine) => {
       expect(Object.keys(figures.byKind).filter((k) => !['ok', '503/5000'].includes(k))).toEqual(
         [],
       );
-      expect(await missingRows(db!.where, load.acknowledged)).toEqual({
+      expect(await missingRows(db!.where, load.acknowledged, keys)).toEqual({
         accounts: [],
         feedback: [],
       });

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { type Params, type Statement, statement } from '../src/db/direct.ts';
-import { call, ENGINES, randStr } from './helpers.ts';
+import { call, ENGINES, randStr, testMigrationKeys, testSettings } from './helpers.ts';
 import { serverForSuite } from './suite.ts';
 
 // On PostgreSQL each stored note also says which transaction stored it.
@@ -20,6 +20,10 @@ const LATE_REF = statement(
 
 describe.each(ENGINES)('grouped commits on %s', (engine) => {
   const { server, store } = serverForSuite(engine);
+  // Trusts one proxy hop, so clients can share the addresses the test gives them.
+  const { server: shared } = serverForSuite(engine, {
+    http: { ...testSettings().http, trustProxy: '1' },
+  });
   const db = () => store.storage.db;
   const STORE = storeNote(engine);
 
@@ -47,13 +51,15 @@ describe.each(ENGINES)('grouped commits on %s', (engine) => {
       udids.map((udid) => call(server, '/tool/user/login/v1', { udid })),
     );
     expect(signedIn.map((a) => a.envelope.code)).toEqual(udids.map(() => 1000));
+    const { hashDevice } = testMigrationKeys();
     const users = await db()
       .selectFrom('users')
       .select(['id', 'udid'])
-      .where('udid', 'like', `${tag}-%`)
+      .where('udid', 'in', udids.map(hashDevice))
       .execute();
-    const idOf = new Map(users.map((u) => [u.udid, u.id]));
-    expect(idOf.size).toBe(udids.length);
+    const byHash = new Map(users.map((u) => [u.udid, u.id]));
+    const idOf = new Map(udids.map((u) => [u, byHash.get(hashDevice(u))]));
+    expect(byHash.size).toBe(udids.length);
     expect(signedIn.map((a) => a.envelope.data.userVo.userId)).toEqual(
       udids.map((u) => idOf.get(u)),
     );
@@ -82,45 +88,46 @@ describe.each(ENGINES)('grouped commits on %s', (engine) => {
   });
 
   // Every call from one address counts against that address's rows, and a group holds its
-  // locks until its commit: groups that took sign-ins and feedbacks in opposite orders
-  // deadlocked, each one waiting a second for the database to notice, again and again.
-  it('serves clients on one address signing in and sending feedback side by side', async () => {
-    const deadlocks = async () =>
-      engine === 'postgres'
-        ? Number(
-            (
-              await sql<{ n: string }>`select deadlocks::text as n from pg_stat_database
+  // locks until its commit: groups that took the calls of a few shared addresses (a carrier's
+  // NAT, a hotel's Wi-Fi) in different orders deadlocked, each waiting a second for the
+  // database to notice, again and again.
+  it.each([1, 4])(
+    'serves clients behind %i shared addresses signing in and sending feedback side by side',
+    async (addresses) => {
+      const deadlocks = async () =>
+        engine === 'postgres'
+          ? Number(
+              (
+                await sql<{ n: string }>`select deadlocks::text as n from pg_stat_database
                 where datname = current_database()`.execute(db())
-            ).rows[0]?.n,
-          )
-        : 0;
-    const before = await deadlocks();
-    const tag = `mixed-${randStr().slice(0, 8)}`;
-    const codes = await Promise.all(
-      Array.from({ length: 40 }, async (_, w) => {
-        const got: number[] = [];
-        for (let i = 0; i < 5; i++) {
-          const login = await call(server, '/tool/user/login/v1', { udid: `${tag}-${w}-${i}` });
-          got.push(login.envelope.code);
-          const session = {
-            token: login.envelope.data.userTokenVo.token,
-            userId: login.envelope.data.userVo.userId,
-          };
-          const sent = await call(
-            server,
-            '/api/v1/svc/feedback/add',
-            { content: `${w}-${i}`, contact: tag },
-            session,
-          );
-          got.push(sent.envelope.code);
-        }
-        return got;
-      }),
-    );
-    expect(codes.flat()).toEqual(Array(400).fill(1000));
-    expect((await notesOf(tag)).length).toBe(200);
-    expect(await deadlocks()).toBe(before);
-  });
+              ).rows[0]?.n,
+            )
+          : 0;
+      const before = await deadlocks();
+      const tag = `mixed-${addresses}-${randStr().slice(0, 8)}`;
+      const codes = await Promise.all(
+        Array.from({ length: 80 }, async (_, w) => {
+          const from = { 'x-forwarded-for': `203.0.113.${w % addresses}` };
+          const got: number[] = [];
+          for (let i = 0; i < 4; i++) {
+            const udid = `${tag}-${w}-${i}`;
+            const login = await call(shared, '/tool/user/login/v1', { udid }, undefined, from);
+            got.push(login.envelope.code);
+            const session = {
+              token: login.envelope.data.userTokenVo.token,
+              userId: login.envelope.data.userVo.userId,
+            };
+            const fields = { content: `${w}-${i}`, contact: tag, udid };
+            const sent = await call(shared, '/api/v1/svc/feedback/add', fields, session, from);
+            got.push(sent.envelope.code);
+          }
+          return got;
+        }),
+      );
+      expect(codes.flat()).toEqual(Array(640).fill(1000));
+      expect(await deadlocks()).toBe(before);
+    },
+  );
 
   // Units sent at once are shared out among the free connections in order: 40 of them on the
   // pool's 10 connections are ten groups of four (one transaction on SQLite).

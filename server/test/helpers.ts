@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import type { CommonFields } from '@velquor/protocol';
 import { openStorage, type Storage } from '../src/db/database.ts';
+import { deviceHashKey, hashDevice } from '../src/devices.ts';
 import { buildServer, type BuildOptions } from '../src/server.ts';
 import { loadServerSettings, type ServerSettings } from '../src/settings.ts';
 
@@ -270,4 +271,10 @@ export async function signInByDevice(
     token: login.envelope.data.userTokenVo.token,
     userId: login.envelope.data.userVo.userId,
   };
+}
+
+/** The keys migrations take, as the test server derives them from its settings. */
+export function testMigrationKeys() {
+  const key = deviceHashKey(testSettings().codeHashKey);
+  return { key, hashDevice: (udid: string) => hashDevice(key, udid) };
 }

@@ -83,12 +83,15 @@ describe.runIf(process.env.DATABASE_URL)('two server processes on one PostgreSQL
     const userId = login.data.userVo.userId as number;
     const session = (answer: { data: any }) => ({ token: answer.data.userTokenVo.token, userId }); // eslint-disable-line @typescript-eslint/no-explicit-any
     const first = session(login);
-    // Renewed at B, and the new token used at A: that ends the old one's grace, everywhere.
+    // Renewed at B, and the new token used at A: that uses the old one up, everywhere, and
+    // the old one presented again revokes the chain at both.
     const second = session(await ask(b, '/tool/user/autoLogin', { userId }, first));
     const third = session(await ask(a, '/tool/user/autoLogin', { userId }, second));
     expect((await ask(b, '/tool/user/autoLogin', { userId }, first)).code).toBe(4010);
-
-    expect((await ask(b, '/api/user/logout', {}, third)).code).toBe(1000);
     expect((await ask(a, '/tool/user/autoLogin', { userId }, third)).code).toBe(4010);
+
+    const again = session(await ask(b, '/tool/user/login/v1', { udid: 'two-instances-device' }));
+    expect((await ask(b, '/api/user/logout', {}, again)).code).toBe(1000);
+    expect((await ask(a, '/tool/user/autoLogin', { userId }, again)).code).toBe(4010);
   });
 });

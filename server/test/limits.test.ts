@@ -162,6 +162,38 @@ describe.each(ENGINES)('abuse limits on %s', (engine) => {
     expect(answers).toEqual([1000, 1000, 4292, 1000, 1000, 4292, 4292, 1000, 1000]);
   });
 
+  it.each(ACTIONS)(
+    'leaves no counter row behind for refused %s, parallel ones too',
+    async (name, attempt) => {
+      // The sign-in's code is sent by another client, which counts SMS rows of its own.
+      const bucket = name.startsWith('SMS')
+        ? 'sms'
+        : name.startsWith('sign-ins')
+          ? 'account'
+          : 'feedback';
+      const address = freshAddress();
+      await attempts(LIMITS.accountsPerAddress, () =>
+        attempt(target, { address, device: freshDevice() }),
+      );
+      const rows = async () =>
+        Number(
+          (
+            await store.storage.db
+              .selectFrom('rate_limits')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .where('bucket', '=', bucket)
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      const before = await rows();
+      const refused = await Promise.all(
+        Array.from({ length: 10 }, () => attempt(target, { address, device: freshDevice() })),
+      );
+      expect(refused).toEqual(Array(10).fill(4292));
+      expect(await rows()).toBe(before);
+    },
+  );
+
   it('lets only the allowance through of parallel uses, and keeps only what they did', async () => {
     const device = freshDevice();
     const content = `并发${randStr().slice(0, 8)}`;

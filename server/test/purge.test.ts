@@ -3,7 +3,7 @@ import { Accounts } from '../src/accounts.ts';
 import { migrateToLatest } from '../src/db/database.ts';
 import { PURGE_BATCH } from '../src/db/purge.ts';
 import { AbuseLimits } from '../src/limits.ts';
-import { ENGINES, openTestStorage, ROOMY_LIMITS } from './helpers.ts';
+import { ENGINES, openTestStorage, ROOMY_LIMITS, testMigrationKeys } from './helpers.ts';
 
 const NOW = 1_900_000_000_000;
 const HOUR = 3_600_000;
@@ -13,9 +13,15 @@ describe.each(ENGINES)('purges on %s', (engine) => {
     const store = await openTestStorage(engine);
     try {
       const { db, direct } = store.storage;
-      await migrateToLatest(store.storage);
+      const keys = testMigrationKeys();
+      await migrateToLatest(store.storage, keys);
       const many = PURGE_BATCH * 2 + 7;
-      const limits = new AbuseLimits(db, direct, { ...ROOMY_LIMITS, windowSeconds: 3600 });
+      const limits = new AbuseLimits(
+        db,
+        direct,
+        { ...ROOMY_LIMITS, windowSeconds: 3600 },
+        keys.key,
+      );
       const rows = Array.from({ length: many }, (_, i) => ({
         bucket: 'feedback',
         subject: `device:old-${i}`,
@@ -42,6 +48,7 @@ describe.each(ENGINES)('purges on %s', (engine) => {
         replaced_at: null,
         successor_hash: null,
         successor_sealed: null,
+        chain: hash,
       });
       const tokens = Array.from({ length: many }, (_, i) => token(`old-${i}`, NOW - 1));
       tokens.push(token('live', NOW + HOUR));
@@ -50,11 +57,7 @@ describe.each(ENGINES)('purges on %s', (engine) => {
           .insertInto('user_tokens')
           .values(tokens.slice(i, i + 500))
           .execute();
-      const accounts = new Accounts(db, direct, limits, {
-        lifetimeMs: HOUR,
-        graceMs: 600_000,
-        perUser: 5,
-      });
+      const accounts = new Accounts(db, direct, limits, { lifetimeMs: HOUR, perUser: 5 }, keys.key);
 
       await Promise.all([limits.purge(NOW), accounts.purgeExpiredTokens(NOW)]);
       expect(await db.selectFrom('rate_limits').select('subject').execute()).toEqual([

@@ -4,17 +4,18 @@ import { type Answer, call, ENGINES, type Session, signInByDevice } from './help
 import { serverForSuite } from './suite.ts';
 
 const MINUTE = 60_000;
-const GRACE_SECONDS = 600;
+const DAY = 24 * 60 * MINUTE;
 const PER_USER = 3;
 
 describe.each(ENGINES)('sessions on %s', (engine) => {
-  const { server, store } = serverForSuite(engine, {
-    tokenGraceSeconds: GRACE_SECONDS,
-    tokensPerUser: PER_USER,
-  });
+  const { server, store } = serverForSuite(engine, { tokensPerUser: PER_USER });
   const auto = (s: Session) => call(server, '/tool/user/autoLogin', { userId: s.userId }, s);
   const tokenOf = (a: Answer): string => a.envelope.data.userTokenVo.token;
   const signedIn = async (s: Session) => (await auto(s)).envelope.code === 1000;
+  /** A signed-in call that changes no token: feedback carried with the session. */
+  const feedbackSignedIn = async (s: Session) =>
+    (await call(server, '/api/v1/svc/feedback/add', { content: '好', contact: '' }, s)).envelope
+      .login === true;
   const liveTokens = async (userId: number) =>
     (
       await store.storage.db
@@ -42,12 +43,50 @@ describe.each(ENGINES)('sessions on %s', (engine) => {
     expect(await signedIn({ ...session, token: tokenOf(answers[0] as Answer) })).toBe(true);
   });
 
-  it('ends the replaced token after the grace period', async () => {
+  // The phone may stay offline for days after a lost answer: the old token still refreshes.
+  it('keeps a replaced token valid until its successor is first used, however long that takes', async () => {
     const session = await signInByDevice(server);
-    const fresh = tokenOf(await auto(session));
-    server.clock.now += GRACE_SECONDS * 1000;
-    expect(await signedIn(session)).toBe(false);
-    expect(await signedIn({ ...session, token: fresh })).toBe(true);
+    const fresh = { ...session, token: tokenOf(await auto(session)) };
+    server.clock.now += 3 * DAY;
+    expect(await feedbackSignedIn(session)).toBe(true);
+    const retried = await auto(session);
+    expect(tokenOf(retried)).toBe(fresh.token);
+    expect(await feedbackSignedIn(fresh)).toBe(true);
+    // Its successor is in use now: the old token is used up.
+    expect(await feedbackSignedIn(session)).toBe(false);
+  });
+
+  // Presenting a used-up token means a copy of the chain is in other hands: every token of
+  // it stops working, whichever call presented it; other sign-ins of the user stay.
+  it.each([
+    ['autoLogin', (s: Session) => signedIn(s)],
+    ['a signed-in feedback', (s: Session) => feedbackSignedIn(s)],
+  ])('revokes the whole chain when a used-up token comes back through %s', async (_n, use) => {
+    const udid = `chain-${Math.random()}`;
+    const other = await signInByDevice(server, udid);
+    const first = await signInByDevice(server, udid);
+    const second = { ...first, token: tokenOf(await auto(first)) };
+    const third = { ...first, token: tokenOf(await auto(second)) };
+    expect(await use(first)).toBe(false);
+    expect(await feedbackSignedIn(second)).toBe(false);
+    expect(await feedbackSignedIn(third)).toBe(false);
+    expect(await signedIn(third)).toBe(false);
+    expect(await feedbackSignedIn(other)).toBe(true);
+  });
+
+  it('keeps at most the cap of tokens after parallel first sign-ins of one device', async () => {
+    const udid = `burst-${Math.random()}`;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => call(server, '/tool/user/login/v1', { udid })),
+    );
+    expect(answers.map((a) => a.envelope.code)).toEqual(Array(20).fill(1000));
+    const userIds = new Set(answers.map((a) => a.envelope.data.userVo.userId as number));
+    expect(userIds.size).toBe(1);
+    const [userId] = [...userIds] as [number];
+    expect(await liveTokens(userId)).toBeLessThanOrEqual(PER_USER);
+    const working = [];
+    for (const a of answers) working.push(await feedbackSignedIn({ token: tokenOf(a), userId }));
+    expect(working.filter(Boolean).length).toBe(await liveTokens(userId));
   });
 
   it('keeps a few live tokens per user and revokes the oldest first', async () => {
@@ -63,7 +102,7 @@ describe.each(ENGINES)('sessions on %s', (engine) => {
     expect(valid).toEqual([false, false, true, true, true]);
   });
 
-  it('keeps a replaced token in its grace period while its successor is kept, and drops it with it', async () => {
+  it('keeps a replaced token while its successor is kept, and drops it with it', async () => {
     const udid = `grace-${Date.now()}`;
     const stored = async (userId: number) =>
       new Set(
@@ -79,7 +118,7 @@ describe.each(ENGINES)('sessions on %s', (engine) => {
     server.clock.now += 1000;
     const successor = tokenOf(await auto(first));
     const held: boolean[] = [];
-    // Each sign-in keeps the newest PER_USER - 1 live tokens beside the one it issues.
+    // Each sign-in keeps the newest PER_USER - 1 chains beside the one it starts.
     for (let i = 0; i < PER_USER; i++) {
       server.clock.now += 1000;
       await signInByDevice(server, udid);
@@ -111,7 +150,7 @@ describe.each(ENGINES)('sessions on %s', (engine) => {
       expect(await signedIn(tablet)).toBe(true);
     });
 
-    it('also revokes a replaced token still in its grace period', async () => {
+    it('also revokes the rest of its chain', async () => {
       const session = await signInByDevice(server);
       const fresh = { ...session, token: tokenOf(await auto(session)) };
       await signOut(fresh);

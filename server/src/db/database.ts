@@ -6,7 +6,7 @@ import pg from 'pg';
 import { BACKSTOP_PAGES, startCheckpointer } from './checkpointer.ts';
 import { type Direct, postgresDirect, sqliteDirect } from './direct.ts';
 import { ResilientKysely, ResilientPostgresDialect, type RetryPolicy } from './faults.ts';
-import { type Engine, migrations } from './migrations.ts';
+import { type Engine, type MigrationKeys, migrations } from './migrations.ts';
 import type { Database } from './schema.ts';
 import { QueuedSqliteDialect } from './sqlite_dialect.ts';
 
@@ -112,7 +112,7 @@ export function openStorage(opts: StorageOptions): Storage {
   };
 }
 
-export async function migrateToLatest(storage: Storage): Promise<void> {
+export async function migrateToLatest(storage: Storage, keys: MigrationKeys): Promise<void> {
   // Kysely looks for its bookkeeping tables in every schema unless told which one: another
   // schema's tables in the same database must not count as ours.
   let migrationTableSchema: string | undefined;
@@ -124,7 +124,7 @@ export async function migrateToLatest(storage: Storage): Promise<void> {
   }
   const migrator = new Migrator({
     db: storage.db,
-    provider: { getMigrations: async () => migrations(storage.engine) },
+    provider: { getMigrations: async () => migrations(storage.engine, keys) },
     migrationTableSchema,
   });
   const { error, results } = await migrator.migrateToLatest();

@@ -14,6 +14,12 @@ export interface Statement {
   /** PostgreSQL's form, with `$1`… in the order of `order`. */
   postgres: string;
   order: string[];
+  /**
+   * The parameters naming the rows a unit of it locks, in the order it locks them: groups
+   * take their units in this order (after the statement), so every group locks shared rows
+   * (an address's counters, an account) in one order and none waits for another in a cycle.
+   */
+  locks: string[];
 }
 
 export type Params = Record<string, string | number | null>;
@@ -21,7 +27,7 @@ export type Params = Record<string, string | number | null>;
 /** Named parameters are letters, digits and underscores; SQL texts here hold no quoted colon. */
 const PARAM = /(?<![:\w]):([a-zA-Z_]\w*)/g;
 
-export function statement(name: string, text: string): Statement {
+export function statement(name: string, text: string, locks: string[] = []): Statement {
   const order: string[] = [];
   const postgres = text.replace(PARAM, (_m, param: string) => {
     const at = order.indexOf(param);
@@ -29,7 +35,7 @@ export function statement(name: string, text: string): Statement {
     order.push(param);
     return `$${order.length}`;
   });
-  return { name, sqlite: text, postgres, order };
+  return { name, sqlite: text, postgres, order, locks };
 }
 
 /** Runs statements on SQLite, all of one unit of work in one synchronous transaction. */
@@ -56,6 +62,11 @@ export interface SqliteRun {
 export interface PostgresDirect {
   engine: 'postgres';
   query<R>(s: Statement, params: Params): Promise<R[]>;
+  /**
+   * A unit of several statements, run one after another in the group's transaction (each
+   * sees what the ones before it did); resolves with each one's rows.
+   */
+  run(steps: [Statement, Params][]): Promise<unknown[][]>;
 }
 
 export type Direct = SqliteDirect | PostgresDirect;
@@ -182,14 +193,14 @@ export function sqliteDirect(
 export const MAX_GROUP = 16;
 
 interface PostgresUnit {
-  s: Statement;
-  values: Params[string][];
-  resolve(rows: unknown[]): void;
+  steps: { s: Statement; values: Params[string][] }[];
+  /** Where its first statement sorts in a group: the statement, then the rows it locks. */
+  key: string;
+  resolve(rows: unknown[][]): void;
   reject(err: unknown): void;
 }
 
-const byStatement = (a: PostgresUnit, b: PostgresUnit) =>
-  a.s.name < b.s.name ? -1 : a.s.name > b.s.name ? 1 : 0;
+const byLocks = (a: PostgresUnit, b: PostgresUnit) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
 
 type Settled<T> = { ok: true; value: T } | { ok: false; err: unknown };
 const settle = <T>(p: Promise<T>): Promise<Settled<T>> =>
@@ -218,10 +229,10 @@ export function postgresDirect(pool: pg.Pool, policy: RetryPolicy, groups = 10):
       // Spread over the free connections: the database runs the groups side by side.
       const size = Math.min(MAX_GROUP, Math.ceil(queue.length / (groups - running)));
       // Groups run side by side and hold their row locks until their commit: units taken in
-      // the same order of statements lock shared rows (an address's counters) in the same
-      // order in every group, so two groups wait for each other's commit instead of
-      // deadlocking. The sort is stable: units of one statement keep their order.
-      const batch = queue.slice(0, size).sort(byStatement);
+      // one order of statement and locked rows lock shared rows (an address's counters, an
+      // account) in one order in every group, so a group waits for another's commit instead
+      // of deadlocking with it. The sort is stable: units that lock alike keep their order.
+      const batch = queue.slice(0, size).sort(byLocks);
       queue = queue.slice(size);
       running++;
       void runGroup(batch).finally(() => {
@@ -241,13 +252,15 @@ export function postgresDirect(pool: pg.Pool, policy: RetryPolicy, groups = 10):
       stream.cork();
       let sent: Promise<Settled<pg.QueryResult>>[];
       try {
-        sent = [
-          settle(client.query('begin')),
-          ...units.map((u) =>
-            settle(client.query({ name: u.s.name, text: u.s.postgres, values: u.values })),
-          ),
-          settle(client.query('commit')),
-        ];
+        sent = [settle(client.query('begin'))];
+        for (const u of units)
+          for (const step of u.steps)
+            sent.push(
+              settle(
+                client.query({ name: step.s.name, text: step.s.postgres, values: step.values }),
+              ),
+            );
+        sent.push(settle(client.query('commit')));
       } finally {
         stream.uncork();
       }
@@ -255,17 +268,25 @@ export function postgresDirect(pool: pg.Pool, policy: RetryPolicy, groups = 10):
       const committed = rest.pop() as Settled<pg.QueryResult>;
       if (!begun.ok) throw begun.err;
       if (!committed.ok) throw committed.err;
-      const at = rest.findIndex((r) => !r.ok);
-      if (at >= 0) {
-        const failed = rest[at] as { ok: false; err: unknown };
-        // A lost connection, a deadlock: the whole group is tried again.
-        if (isTransient(failed.err)) throw failed.err;
-        return { at, err: failed.err };
+      let at = 0;
+      for (const [i, u] of units.entries()) {
+        const failed = rest.slice(at, at + u.steps.length).find((r) => !r.ok);
+        if (failed && !failed.ok) {
+          // A lost connection, a deadlock: the whole group is tried again.
+          if (isTransient(failed.err)) throw failed.err;
+          return { at: i, err: failed.err };
+        }
+        at += u.steps.length;
       }
       if (committed.value.command !== 'COMMIT') throw new Error('group transaction rolled back');
-      rest.forEach((r, i) =>
-        (units[i] as PostgresUnit).resolve((r as { value: pg.QueryResult }).value.rows),
-      );
+      at = 0;
+      for (const u of units) {
+        const rows = rest
+          .slice(at, at + u.steps.length)
+          .map((r) => (r as { value: pg.QueryResult }).value.rows);
+        at += u.steps.length;
+        u.resolve(rows);
+      }
       return null;
     } catch (err) {
       // The connection's state is unknown after a failure of the group itself: replace it.
@@ -299,18 +320,32 @@ export function postgresDirect(pool: pg.Pool, policy: RetryPolicy, groups = 10):
     }
   }
 
+  const enqueue = (steps: [Statement, Params][]) =>
+    new Promise<unknown[][]>((resolve, reject) => {
+      const unit: PostgresUnit = {
+        steps: steps.map(([s, params]) => ({
+          s,
+          values: s.order.map((p) => {
+            if (!(p in params)) throw new Error(`${s.name}: no value for :${p}`);
+            return params[p] as Params[string];
+          }),
+        })),
+        key: '',
+        resolve,
+        reject,
+      };
+      const [first, params] = steps[0] as [Statement, Params];
+      unit.key = [first.name, ...first.locks.map((p) => String(params[p] ?? ''))].join('\u0000');
+      queue.push(unit);
+      if (scheduled || running >= groups) return;
+      scheduled = true;
+      setImmediate(start);
+    });
+
   return {
     engine: 'postgres',
     query: <R>(s: Statement, params: Params) =>
-      new Promise<R[]>((resolve, reject) => {
-        const values = s.order.map((p) => {
-          if (!(p in params)) throw new Error(`${s.name}: no value for :${p}`);
-          return params[p] as Params[string];
-        });
-        queue.push({ s, values, resolve: resolve as (rows: unknown[]) => void, reject });
-        if (scheduled || running >= groups) return;
-        scheduled = true;
-        setImmediate(start);
-      }),
+      enqueue([[s, params]]).then((rows) => rows[0] as R[]),
+    run: enqueue,
   };
 }

@@ -10,8 +10,10 @@ import {
   type TransactionSettings,
 } from 'kysely';
 
-// serialization_failure, deadlock_detected: the statement or transaction was rolled back whole.
-const ROLLED_BACK = new Set(['40001', '40P01']);
+// serialization_failure, deadlock_detected: the statement or transaction was rolled back whole;
+// invalid_sql_statement_name: a prepared statement the connection believed it had (its Parse
+// was in a group that failed) ran nothing. The failed group's connection is replaced.
+const ROLLED_BACK = new Set(['40001', '40P01', '26000']);
 // Connection exceptions (class 08), the server shutting down or starting (57P01–57P03).
 const CONNECTION_LOST = /^(08...|57P0[123])$/;
 const NETWORK = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH']);

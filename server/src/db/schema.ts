@@ -17,12 +17,22 @@ export interface UserTokensTable {
   user_id: number;
   created_at: number;
   expires_at: number;
-  /** Set when autoLogin replaced the token; it then stays valid for the grace period only. */
+  /** Set when autoLogin replaced the token; it stays valid until its successor is first used. */
   replaced_at: number | null;
   /** SHA-256 of the token that replaced this one. */
   successor_hash: string | null;
   /** The replacing token, sealed under a key only this token's holder can derive. */
   successor_sealed: string | null;
+  /** The hash of the first token of its chain (a sign-in and the tokens that replaced it). */
+  chain: string;
+}
+
+/** A replaced token whose successor has been used: presented again, it revokes its chain. */
+export interface RetiredTokensTable {
+  token_hash: string;
+  user_id: number;
+  chain: string;
+  expires_at: number;
 }
 
 export interface SmsCodesTable {
@@ -74,6 +84,7 @@ export interface WeatherCacheTable {
 export interface Database {
   users: UsersTable;
   user_tokens: UserTokensTable;
+  retired_tokens: RetiredTokensTable;
   sms_codes: SmsCodesTable;
   sms_senders: SmsSendersTable;
   sms_nonces: SmsNoncesTable;
