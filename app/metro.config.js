@@ -23,6 +23,25 @@ config.resolver.blockList = [
   new RegExp(`^${serverOnly.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
 ];
 
+// The local stand-ins for outside apps (the WeChat simulator) are compiled in only where the
+// build's settings turn them on: any other build, every release among them, resolves their
+// module to one that has none, so their code and texts are not in its bundle. Resolutions are
+// made anew by every bundling run, so a cached build cannot carry the other choice.
+const { loadAppSettings } = require('../config/app_settings.cjs');
+const standIns = path.join(__dirname, 'src', 'platform', 'local_stand_ins.ts');
+const noStandIns = path.join(__dirname, 'src', 'platform', 'local_stand_ins.none.ts');
+if (!loadAppSettings(process.env).wechatSimulator) {
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolved = upstream
+      ? upstream(context, moduleName, platform)
+      : context.resolveRequest(context, moduleName, platform);
+    return resolved.type === 'sourceFile' && resolved.filePath === standIns
+      ? { type: 'sourceFile', filePath: noStandIns }
+      : resolved;
+  };
+}
+
 // zod's parts the app never runs stay out of the bundles (Metro keeps every module an index
 // names): its messages in forty languages (the records write their own), the schema compiler
 // and the JSON Schema export. About half a megabyte of source.

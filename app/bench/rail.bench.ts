@@ -84,7 +84,7 @@ it("sums the map view's decoded bitmaps at 1× and 4×", () => {
       cam.z *= zoom;
       const { bytes, largest } = tileMemory(frame, density);
       const tiles = tilePlan(frame, density).length;
-      const names = namesFor(cam, frame, null).length;
+      const names = namesFor(cam, frame).length;
       results[`map at ${zoomLevel(cam, bounds, frame)}×, density ${density}`] =
         `${tiles} tiles, ${(bytes / MB).toFixed(1)} MB decoded (${((bytes / whole) * 100).toFixed(0)} % of the whole picture), largest side ${largest} px, ${names} names`;
     }

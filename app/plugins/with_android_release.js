@@ -40,7 +40,8 @@ const KEEP_RULES = `${KEEP_MARK}
 `;
 
 const GATE_MARK = '// velquor: release gate';
-// Every release variant's preBuild waits for the check; its message is the build's failure.
+// Every release variant's preBuild and bundling wait for the check; its message is the build's
+// failure.
 const gate = `${GATE_MARK}
 // A release is built only in an environment npm run check:release accepts: the check runs on
 // this build's own environment, the one the app config is embedded from.
@@ -60,7 +61,11 @@ def checkReleaseEnvironment = tasks.register('checkReleaseEnvironment') {
         }
     }
 }
-tasks.matching { it.name ==~ /pre\\w*ReleaseBuild/ }.configureEach { dependsOn checkReleaseEnvironment }
+tasks.matching { it.name ==~ /pre\\w*ReleaseBuild|createBundle\\w*ReleaseJsAndAssets/ }.configureEach { dependsOn checkReleaseEnvironment }
+// Parallel project builds would otherwise embed the app config (expo-constants) alongside it.
+rootProject.allprojects { p ->
+    p.tasks.matching { it.name == 'createExpoConfig' }.configureEach { mustRunAfter checkReleaseEnvironment }
+}
 
 // The shipped bundle's composed source map, kept with the build's outputs for crash reports.
 def keepReleaseSourceMap = tasks.register('keepReleaseSourceMap', Copy) {
@@ -91,14 +96,6 @@ const localeConfigXml = () =>
 <locale-config xmlns:android="http://schemas.android.com/apk/res/android">
 ${LOCALES.map((l) => `  <locale android:name="${l}"/>`).join('\n')}
 </locale-config>
-`;
-
-// Pictures and data files of the JavaScript bundle are looked up by name at run time, which the
-// resource shrinker cannot see: they are kept whole.
-const keepBundleAssetsXml = () =>
-  `<?xml version="1.0" encoding="utf-8"?>
-<resources xmlns:tools="http://schemas.android.com/tools"
-  tools:keep="@drawable/assets_*,@raw/assets_*,@drawable/node_modules_*,@raw/node_modules_*"/>
 `;
 
 const zhStringsXml = () =>
@@ -158,8 +155,6 @@ function withAndroidRelease(config) {
       const res = path.join(app, 'src', 'main', 'res');
       fs.mkdirSync(path.join(res, 'xml'), { recursive: true });
       fs.writeFileSync(path.join(res, 'xml', `${LOCALE_CONFIG}.xml`), localeConfigXml());
-      fs.mkdirSync(path.join(res, 'raw'), { recursive: true });
-      fs.writeFileSync(path.join(res, 'raw', 'keep_bundle_assets.xml'), keepBundleAssetsXml());
       fs.mkdirSync(path.join(res, 'values-zh'), { recursive: true });
       fs.writeFileSync(path.join(res, 'values-zh', 'strings.xml'), zhStringsXml());
       const rules = path.join(app, 'proguard-rules.pro');

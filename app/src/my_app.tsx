@@ -27,9 +27,12 @@ import { runStartUpSequence } from './page/splash/splash_page';
 import { dropBootSplash } from './page/splash/splash_picture';
 import { goesStraightHome } from './page/splash/start_up_state';
 import { platform } from './platform';
-import { WechatSimulatorHost } from './platform/wechat_simulator';
+import { localStandIns } from './platform/local_stand_ins';
 import { routes } from './routes';
 import { colors } from './common/theme';
+
+// The local stand-ins' screens (the WeChat simulator's sheet); absent from a release build.
+const StandInsHost = localStandIns?.Host;
 
 const Stack = createNativeStackNavigator();
 
@@ -168,7 +171,7 @@ export function MyApp({ initialRoute }: { initialRoute?: string }) {
             </Stack.Navigator>
           </NavigationContainer>
         </OverlayLayer>
-        <WechatSimulatorHost />
+        {StandInsHost ? <StandInsHost /> : null}
       </ScreenScaling>
     </SafeAreaProvider>
   );

@@ -3,8 +3,9 @@ module.exports = {
   testEnvironment: 'node',
   watchman: false,
   testMatch: ['<rootDir>/src/**/*.test.ts'],
+  moduleFileExtensions: ['ts', 'js', 'mjs', 'json'],
   transform: {
-    '\\.ts$': [
+    '\\.(ts|mjs)$': [
       'babel-jest',
       {
         babelrc: false,

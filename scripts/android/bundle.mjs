@@ -12,8 +12,12 @@ const require = createRequire(import.meta.url);
 const { loadAppSettings } = require('../../config/app_settings.cjs');
 const { loadServerSettings } = require('../../config/server_settings.cjs');
 
-/** Largest Hermes bundle we accept: about 15 % above today's, so growth is a decision. */
-export const HERMES_BUDGET_BYTES = 3.6 * 1024 * 1024;
+/**
+ * Largest Hermes bundle we accept, as a release build ships it (compiled with its source map,
+ * which takes the debug information out of the bytecode): about 15 % above today's
+ * 2.47 MiB, so growth is a decision.
+ */
+export const HERMES_BUDGET_BYTES = 2.85 * 1024 * 1024;
 // Every Hermes bytecode file begins with this number (little-endian).
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
 
@@ -28,10 +32,18 @@ export function walk(dir) {
   });
 }
 
+// What the React Native Gradle plugin runs for a release variant (BundleHermesCTask): Expo's
+// export:embed (app/build.gradle sets bundleCommand), not minified since Hermes compiles it,
+// then hermesc with the flags app/build.gradle leaves at the plugin's default, then the two
+// source maps composed into the one that ships beside the bundle.
+const HERMES_FLAGS = ['-O', '-output-source-map'];
+const BUNDLE = 'index.android.bundle';
+
 /**
- * `expo export -p android` (release, Hermes) into a new temporary folder, and the app config
- * a build under `env` embeds. Native bundles do not inline the settings, so Metro's cache is
- * safe to keep. Remove `dir` when done.
+ * The release JavaScript and its source map compiled as a Gradle release build compiles them,
+ * into a new temporary folder, and the app config the build embeds, all under `env`. Metro's
+ * transform cache is kept (Gradle passes --reset-cache; the output is the same, and the cache
+ * is shared with every other build on this machine). Remove `dir` when done.
  */
 export function exportRelease(env = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-hermes-'));
@@ -43,42 +55,103 @@ export function exportRelease(env = {}) {
   }
 }
 
+/** @param {string} cmd @param {string[]} args @param {NodeJS.ProcessEnv} env */
+function run(cmd, args, env) {
+  const r = spawnSync(cmd, args, { cwd: appDir, env, encoding: 'utf8', maxBuffer: 64 << 20 });
+  if (r.status !== 0) throw new Error(`${path.basename(cmd)} failed:\n${r.stdout}\n${r.stderr}`);
+  return r.stdout;
+}
+
 function exportInto(dir, env) {
+  // Only what the build's own environment holds, as on a build machine.
   const runEnv = {
-    ...process.env,
+    PATH: process.env.PATH,
+    HOME: process.env.HOME,
+    TMPDIR: process.env.TMPDIR,
     ...env,
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
-    NODE_ENV: 'production',
   };
-  const r = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', 'android', '--output-dir', path.join(dir, 'export')],
-    {
-      cwd: appDir,
-      env: runEnv,
-      encoding: 'utf8',
-    },
+  const node = process.execPath;
+  const expoPkg = require.resolve('expo/package.json', { paths: [appDir] });
+  const cli = require.resolve('@expo/cli', { paths: [expoPkg] });
+  const rnDir = path.dirname(require.resolve('react-native/package.json', { paths: [appDir] }));
+  const hermesc = path.join(
+    path.dirname(require.resolve('hermes-compiler/package.json', { paths: [rnDir] })),
+    'hermesc',
+    'linux64-bin',
+    'hermesc',
   );
-  if (r.status !== 0) throw new Error(`expo export failed:\n${r.stdout}\n${r.stderr}`);
+  const entry = run(
+    node,
+    ['-e', "require('expo/scripts/resolveAppEntry')", appDir, 'android', 'absolute'],
+    runEnv,
+  ).trim();
+  const bundle = path.join(dir, BUNDLE);
+  const res = path.join(dir, 'res');
+  const packagerMap = path.join(dir, `${BUNDLE}.packager.map`);
+  run(
+    node,
+    [
+      cli,
+      'export:embed',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--entry-file',
+      entry,
+      '--bundle-output',
+      bundle,
+      '--assets-dest',
+      res,
+      '--sourcemap-output',
+      packagerMap,
+      '--minify',
+      'false',
+    ],
+    runEnv,
+  );
+  run(
+    hermesc,
+    [
+      '-w',
+      '-emit-binary',
+      '-max-diagnostic-width=80',
+      '-out',
+      `${bundle}.hbc`,
+      bundle,
+      ...HERMES_FLAGS,
+    ],
+    runEnv,
+  );
+  fs.renameSync(`${bundle}.hbc`, bundle);
+  const compilerMap = path.join(dir, `${BUNDLE}.compiler.map`);
+  fs.renameSync(`${bundle}.hbc.map`, compilerMap);
+  const sourceMap = path.join(dir, `${BUNDLE}.map`);
+  run(
+    node,
+    [
+      path.join(rnDir, 'scripts', 'compose-source-maps.js'),
+      packagerMap,
+      compilerMap,
+      '-o',
+      sourceMap,
+    ],
+    runEnv,
+  );
   // The same script the Gradle build runs to embed the config.
   const pkg = require.resolve('expo-constants/package.json', { paths: [appDir] });
-  const script = path.join(path.dirname(pkg), 'scripts', 'getAppConfig.js');
-  const c = spawnSync(process.execPath, [script, appDir, dir], {
-    cwd: appDir,
-    env: runEnv,
-    encoding: 'utf8',
-  });
-  if (c.status !== 0) throw new Error(`embedding the app config failed:\n${c.stderr}`);
-  const files = walk(path.join(dir, 'export'));
-  const bundles = files.filter((f) => f.endsWith('.hbc'));
-  if (bundles.length !== 1) throw new Error(`expected one Hermes bundle, found ${bundles.length}`);
-  const assets = files.filter((f) => f.includes(`${path.sep}assets${path.sep}`));
+  run(node, [path.join(path.dirname(pkg), 'scripts', 'getAppConfig.js'), appDir, dir], runEnv);
+  const assets = walk(res);
   return {
-    bundle: fs.readFileSync(bundles[0]),
+    bundle: fs.readFileSync(bundle),
+    sourceMap: JSON.parse(fs.readFileSync(sourceMap, 'utf8')),
+    sourceMapBytes: fs.statSync(sourceMap).size,
     config: fs.readFileSync(path.join(dir, 'app.config')),
     assetBytes: assets.reduce((n, f) => n + fs.statSync(f).size, 0),
     assetCount: assets.length,
+    assetNames: assets.map((f) => path.relative(res, f)),
   };
 }
 

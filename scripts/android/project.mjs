@@ -514,6 +514,12 @@ export async function checkProject(android, { version, versionCode: expectedCode
     /throw new GradleException\(\s*"Release signing/.test(gradle),
     'signing: a release build without the upload key must stop with a message',
   );
+  expect(
+    /createBundleReleaseJsAndAssets' \}\.configureEach \{ finalizedBy keepReleaseSourceMap \}/.test(
+      gradle,
+    ),
+    "sourcemap: the release bundle's source map must be kept with the build outputs",
+  );
   const gate = releaseGate(android);
   expect(
     gate.script && gate.pattern?.test('preReleaseBuild') && !gate.pattern.test('preDebugBuild'),

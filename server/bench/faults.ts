@@ -1,7 +1,10 @@
 // Load and faults against server processes: the fault tests and `npm run bench -- reliability`
 // both drive these, the tests asserting on what they measure and the bench printing it.
 import Database from 'better-sqlite3';
+import Fastify from 'fastify';
 import http from 'node:http';
+import net from 'node:net';
+import { weatherStandIn } from '../src/local/weather.ts';
 import pg from 'pg';
 import type { ServerSettings } from '../src/settings.ts';
 import { COMMON, decryptAnswer, encryptFor } from '../test/helpers.ts';
@@ -26,7 +29,7 @@ export type Outcome =
 const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
 const BOUNDARY = 'velquor-load-boundary';
 
-function postForm(url: URL, body: string) {
+function postForm(url: URL, body: string, type = `multipart/form-data; boundary=${BOUNDARY}`) {
   return new Promise<{ status: number; text: string }>((resolve, reject) => {
     const req = http.request(
       url,
@@ -34,7 +37,7 @@ function postForm(url: URL, body: string) {
         method: 'POST',
         agent,
         headers: {
-          'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+          'content-type': type,
           'content-length': Buffer.byteLength(body),
         },
       },
@@ -67,19 +70,41 @@ export async function post(
   try {
     answer = await postForm(new URL(apiPath, to.url), body);
   } catch (err) {
-    const { code = '', reused } = err as { code?: string; reused?: boolean };
     // A connection never taken from the listener's queue (refused, or dropped with the queue
     // when the listener closed) received nothing; a connection the server was already
     // answering on did.
-    if (code === 'ECONNREFUSED') return { kind: 'refused' };
-    if (!reused) return { kind: 'unaccepted' };
-    return { kind: 'reset', detail: code };
+    return unanswered(err);
   }
   try {
     const envelope = JSON.parse(decryptAnswer(to.settings, answer.text));
     return { kind: 'answer', status: answer.status, code: envelope.code, data: envelope.data };
   } catch {
     return { kind: 'garbled', status: answer.status };
+  }
+}
+
+/** How a request that got no answer ended. */
+function unanswered(err: unknown): Outcome {
+  const { code = '', reused } = err as { code?: string; reused?: boolean };
+  if (code === 'ECONNREFUSED') return { kind: 'refused' };
+  if (!reused) return { kind: 'unaccepted' };
+  return { kind: 'reset', detail: code };
+}
+
+export const RELAY_PATH = '/weather/whapi/json/aliweather/forecast24hours';
+
+/** The app's weather request to the relay; a copy with its fetch time counts as success. */
+export async function askRelay(to: Endpoint): Promise<Outcome> {
+  try {
+    const answer = await postForm(
+      new URL(RELAY_PATH, to.url),
+      'lon=139.69222&lat=35.68972',
+      'application/x-www-form-urlencoded',
+    );
+    const good = answer.status === 200 && answer.text.includes('"data"');
+    return { kind: 'answer', status: answer.status, code: good ? 1000 : 0, data: null };
+  } catch (err) {
+    return unanswered(err);
   }
 }
 
@@ -91,14 +116,27 @@ export interface LoadFigures {
   /** Answers other than success, and requests that got no answer. */
   errors: number;
   p99Ms: number;
+  maxMs: number;
   byKind: Record<string, number>;
 }
 
+export interface LoadMix {
+  /** Each round asks the weather relay too (the server needs a weather service). */
+  relay?: boolean;
+}
+
 /**
- * Sign-ins and feedback from `workers` clients until `stop` resolves. Each account and each
- * feedback row is recorded once the service has acknowledged it.
+ * What the app does, from `workers` clients until `stop` resolves: a sign-in, an automatic
+ * sign-in with its token, a feedback with the new one (sent once more, the same, after a
+ * "busy" answer, as the app's retry does) and, with `relay`, the weather. Each account and
+ * each feedback row is recorded once the service has acknowledged it.
  */
-export function feedbackLoad(target: () => Endpoint, workers: number, tag: string) {
+export function feedbackLoad(
+  target: () => Endpoint,
+  workers: number,
+  tag: string,
+  mix: LoadMix = {},
+) {
   const acknowledged = { accounts: [] as string[], feedback: [] as string[] };
   const latencies: number[] = [];
   const byKind: Record<string, number> = {};
@@ -124,12 +162,17 @@ export function feedbackLoad(target: () => Endpoint, workers: number, tag: strin
       const login = await timed(() => post(target(), '/tool/user/login/v1', { udid }));
       if (!succeeded(login)) continue;
       acknowledged.accounts.push(udid);
-      const session = { token: login.data.userTokenVo.token, userId: login.data.userVo.userId };
+      let session = { token: login.data.userTokenVo.token, userId: login.data.userVo.userId };
+      const { userId } = session;
+      const auto = await timed(() => post(target(), '/tool/user/autoLogin', { userId }, session));
+      if (succeeded(auto)) session = { token: auto.data.userTokenVo.token, userId };
       const content = `feedback ${udid}`;
-      const sent = await timed(() =>
-        post(target(), '/api/v1/svc/feedback/add', { content, contact: '13900000000' }, session),
-      );
+      const feedback = () =>
+        post(target(), '/api/v1/svc/feedback/add', { content, contact: '13900000000' }, session);
+      let sent = await timed(feedback);
+      if (sent.kind === 'answer' && sent.status === 503) sent = await timed(feedback);
       if (succeeded(sent)) acknowledged.feedback.push(content);
+      if (mix.relay) await timed(() => askRelay(target()));
     }
   };
   const done = Promise.all(Array.from({ length: workers }, (_, w) => worker(w)));
@@ -145,6 +188,7 @@ export function feedbackLoad(target: () => Endpoint, workers: number, tag: strin
         requests,
         errors: requests - (byKind.ok ?? 0),
         p99Ms: requests ? sorted[Math.min(requests - 1, Math.floor(requests * 0.99))] : 0,
+        maxMs: sorted.at(-1) ?? 0,
         byKind: { ...byKind },
       };
     },
@@ -153,7 +197,7 @@ export function feedbackLoad(target: () => Endpoint, workers: number, tag: strin
 
 /** One load client is one address and one device: the abuse limits would stop it at once. */
 export const LOAD_ENV = Object.fromEntries(
-  ['SMS', 'ACCOUNTS', 'FEEDBACK'].flatMap((what) =>
+  ['SMS', 'ACCOUNTS', 'FEEDBACK', 'WECHAT'].flatMap((what) =>
     ['ADDRESS', 'DEVICE'].map((per) => [`VELQUOR_LIMIT_${what}_PER_${per}`, '1000000000']),
   ),
 );
@@ -235,4 +279,115 @@ export async function recoveryTime(server: Endpoint, from: number, timeoutMs = 1
 
 export function alive(server: ServerProcess): boolean {
   return server.proc.exitCode === null && server.proc.signalCode === null;
+}
+
+/** Feedback rows stored more than once (a retry that was stored beside its first attempt). */
+export async function duplicateRows(where: {
+  databaseUrl?: string;
+  sqliteFile?: string;
+}): Promise<number> {
+  const query =
+    'select count(*) as n from (select content from feedback group by content having count(*) > 1) d';
+  if (where.databaseUrl) {
+    const client = new pg.Client({ connectionString: where.databaseUrl });
+    await client.connect();
+    try {
+      return Number((await client.query(query)).rows[0].n);
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(where.sqliteFile as string, { readonly: true });
+  try {
+    return Number((db.prepare(query).get() as { n: number }).n);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The weather service as a server of its own (the local stand-in under the keys of `env`),
+ * counting the calls it gets; `fail` makes it answer 500.
+ */
+export async function weatherService(env: Record<string, string>) {
+  const settings = loadServerSettings(env);
+  let calls = 0;
+  let failing = false;
+  const app = Fastify();
+  app.addHook('onRequest', async (_request, reply) => {
+    calls++;
+    if (failing) return reply.code(500).send('');
+  });
+  await app.register(weatherStandIn, {
+    appCode: settings.weatherAppCode,
+    token24h: settings.weather24hToken,
+    token15d: settings.weather15dToken,
+    clock: Date.now,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    calls: () => calls,
+    fail: (on: boolean) => void (failing = on),
+    close: () => app.close(),
+  };
+}
+
+/**
+ * One address (`from`, a loopback address of its own) opening `count` keep-alive
+ * connections, each sending one request and then idling, and opening a new one for each the
+ * server closes, until stopped.
+ */
+export function hoard(port: number, count: number, from = '127.0.0.2') {
+  let running = true;
+  let opened = 0;
+  const sockets = new Set<net.Socket>();
+  const connect = () => {
+    if (!running) return;
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
+    opened++;
+    socket.on('connect', () => socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n'));
+    socket.on('data', () => {});
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      sockets.delete(socket);
+      // Not at once: a real client's reconnect costs it a round trip too.
+      setTimeout(connect, 5);
+    });
+    sockets.add(socket);
+  };
+  for (let i = 0; i < count; i++) connect();
+  return {
+    opened: () => opened,
+    stop() {
+      running = false;
+      for (const s of sockets) s.destroy();
+    },
+  };
+}
+
+/** Makes the stored weather copies `ms` older, as if fetched that much earlier. */
+export async function ageWeatherCopies(
+  where: { databaseUrl?: string; sqliteFile?: string },
+  ms: number,
+): Promise<void> {
+  const query = `update weather_cache set fetched_at = fetched_at - ${Math.round(ms)}
+    where name not like 'lease:%'`;
+  if (where.databaseUrl) {
+    const client = new pg.Client({ connectionString: where.databaseUrl });
+    await client.connect();
+    try {
+      await client.query(query);
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const db = new Database(where.sqliteFile as string);
+  try {
+    db.prepare(query).run();
+  } finally {
+    db.close();
+  }
 }

@@ -96,7 +96,11 @@ export async function startLocal(options: LocalOptions = {}): Promise<LocalServe
     process.stdout.write(
       `Velquor 本地服务: ${url}\n` +
         `  数据库: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.sqliteFile}\n` +
-        `  开发短信箱: ${url}/dev/sms/latest?phone=<手机号>\n`,
+        `  开发短信箱: ${url}/dev/sms/latest?phone=<手机号>\n` +
+        // The stand-ins take the local default secrets: worth saying when others can reach them.
+        (/^(127\.|localhost$|::1$|\[::1\]$)/.test(settings.host)
+          ? ''
+          : `  注意: 本地模式监听 ${settings.host}，其他设备可访问替身服务；开发短信箱只回应本机\n`),
     );
   }
   return { url, app, close: () => app.close() };

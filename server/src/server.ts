@@ -10,7 +10,7 @@ import { BoundedWechatExchange, WechatOAuth } from './upstream/wechat_oauth.ts';
 import { agreementPages } from './agreements/index.ts';
 import { healthRoutes } from './health.ts';
 import { securityHeaders } from './security.ts';
-import { migrateToLatest, openStorage, type Storage } from './db/database.ts';
+import { databaseClockOffset, migrateToLatest, openStorage, type Storage } from './db/database.ts';
 import { allowLoopbackOrigins } from './local/cors.ts';
 import { devOutboxRoutes } from './local/outbox.ts';
 import { weatherStandIn } from './local/weather.ts';
@@ -125,6 +125,7 @@ export async function buildServer(
       sqliteFile: fromRoot(settings.sqliteFile),
       poolSize: settings.database.poolSize,
       retries: settings.database.retries,
+      statementTimeoutMs: settings.database.statementTimeoutMs,
     });
   try {
     const deviceKey = deviceHashKey(settings.codeHashKey);
@@ -225,6 +226,16 @@ async function assemble(
     deviceKey,
   );
   const feedback = new FeedbackBox(storage.direct, limits, accounts);
+  // A late write is refused by the database's clock: how far it is from this process's.
+  const offset = () =>
+    databaseClockOffset(storage).then(
+      (ms) => void (feedback.clockOffsetMs = ms),
+      (err: Error) => app.log.warn({ code: (err as { code?: string }).code }, 'clock check failed'),
+    );
+  await offset();
+  const offsetTimer = setInterval(() => void offset(), 600_000);
+  offsetTimer.unref();
+  app.addHook('onClose', async () => clearInterval(offsetTimer));
   const sms = new SmsCodes(
     storage.db,
     { ...settings.sms, signLabels: settings.smsSignLabels, codeHashKey: settings.codeHashKey },
@@ -275,6 +286,7 @@ async function assemble(
     response: keyPair(settings.responseKey, settings.responseIv, 'response'),
     bodyLimit: settings.bodyLimitBytes,
     clock,
+    deadlineMs: settings.http.requestDeadlineMs,
     routes: apiRoutes({ settings, accounts, sms, feedback, wechat, startedAt }),
   });
 

@@ -12,7 +12,10 @@ import {
   signInByPhone,
   smsFields,
 } from './helpers.ts';
+import { deviceHashKey } from '../src/devices.ts';
+import { AbuseLimits } from '../src/limits.ts';
 import { localUnionId } from '../src/local/wechat.ts';
+import { SmsCodes } from '../src/sms/codes.ts';
 import { serverForSuite } from './suite.ts';
 
 const MINUTE = 60_000;
@@ -249,7 +252,8 @@ describe.each(ENGINES)('API on %s', (engine) => {
     }
     const login = (phone: string, code: string, ccode = '86') =>
       call(server, '/tool/user/login/v1', { phone, code, ccode });
-    const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const wrong = (code: string, by = 0) =>
+      String((Number(code) + 1 + by) % 1_000_000).padStart(6, '0');
 
     it('signs in with the latest code, once, with the number trimmed', async () => {
       const phone = freshPhone();
@@ -296,6 +300,36 @@ describe.each(ENGINES)('API on %s', (engine) => {
         4024,
         '验证码错误次数过多，请重新获取',
       ]);
+    });
+
+    it('compares no more parallel guesses than the attempt limit', async () => {
+      const settings = server.settings;
+      const sent = new Map<string, string>();
+      const sms = new SmsCodes(
+        db(),
+        { ...settings.sms, signLabels: settings.smsSignLabels, codeHashKey: settings.codeHashKey },
+        { send: async (phone, code) => void sent.set(phone, code) },
+        new AbuseLimits(
+          db(),
+          store.storage.direct,
+          settings.limits,
+          deviceHashKey(settings.codeHashKey),
+        ),
+      );
+      const phone = freshPhone();
+      const now = server.clock.now;
+      const client = { address: '198.51.100.7', device: 'guesses' };
+      expect(await sms.request(smsFields(settings, phone, now), client, now)).toBeNull();
+      const code = sent.get(phone) as string;
+      // All at once, as from many connections: each is counted before it is compared.
+      const guesses = Array.from({ length: 60 }, (_, i) => (i === 40 ? code : wrong(code, i)));
+      const answers = await Promise.all(guesses.map((g) => sms.verify(phone, g, now)));
+      expect(answers.filter((a) => a === 'wrongCode' || a === 'ok').length).toBe(
+        settings.sms.maxAttempts,
+      );
+      expect(answers.filter((a) => !['wrongCode', 'ok', 'tooManyAttempts'].includes(a))).toEqual(
+        [],
+      );
     });
 
     it.each([

@@ -1,42 +1,7 @@
-import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { until } from '../bench/faults.ts';
+import { hoard, until } from '../bench/faults.ts';
 import { call, ENGINES, openTestStorage, startServer, testSettings } from './helpers.ts';
 import type { TestStorage } from './helpers.ts';
-
-const HOARDER = '127.0.0.2';
-
-/**
- * One address opening `count` keep-alive connections, each sending one request and then
- * idling, and opening a new one for each the server closes, until stopped.
- */
-function hoard(port: number, count: number) {
-  let running = true;
-  let opened = 0;
-  const connect = () => {
-    if (!running) return;
-    const socket = net.connect({ port, host: '127.0.0.1', localAddress: HOARDER });
-    opened++;
-    socket.on('connect', () => socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n'));
-    socket.on('data', () => {});
-    socket.on('error', () => {});
-    socket.on('close', () => {
-      sockets.delete(socket);
-      // Not at once: a real client's reconnect costs it a round trip too.
-      setTimeout(connect, 5);
-    });
-    sockets.add(socket);
-  };
-  const sockets = new Set<net.Socket>();
-  for (let i = 0; i < count; i++) connect();
-  return {
-    opened: () => opened,
-    stop() {
-      running = false;
-      for (const s of sockets) s.destroy();
-    },
-  };
-}
 
 const p99 = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);

@@ -1,15 +1,19 @@
 import net from 'node:net';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
+  ageWeatherCopies,
   alive,
+  askRelay,
   feedbackLoad,
   LOAD_ENV,
   missingRows,
   recoveryTime,
+  sleep,
   terminateBackends,
   until,
+  weatherService,
 } from '../bench/faults.ts';
 import { ENGINES, openTestStorage, startServer, testSettings } from './helpers.ts';
 import {
@@ -27,6 +31,12 @@ const FAULT_TEST_MS = 60_000;
 
 describe.each(ENGINES)('faults on %s', (engine) => {
   const keys = { ...productionEnv(), ...LOAD_ENV };
+  let weather: Awaited<ReturnType<typeof weatherService>>;
+  beforeAll(async () => {
+    weather = await weatherService(keys);
+    keys.VELQUOR_WEATHER_UPSTREAM_URL = weather.url;
+  });
+  afterAll(() => weather.close());
   let db: TestDatabase | undefined;
   const servers: ServerProcess[] = [];
   const start = async (extra: Record<string, string> = {}) => {
@@ -46,7 +56,7 @@ describe.each(ENGINES)('faults on %s', (engine) => {
     async () => {
       let server = await start();
       const port = new URL(server.url).port;
-      const load = feedbackLoad(() => server, 16, `kill-${engine}`);
+      const load = feedbackLoad(() => server, 16, `kill-${engine}`, { relay: true });
       for (const target of [40, 80]) {
         expect(await until(() => load.acknowledged.feedback.length >= target, 20_000)).toBe(true);
         server.proc.kill('SIGKILL');
@@ -73,7 +83,7 @@ describe.each(ENGINES)('faults on %s', (engine) => {
     'SIGTERM under load: no request already received is reset, and the process ends in time',
     async () => {
       const server = await start({ VELQUOR_SHUTDOWN_TIMEOUT_MS: '5000' });
-      const load = feedbackLoad(() => server, 32, `term-${engine}`);
+      const load = feedbackLoad(() => server, 32, `term-${engine}`, { relay: true });
       expect(await until(() => load.acknowledged.feedback.length >= 60, 20_000)).toBe(true);
       const stopping = Date.now();
       server.proc.kill('SIGTERM');
@@ -91,6 +101,31 @@ describe.each(ENGINES)('faults on %s', (engine) => {
         accounts: [],
         feedback: [],
       });
+    },
+    FAULT_TEST_MS,
+  );
+
+  it(
+    'a failing weather service under the full mix: every client gets the last good copy, the service is asked a handful of times',
+    async () => {
+      let server = await start();
+      expect((await askRelay(server)).kind).toBe('answer');
+      await server.stop();
+      // The copy outlived its lifetime while no instance ran; now the service fails.
+      await ageWeatherCopies(db!.where, 31 * 60_000);
+      weather.fail(true);
+      try {
+        const before = weather.calls();
+        server = await start();
+        const load = feedbackLoad(() => server, 16, `weather-${engine}`, { relay: true });
+        await sleep(5_000);
+        const figures = await load.stop();
+        expect(Object.keys(figures.byKind)).toEqual(['ok']);
+        // Paused 2 then 4 s after failures: asked at 0, 2 and 6 s.
+        expect(weather.calls() - before).toBeLessThanOrEqual(3);
+      } finally {
+        weather.fail(false);
+      }
     },
     FAULT_TEST_MS,
   );

@@ -71,6 +71,7 @@ test('a wrong config fails the check, naming each fact it breaks', async () => {
     /^shrinking: android\.enableMinifyInReleaseBuilds must be true/,
     /^shrinking: proguard-rules\.pro must keep the WeChat SDK/,
     /^signing: the release build type must not use the debug key$/,
+    /^sourcemap: the release bundle's source map must be kept/,
     /^gate: every release variant .* must run the release check before building$/,
     /^theme: native surfaces must use the light theme/,
     /^pictures: res\/mipmap-hdpi\/ic_launcher_monochrome is missing$/,

@@ -111,7 +111,10 @@ test("route map: zoom to 4× and drag, find a station, a route, and an attractio
   await page.getByTestId('station-result-asakusa').waitFor();
   await screenshot(page, 'rail_search');
   await page.getByTestId('station-result-asakusa').click();
-  await page.getByTestId('station-card').getByText('G19 A18 TS01').waitFor();
+  // Its numbers as on the station signs (Tokyo Metro and Toei numbering: G19, A18; Tobu: TS01).
+  for (const n of ['G19', 'A18', 'TS01']) {
+    await page.getByTestId('station-card').getByTestId(`station-number-${n}`).waitFor();
+  }
   const ring = page.getByTestId('map-highlight').first();
   await ring.waitFor();
   assert.ok(await inFrame(page, ring), 'the highlighted station is on the screen');

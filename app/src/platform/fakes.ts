@@ -12,6 +12,7 @@ import type {
   Gallery,
   GallerySaveOptions,
   KeyboardFacility,
+  PointerFacility,
   Orientation,
   PackageDescription,
   PackageInfo,
@@ -278,6 +279,14 @@ export class FakeKeyboard implements KeyboardFacility {
   }
 }
 
+/** A pointer the test sets: a finger unless told otherwise. */
+export class FakePointer implements PointerFacility {
+  current: 'touch' | 'mouse' = 'touch';
+  kind() {
+    return this.current;
+  }
+}
+
 export type FakePlatform = {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -295,6 +304,7 @@ export type FakePlatform = {
   backButton: FakeBackButton;
   statusBar: FakeStatusBar;
   keyboard: FakeKeyboard;
+  pointer: FakePointer;
 } & PlatformServices;
 
 export function createFakePlatform(): FakePlatform {
@@ -315,5 +325,6 @@ export function createFakePlatform(): FakePlatform {
     backButton: new FakeBackButton(),
     statusBar: new FakeStatusBar(),
     keyboard: new FakeKeyboard(),
+    pointer: new FakePointer(),
   };
 }

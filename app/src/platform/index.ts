@@ -9,6 +9,7 @@ import { keyboard } from './keyboard';
 import { orientation } from './orientation';
 import { packageInfo } from './package_info';
 import { permissions } from './permissions';
+import { pointer } from './pointer';
 import { preferences } from './preferences';
 import { secureStore } from './secure_store';
 import { statusBar } from './status_bar';
@@ -36,6 +37,7 @@ export const platform: PlatformServices = {
   backButton,
   statusBar,
   keyboard,
+  pointer,
 };
 
 /** Swaps facilities (tests); returns a function that puts the previous ones back. */

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 // The device facilities the app uses. Each has a native implementation, a web one where the
 // browser differs, and fakes for tests; all are checked against these interfaces.
@@ -130,6 +130,14 @@ export interface WechatSdk {
   sendAuthRequest(scope: string, state: string): Promise<boolean>;
 }
 
+/** What local mode has in place of outside apps; a release build has none. */
+export interface LocalStandIns {
+  /** Answers as WeChat would, from a sheet in the app. */
+  wechat: WechatSdk;
+  /** Shows the stand-ins' own screens above everything. */
+  Host: () => ReactNode;
+}
+
 export interface WebViewProps {
   /** The page to load; scripts are always allowed. */
   url: string;
@@ -165,6 +173,11 @@ export interface KeyboardFacility {
   dismiss(): void;
 }
 
+export interface PointerFacility {
+  /** How the user points: a finger on the screen, or a mouse or trackpad. */
+  kind(): 'touch' | 'mouse';
+}
+
 export interface PlatformServices {
   preferences: PreferenceBackend;
   secureStore: SecureStore;
@@ -182,4 +195,5 @@ export interface PlatformServices {
   backButton: BackButton;
   statusBar: StatusBarFacility;
   keyboard: KeyboardFacility;
+  pointer: PointerFacility;
 }

@@ -2,7 +2,7 @@ import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { settings } from '../settings';
 import type { WechatListener, WechatResponse, WechatSdk } from './types';
-import { wechatSimulator } from './wechat_simulator';
+import { localStandIns } from './local_stand_ins';
 
 type Callback = (error: unknown, result?: unknown) => void;
 
@@ -85,4 +85,5 @@ export const nativeWechat = {
 } satisfies WechatSdk;
 
 /** The WeChat OpenSDK, or the simulator where the local setting says so. */
-export const wechat: WechatSdk = settings.wechatSimulator ? wechatSimulator : nativeWechat;
+export const wechat: WechatSdk =
+  (settings.wechatSimulator && localStandIns?.wechat) || nativeWechat;

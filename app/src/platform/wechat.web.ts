@@ -1,6 +1,6 @@
 import { settings } from '../settings';
 import type { WechatSdk } from './types';
-import { wechatSimulator } from './wechat_simulator';
+import { localStandIns } from './local_stand_ins';
 
 /** A browser has no WeChat app to hand an authorisation to. */
 export const webWechat = {
@@ -18,4 +18,4 @@ export const webWechat = {
   },
 } satisfies WechatSdk;
 
-export const wechat: WechatSdk = settings.wechatSimulator ? wechatSimulator : webWechat;
+export const wechat: WechatSdk = (settings.wechatSimulator && localStandIns?.wechat) || webWechat;

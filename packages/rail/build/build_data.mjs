@@ -1,45 +1,65 @@
 #!/usr/bin/env node
-// Builds what the station search reads from the network data: the pinyin initials of every
-// station's Chinese name (src/station_initials.json), so the search takes "sg" for 涩谷.
-// Each character keeps all its readings' initials, its reading in the name first.
+// Checks the network data (build/validate.mjs) and builds what the station search reads from
+// it: per station, per character of its Chinese name, the pinyin readings and their initials
+// (src/station_keys.json), so the search takes "xinsu" and "xs" for 新宿. Each character
+// keeps all its readings, its reading in the name first. Fails, naming every problem, when
+// the data does not pass its checks.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pinyin } from 'pinyin-pro';
 
+import { validate } from './validate.mjs';
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 const DATA = path.join(here, '../src/rail_network.json');
-const OUT = path.join(here, '../src/station_initials.json');
+const SERVICES = path.join(here, '../src/rail_services.json');
+const OUT = path.join(here, '../src/station_keys.json');
 
 const mtime = (p) => (fs.existsSync(p) ? fs.statSync(p).mtimeMs : 0);
 
-/** Per character of the name, the initials it may be typed with ("行德" → ["xh", "d"]). */
-export function initialsOf(name) {
+/** Per character of the name, the readings it may be typed with ("行德" → [["xing","hang"], ["de"]]). */
+export function readingsOf(name) {
   const out = [];
-  // Latin words (高轮Gateway) count by their first letter, digits as they are.
+  // Latin words (高轮Gateway) count as themselves, digits as they are.
   const parts = name.match(/[A-Za-z]+|\d|[\u4e00-\u9fff]/g) ?? [];
   const chinese = parts.filter((p) => /[\u4e00-\u9fff]/.test(p)).join('');
-  const inWord = pinyin(chinese, { pattern: 'first', toneType: 'none', type: 'array' });
+  const inWord = pinyin(chinese, { toneType: 'none', type: 'array', v: true });
   let k = 0;
   for (const p of parts) {
     if (!/[\u4e00-\u9fff]/.test(p)) {
-      out.push(p[0].toLowerCase());
+      out.push([p.toLowerCase()]);
       continue;
     }
-    const all = pinyin(p, { pattern: 'first', toneType: 'none', type: 'array', multiple: true });
-    out.push([...new Set([inWord[k++], ...all])].join(''));
+    const all = pinyin(p, { toneType: 'none', type: 'array', multiple: true, v: true });
+    out.push([...new Set([inWord[k++], ...all])]);
   }
   return out;
+}
+
+export function buildKeys(data) {
+  return Object.fromEntries(
+    Object.entries(data.stations).map(([id, s]) => [
+      id,
+      [s.name, ...(s.aka ?? []).filter((a) => /[\u4e00-\u9fff]/.test(a))].map(readingsOf),
+    ]),
+  );
 }
 
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
   const force = process.argv.includes('--force');
-  if (force || mtime(OUT) < Math.max(mtime(DATA), mtime(fileURLToPath(import.meta.url)))) {
-    const data = JSON.parse(fs.readFileSync(DATA, 'utf8'));
-    const out = Object.fromEntries(
-      Object.entries(data.stations).map(([id, s]) => [id, initialsOf(s.name)]),
-    );
-    fs.writeFileSync(OUT, JSON.stringify(out) + '\n');
+  const dataFile = process.argv.find((a) => a.startsWith('--data='))?.slice(7) ?? DATA;
+  const servicesFile = process.argv.find((a) => a.startsWith('--services='))?.slice(11) ?? SERVICES;
+  const data = JSON.parse(fs.readFileSync(dataFile, 'utf8'));
+  const services = JSON.parse(fs.readFileSync(servicesFile, 'utf8'));
+  const problems = validate(data, services);
+  if (problems.length) {
+    console.error(`rail data: ${problems.length} problem(s)\n  ${problems.join('\n  ')}`);
+    process.exit(1);
+  }
+  const inputs = [dataFile, servicesFile, fileURLToPath(import.meta.url)];
+  if (dataFile === DATA && (force || mtime(OUT) < Math.max(...inputs.map(mtime)))) {
+    fs.writeFileSync(OUT, JSON.stringify(buildKeys(data)) + '\n');
   }
 }

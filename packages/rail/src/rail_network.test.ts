@@ -1,107 +1,123 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { validate } from '../build/validate.mjs';
 import { railNetwork, stationNumbers } from './rail_network';
+import rawNetwork from './rail_network.json';
+import rawServices from './rail_services.json';
 
-const { data } = railNetwork;
-const ids = Object.keys(data.stations);
+const BUILD = path.join(__dirname, '../build/build_data.mjs');
+const clone = <T>(x: T): T => JSON.parse(JSON.stringify(x));
 
-describe('rail network data', () => {
-  it('puts only known stations on the lines, and every station on a line', () => {
-    const onLines = new Set(data.lines.flatMap((l) => l.routes.flat()));
-    expect(data.lines.flatMap((l) => l.routes.flat()).filter((id) => !data.stations[id])).toEqual(
-      [],
-    );
-    expect(ids.filter((id) => !onLines.has(id))).toEqual([]);
+describe('the data checks', () => {
+  it('pass the shipped data, and every station has a train', () => {
+    expect(validate(rawNetwork, rawServices)).toEqual([]);
+    const served = new Set(railNetwork.trains.flatMap((t) => t.stations));
+    expect(railNetwork.stations.filter((s) => !served.has(s.id)).map((s) => s.id)).toEqual([]);
   });
 
-  it('joins existing, different stations in transfer groups, each station in one group', () => {
-    const seen = data.transfers.flat();
-    expect(seen.filter((id) => !data.stations[id])).toEqual([]);
-    expect(data.transfers.filter((g) => g.length < 2 || new Set(g).size !== g.length)).toEqual([]);
-    expect(new Set(seen).size).toBe(seen.length);
+  type Data = { network: any; services: any };
+  it.each<[string, (d: Data) => void, string]>([
+    [
+      'a number used twice on a line',
+      (d) => (d.network.stations.ginza.numbers.G = 'G08'),
+      'G08 is both',
+    ],
+    [
+      'numbers out of sequence',
+      (d) => (d.network.stations.kanda.numbers.G = 'G30'),
+      'G numbers out of sequence',
+    ],
+    [
+      'a number of another line',
+      (d) => (d.network.stations.ginza.numbers.G = 'M09'),
+      'ginza has M09, not a number of line G',
+    ],
+    [
+      'a station in two transfer groups',
+      (d) => d.network.transfers.push(['hibiya', 'ginza']),
+      'hibiya is in two transfer groups',
+    ],
+    [
+      'a walk of two lengths',
+      (d) => d.services.walks.push(['tokyo-skytree', 'oshiage', 9]),
+      'walk tokyo-skytree–oshiage is 9 min one way and 6 the other',
+    ],
+    [
+      'a train stopping off its line',
+      (d) => d.services.services.find((s: any) => s.id === 'KS-skyliner').stops.push(['tokyo', 60]),
+      'service KS-skyliner stops at tokyo, not on KS',
+    ],
+    [
+      'a train going back in time',
+      (d) => (d.services.services.find((s: any) => s.id === 'KS-skyliner').stops[1][1] = 50),
+      'service KS-skyliner: narita-t23 is not later than the stop before',
+    ],
+    [
+      'a station out at sea',
+      (d) => (d.network.stations.maihama.lat = 3.56),
+      'maihama lies outside greater Tokyo',
+    ],
+    [
+      'an unknown train type',
+      (d) => (d.services.services[0].type = 'hyper'),
+      'unknown train type hyper',
+    ],
+  ])('find %s', (_, breakIt, problem) => {
+    const d = { network: clone(rawNetwork), services: clone(rawServices) };
+    breakIt(d);
+    expect(validate(d.network, d.services).join('\n')).toContain(problem);
   });
 
-  it('numbers each station at most once per line, with the line code, and uniquely', () => {
-    const problems: string[] = [];
-    for (const line of data.lines) {
-      const used = new Map<string, string>();
-      for (const s of railNetwork.stations) {
-        const n = s.numbers[line.code];
-        if (!n) continue;
-        if (!s.lines.includes(line.code)) problems.push(`${s.id}: ${n} but not on ${line.code}`);
-        if (!new RegExp(`^${line.code}\\d{2}$`).test(n)) problems.push(`${s.id}: ${n}`);
-        if (used.has(n)) problems.push(`${n} at ${used.get(n)} and ${s.id}`);
-        used.set(n, s.id);
-      }
+  it('stop the build on a broken copy, naming the problem', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rail-data-'));
+    const broken = clone(rawNetwork);
+    broken.stations.shinjuku.numbers.E = 'E26';
+    const data = path.join(dir, 'network.json');
+    fs.writeFileSync(data, JSON.stringify(broken));
+    const services = path.join(__dirname, 'rail_services.json');
+    let out = '';
+    try {
+      execFileSync(process.execPath, [BUILD, `--data=${data}`, `--services=${services}`], {
+        stdio: 'pipe',
+      });
+    } catch (e) {
+      out = String((e as { stderr: Buffer }).stderr);
     }
-    expect(problems).toEqual([]);
+    expect(out).toContain('E26 is both yoyogi and shinjuku');
+    fs.rmSync(dir, { recursive: true });
   });
+});
 
-  it('has no integer-like keys or names, which would reorder or read as numbers', () => {
-    const names = railNetwork.stations.flatMap((s) => [s.id, s.name, s.ja, s.en]);
-    const lineNames = data.lines.flatMap((l) => [l.code, l.name, l.ja]);
-    expect([...names, ...lineNames].filter((n) => /^\s*\d+\s*$/.test(n))).toEqual([]);
-  });
-
-  it('names every station in Chinese, Japanese and Latin letters, placed in the region', () => {
-    const bad = railNetwork.stations.filter(
-      (s) =>
-        !/[\u4e00-\u9fff]/.test(s.name) ||
-        !s.ja ||
-        !/^[A-Za-z][A-Za-z0-9 .·()'-]*$/.test(s.en) ||
-        s.lat < 35.1 ||
-        s.lat > 36 ||
-        s.lon < 139 ||
-        s.lon > 140.5,
-    );
-    expect(bad.map((s) => s.id)).toEqual([]);
-  });
-
+// Station numbers as on the signs: Tokyo Metro and Toei station lists (tokyometro.jp,
+// kotsu.metro.tokyo.jp: 大江戸線 E01 新宿西口 … E27 新宿, E28 都庁前; 丸ノ内線 branch Mb03–Mb05),
+// JR East station numbering (jreast.co.jp), Keisei, Keikyu, Keio, Tokyu station lists.
+describe('station numbers', () => {
   it.each([
-    // station, its numbers as on the signs, in line order
-    ['shinjuku', ['JY17', 'JC05', 'M08', 'S01', 'E28', 'JB10', 'KO01', 'OH01']],
+    ['shinjuku', ['JY17', 'JC05', 'M08', 'S01', 'E27', 'JB10', 'KO01', 'OH01', 'JA11', 'JS20']],
+    ['tochomae', ['E28']],
+    ['shinjuku-nishiguchi', ['E01']],
+    ['roppongi', ['H04', 'E23']],
+    ['daimon', ['A09', 'E20']],
+    ['nakano-shimbashi', ['Mb05']],
+    ['nakano-fujimicho', ['Mb04']],
+    ['honancho', ['Mb03']],
     ['ginza', ['G09', 'M16', 'H09']],
     ['otemachi', ['M18', 'T09', 'C11', 'Z08', 'I09']],
-    ['tokyo', ['JY01', 'JC01', 'JK26', 'M17', 'JE01', 'JO19']],
-    ['tochomae', ['E01']],
+    ['tokyo', ['JY01', 'JC01', 'JK26', 'M17', 'JE01', 'JO19', 'JT01']],
     ['oshiage', ['Z14', 'A20', 'TS03']],
     ['haneda-t3', ['MO08', 'KK16']],
-    ['shijo-mae', ['U14']],
-    ['takaosanguchi', ['KO53']],
-    ['kamakura', ['JO07']],
-  ])('%s carries the numbers %j', (id, numbers) => {
+    ['shibuya', ['JY20', 'G01', 'Z01', 'F16', 'TY01', 'JA10', 'JS19', 'IN01', 'DT01']],
+    ['kichijoji', ['JC11', 'JB02', 'IN17']],
+    ['kinshicho', ['Z13', 'JB22', 'JO22']],
+    ['yokohama', ['JO13', 'KK37', 'TY21', 'JT05', 'JS13']],
+  ])('%s carries %j', (id, numbers) => {
     expect(stationNumbers(railNetwork.station.get(id)!)).toEqual(numbers);
   });
 
-  it('has the lines and stations the guide sends travellers to', () => {
-    const codes = data.lines.map((l) => l.code);
-    expect(codes).toEqual(
-      expect.arrayContaining([
-        'U',
-        'R',
-        'JE',
-        'JB',
-        'MO',
-        'KK',
-        'KS',
-        'KO',
-        'OH',
-        'TS',
-        'TY',
-        'JO',
-      ]),
-    );
-    const names = new Set(railNetwork.stations.map((s) => s.name));
-    for (const n of [
-      '市场前',
-      '新丰洲',
-      '舞滨',
-      '高尾山口',
-      '东京晴空塔',
-      '北千住',
-      '箱根汤本',
-      '镰仓',
-    ]) {
-      expect(names).toContain(n);
-    }
-    expect(railNetwork.walkTo.get('toranomon')).toContain('toranomon-hills');
+  it('spells the names as the stations do', () => {
+    expect(railNetwork.station.get('kinshicho')!.name).toBe('锦糸町');
   });
 });

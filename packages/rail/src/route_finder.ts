@@ -1,26 +1,42 @@
-// Routes between two stations, estimated from the network data alone: ride time from the track
-// distance and each line's scheduled speed, plus a walk and a wait for every change of train.
-// No timetable is known, so every figure is an estimate and shown as one.
-import { type RailLineData, type RailNetwork, railNetwork } from './rail_network';
+// Routes between two stations over the trains that run: a ride is one train from where it is
+// boarded to where it is left (through trains stay one ride across operators); a change costs
+// the station's own walking minutes and half the next train's interval. The wait for the
+// first train is not counted.
+import { fareOf, type Fare } from './fares';
+import {
+  CHANGE_MINUTES,
+  type RailLineData,
+  type RailNetwork,
+  railNetwork,
+  type Train,
+  WALK_CHANGE_MINUTES,
+} from './rail_network';
 
-/** Track is longer than the straight line between stations. */
-const TRACK_FACTOR = 1.2;
-/** Walk plus wait when changing lines inside one station. */
-export const CHANGE_MINUTES = 4;
-/** Walk plus wait when changing to a differently named station of a transfer group. */
-export const WALK_CHANGE_MINUTES = 7;
 /** Extra cost of a change when ranking by time: travellers prefer one train to a close race. */
 const CHANGE_PENALTY = 5;
-const MAX_ROUTES = 3;
+const MAX_ROUTES = 4;
 
 export interface RideLeg {
   kind: 'ride';
   line: RailLineData;
-  /** Stations from boarding to alighting, both included. */
+  /** The kind of train: 各站停车, 快速, Skyliner… */
+  train: { id: string; name: string; ja: string };
+  /** Stations the train stops at, from boarding to alighting, both included. */
   stations: string[];
-  /** Where the train heads, e.g. "往浅草" or "外环". */
+  /** The platform sign to follow, e.g. "往浅草" or "六本木·大门方面". */
   direction: string;
   minutes: number;
+  /** Minutes between these trains in the daytime. */
+  every: number;
+  /** A seat or limited-express charge is paid on top of the fare… */
+  paid?: boolean;
+  /** …of this many yen, where known. */
+  surcharge?: number;
+  reserved?: boolean;
+  /** The same train as the leg before, running on into this line: no change. */
+  through?: boolean;
+  /** At a change before this ride: minutes walking inside the station, and waiting. */
+  change?: { walk: number; wait: number };
 }
 
 export interface WalkLeg {
@@ -32,14 +48,18 @@ export interface WalkLeg {
 
 export type Leg = RideLeg | WalkLeg;
 
+export type RouteTag = 'fastest' | 'fewest' | 'nosurcharge';
+
 export interface Route {
   legs: Leg[];
-  /** Changes of train (a walk between stations of a group counts as part of one). */
+  /** Changes of train; a through train is one train. */
   transfers: number;
-  /** Estimated door-to-door minutes on the rails, changes included, first wait excluded. */
+  /** Minutes on the way, changes and their waits included, the first wait not. */
   minutes: number;
-  /** Why it is offered: the quickest estimate, the fewest changes, or both. */
-  tags: ('fastest' | 'fewest')[];
+  /** IC fare and surcharges, where they can be told exactly; else null. */
+  fare: Fare | null;
+  /** What it is offered for: each claim is true of this route among those offered. */
+  tags: RouteTag[];
 }
 
 export type RouteAnswer =
@@ -48,101 +68,165 @@ export type RouteAnswer =
   | { kind: 'unknown' }
   | { kind: 'unreachable' };
 
-interface Node {
-  station: string;
-  line: number;
-  route: number;
-  pos: number;
+export interface FindRoutesOptions {
+  /** The network to plan on; the shipped one unless given. */
+  network?: RailNetwork;
+  /** Weekday or weekend/holiday pattern of trains (weekday unless given). */
+  day?: 'weekday' | 'weekend';
 }
 
-/** The network as a graph of (line, route, position) nodes, edges in flat typed arrays. */
+const RIDE = 0;
+const ALIGHT = 1;
+const BOARD = 2;
+const CHANGE = 3;
+const WALK = 4;
+
+/**
+ * Nodes: one per stop of each train (on board), one per platform (station and line).
+ * Edges in flat typed arrays.
+ */
 interface Graph {
   net: RailNetwork;
-  nodes: Node[];
-  at: Map<string, number[]>;
-  /** Edges of node u are first[u] .. first[u + 1] - 1. */
+  trains: Train[];
+  /** Per train node: its train and stop index; platform nodes have train -1. */
+  nodeTrain: Int32Array;
+  nodeStop: Int32Array;
+  nodeStation: string[];
+  nodeLine: string[];
+  /** Train nodes at a station. */
+  trainNodesAt: Map<string, number[]>;
   first: Int32Array;
   to: Int32Array;
   minutes: Float64Array;
-  /** Line index of a ride; CHANGE or WALK for a change of train. */
-  kind: Int32Array;
-  // Work arrays, reused by every search.
+  kind: Uint8Array;
+  /** Codes of lines each train runs on. */
+  trainLines: string[][];
   cost: Float64Array;
   prev: Int32Array;
+  prevEdge: Int32Array;
   done: Uint8Array;
-  goal: Uint8Array;
+  goalExtra: Float64Array;
   heap: Int32Array;
+  heapCost: Float64Array;
 }
 
-const CHANGE = -1;
-const NONE = -3; // no line banned
-const WALK = -2;
-const graphs = new WeakMap<RailNetwork, Graph>();
+const graphs = new WeakMap<RailNetwork, Map<string, Graph>>();
 
-function km(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLon = (b.lon - a.lon) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.sqrt(h));
+function changeMinutes(net: RailNetwork) {
+  const station = new Map<string, number>();
+  const line = new Map<string, number>();
+  for (const [s, m, l] of net.services.changes) {
+    if (l) line.set(`${s}|${l}`, m);
+    else station.set(s, m);
+  }
+  return (s: string, a: string, b: string) =>
+    Math.max(
+      station.get(s) ?? CHANGE_MINUTES,
+      line.get(`${s}|${a}`) ?? 0,
+      line.get(`${s}|${b}`) ?? 0,
+    );
 }
 
-function rideMinutes(net: RailNetwork, line: RailLineData, a: string, b: string): number {
-  const d = km(net.station.get(a)!, net.station.get(b)!) * TRACK_FACTOR;
-  return Math.max(1, (d / line.speed) * 60);
+function walkMinutes(net: RailNetwork) {
+  const m = new Map<string, number>();
+  for (const [a, b, min] of net.services.walks) {
+    m.set(`${a}|${b}`, min);
+    m.set(`${b}|${a}`, min);
+  }
+  return (a: string, b: string) => m.get(`${a}|${b}`) ?? WALK_CHANGE_MINUTES;
 }
 
-function graphOf(net: RailNetwork): Graph {
-  const cached = graphs.get(net);
+function graphOf(net: RailNetwork, day: 'weekday' | 'weekend'): Graph {
+  let byDay = graphs.get(net);
+  if (!byDay) graphs.set(net, (byDay = new Map()));
+  const cached = byDay.get(day);
   if (cached) return cached;
-  const nodes: Node[] = [];
-  const out: [number, number, number][][] = []; // per node: [to, minutes, kind]
-  const at = new Map<string, number[]>();
-  const add = (n: Node) => {
-    nodes.push(n);
+  const trains = net.trains.filter((t) => !t.service.days || t.service.days === day);
+  const nodeTrain: number[] = [];
+  const nodeStop: number[] = [];
+  const nodeStation: string[] = [];
+  const nodeLine: string[] = [];
+  const out: [number, number, number][][] = [];
+  const add = (train: number, stop: number, station: string, line: string) => {
+    nodeTrain.push(train);
+    nodeStop.push(stop);
+    nodeStation.push(station);
+    nodeLine.push(line);
     out.push([]);
-    const list = at.get(n.station) ?? [];
-    list.push(nodes.length - 1);
-    at.set(n.station, list);
-    return nodes.length - 1;
+    return out.length - 1;
   };
-  net.lines.forEach((line, li) => {
-    line.routes.forEach((route, ri) => {
-      const ids = route.map((station, pos) => add({ station, line: li, route: ri, pos }));
-      const link = (i: number, j: number) => {
-        const m = rideMinutes(net, line, route[i], route[j]);
-        out[ids[i]].push([ids[j], m, li]);
-        out[ids[j]].push([ids[i], m, li]);
-      };
-      for (let i = 0; i + 1 < route.length; i++) link(i, i + 1);
-      if (line.loop) link(route.length - 1, 0);
+  const platform = new Map<string, number>();
+  const platformOf = (station: string, line: string) => {
+    const key = `${station}|${line}`;
+    let p = platform.get(key);
+    if (p === undefined) platform.set(key, (p = add(-1, -1, station, line)));
+    return p;
+  };
+  const trainNodesAt = new Map<string, number[]>();
+  const trainLines: string[][] = [];
+  trains.forEach((t, ti) => {
+    trainLines.push([...new Set(t.lines)]);
+    const n = t.stations.length;
+    const ids = t.stations.map((s, i) => {
+      const id = add(ti, i, s, t.lines[i]);
+      const list = trainNodesAt.get(s) ?? [];
+      list.push(id);
+      trainNodesAt.set(s, list);
+      return id;
     });
+    const wait = t.service.every / 2;
+    for (let i = 0; i < n; i++) {
+      const next = i + 1 < n ? i + 1 : t.period ? 0 : -1;
+      if (next >= 0) {
+        const m = next ? t.at[next] - t.at[i] : t.period! - t.at[i];
+        out[ids[i]].push([ids[next], m, RIDE]);
+      }
+      const arriving = i > 0 ? t.lines[i - 1] : t.period ? t.lines[n - 1] : null;
+      if (arriving) out[ids[i]].push([platformOf(t.stations[i], arriving), 0, ALIGHT]);
+      if (next >= 0) out[platformOf(t.stations[i], t.lines[i])].push([ids[i], wait, BOARD]);
+    }
   });
-  for (const [station, here] of at) {
+  const change = changeMinutes(net);
+  const walk = walkMinutes(net);
+  const platformsAt = new Map<string, number[]>();
+  for (const [key, p] of platform) {
+    const s = key.slice(0, key.indexOf('|'));
+    const list = platformsAt.get(s) ?? [];
+    list.push(p);
+    platformsAt.set(s, list);
+  }
+  for (const [s, here] of platformsAt) {
     for (const a of here) {
-      for (const b of here) if (a !== b) out[a].push([b, CHANGE_MINUTES, CHANGE]);
-      for (const other of net.walkTo.get(station) ?? []) {
-        for (const b of at.get(other) ?? []) out[a].push([b, WALK_CHANGE_MINUTES, WALK]);
+      for (const b of here) {
+        if (a !== b) out[a].push([b, change(s, nodeLine[a], nodeLine[b]), CHANGE]);
+      }
+      for (const other of net.walkTo.get(s) ?? []) {
+        for (const b of platformsAt.get(other) ?? []) out[a].push([b, walk(s, other), WALK]);
       }
     }
   }
-  const n = nodes.length;
+  const n = out.length;
   const total = out.reduce((sum, e) => sum + e.length, 0);
   const g: Graph = {
     net,
-    nodes,
-    at,
+    trains,
+    nodeTrain: Int32Array.from(nodeTrain),
+    nodeStop: Int32Array.from(nodeStop),
+    nodeStation,
+    nodeLine,
+    trainNodesAt,
     first: new Int32Array(n + 1),
     to: new Int32Array(total),
     minutes: new Float64Array(total),
-    kind: new Int32Array(total),
+    kind: new Uint8Array(total),
+    trainLines,
     cost: new Float64Array(n),
     prev: new Int32Array(n),
+    prevEdge: new Int32Array(n),
     done: new Uint8Array(n),
-    goal: new Uint8Array(n),
-    heap: new Int32Array(total + n),
+    goalExtra: new Float64Array(n),
+    heap: new Int32Array(total + n * 2),
+    heapCost: new Float64Array(total + n * 2),
   };
   let k = 0;
   out.forEach((edges, u) => {
@@ -155,182 +239,305 @@ function graphOf(net: RailNetwork): Graph {
     }
   });
   g.first[n] = k;
-  graphs.set(net, g);
+  byDay.set(day, g);
   return g;
 }
 
-/** Cheapest path from any node of `from` to any node of `to`; a change costs `penalty` extra. */
-function cheapest(
-  g: Graph,
-  from: string,
-  to: string,
-  penalty: number,
-  banned: number,
-): number[] | null {
-  const { cost, prev, done, goal, heap, first, to: dest, minutes, kind } = g;
+interface Search {
+  /** Added to every change of train when ranking. */
+  penalty: number;
+  /** Trains not to take. */
+  banned: (train: Train, lines: string[]) => boolean;
+}
+
+interface Found {
+  /** Nodes from the first train node to the last, with the edge kinds between. */
+  nodes: number[];
+  startWalk: { from: string; minutes: number } | null;
+  endWalk: { to: string; minutes: number } | null;
+}
+
+/** Cheapest way from `from` to `to` under `search`; null when none. */
+function cheapest(g: Graph, from: string, to: string, search: Search): Found | null {
+  const { cost, prev, prevEdge, done, goalExtra, heap, heapCost, first, minutes, kind } = g;
+  const dest = g.to;
   cost.fill(Infinity);
   prev.fill(-1);
   done.fill(0);
-  goal.fill(0);
+  goalExtra.fill(-1);
+  const walk = walkMinutes(g.net);
+  const bannedTrain = g.trains.map((t, i) => search.banned(t, g.trainLines[i]));
   let size = 0;
-  const key = (i: number) => cost[heap[i]];
-  const push = (v: number) => {
+  const push = (v: number, c: number) => {
     let i = size++;
-    heap[i] = v;
     while (i > 0) {
       const p = (i - 1) >> 1;
-      if (key(p) <= key(i)) break;
-      const t = heap[p];
-      heap[p] = heap[i];
-      heap[i] = t;
+      if (heapCost[p] <= c) break;
+      heap[i] = heap[p];
+      heapCost[i] = heapCost[p];
       i = p;
     }
+    heap[i] = v;
+    heapCost[i] = c;
   };
   const pop = () => {
     const top = heap[0];
-    heap[0] = heap[--size];
+    const lastV = heap[--size];
+    const lastC = heapCost[size];
     let i = 0;
     for (;;) {
       const l = 2 * i + 1;
-      let m = i;
-      if (l < size && key(l) < key(m)) m = l;
-      if (l + 1 < size && key(l + 1) < key(m)) m = l + 1;
-      if (m === i) break;
-      const t = heap[m];
-      heap[m] = heap[i];
-      heap[i] = t;
+      if (l >= size) break;
+      const r = l + 1;
+      const m = r < size && heapCost[r] < heapCost[l] ? r : l;
+      if (heapCost[m] >= lastC) break;
+      heap[i] = heap[m];
+      heapCost[i] = heapCost[m];
       i = m;
     }
+    heap[i] = lastV;
+    heapCost[i] = lastC;
     return top;
   };
-  const starts = g.at.get(from) ?? [];
-  for (const s of starts) {
-    cost[s] = 0;
-    push(s);
+  // The journey starts on a train at the station, or after a short walk to a neighbour.
+  const startWalk = new Map<number, number>();
+  const starts: [string, number][] = [[from, 0]];
+  for (const o of g.net.walkTo.get(from) ?? []) starts.push([o, walk(from, o)]);
+  for (const [s, m] of starts) {
+    for (const v of g.trainNodesAt.get(s) ?? []) {
+      if (bannedTrain[g.nodeTrain[v]]) continue;
+      if (m < cost[v]) {
+        cost[v] = m;
+        if (m) startWalk.set(v, m);
+        else startWalk.delete(v);
+        push(v, m);
+      }
+    }
   }
-  for (const t of g.at.get(to) ?? []) goal[t] = 1;
+  const ends: [string, number][] = [[to, 0]];
+  for (const o of g.net.walkTo.get(to) ?? []) ends.push([o, walk(o, to)]);
+  for (const [s, m] of ends) {
+    for (const v of g.trainNodesAt.get(s) ?? []) {
+      if (goalExtra[v] < 0 || m < goalExtra[v]) goalExtra[v] = m;
+    }
+  }
+  let best = Infinity;
+  let bestNode = -1;
   while (size) {
     const u = pop();
     if (done[u]) continue;
     done[u] = 1;
-    if (goal[u]) {
-      const path = [u];
-      while (prev[path[path.length - 1]] !== -1) path.push(prev[path[path.length - 1]]);
-      return path.reverse();
+    const c = cost[u];
+    if (c >= best) break;
+    // Leaving the train here ends the journey (a train node at a goal station, not its start).
+    if (goalExtra[u] >= 0 && g.nodeStation[u] !== from && prev[u] !== -1) {
+      const total = c + goalExtra[u];
+      if (total < best) {
+        best = total;
+        bestNode = u;
+      }
     }
-    // Changing trains where the journey starts or ends is never needed.
-    const atStart = cost[u] === 0;
     for (let k = first[u]; k < first[u + 1]; k++) {
       const v = dest[k];
       const e = kind[k];
-      if (e === banned) continue;
-      if (e === CHANGE && (atStart || goal[v])) continue;
-      const c = cost[u] + minutes[k] + (e < 0 ? penalty : 0);
-      if (c < cost[v]) {
-        cost[v] = c;
+      let m = minutes[k];
+      if (e === BOARD) {
+        if (bannedTrain[g.nodeTrain[v]]) continue;
+        m += search.penalty;
+      }
+      const nc = c + m;
+      if (nc < cost[v]) {
+        cost[v] = nc;
         prev[v] = u;
-        push(v);
+        prevEdge[v] = k;
+        push(v, nc);
       }
     }
   }
-  return null;
+  if (bestNode < 0) return null;
+  const nodes = [bestNode];
+  while (prev[nodes[nodes.length - 1]] !== -1) nodes.push(prev[nodes[nodes.length - 1]]);
+  nodes.reverse();
+  const sw = startWalk.get(nodes[0]);
+  const endStation = g.nodeStation[bestNode];
+  return {
+    nodes,
+    startWalk: sw ? { from, minutes: sw } : null,
+    endWalk: endStation !== to ? { to, minutes: goalExtra[bestNode] } : null,
+  };
 }
 
-function directionOf(
-  line: RailLineData,
-  route: string[],
-  forward: boolean,
-  names: (id: string) => string,
-) {
-  if (line.loop) return forward ? '外环' : '内环';
-  const hint = forward ? line.continues?.end : line.continues?.start;
-  if (hint?.startsWith('往')) return hint;
-  return `往${names(forward ? route[route.length - 1] : route[0])}`;
-}
-
-function toRoute(g: Graph, path: number[]): Route {
-  const { net, nodes } = g;
-  const names = (id: string) => net.station.get(id)?.name ?? id;
+function toRoute(g: Graph, found: Found): Route {
+  const { net } = g;
   const legs: Leg[] = [];
   let minutes = 0;
-  let changed = false;
-  for (let i = 0; i + 1 < path.length; i++) {
-    const a = nodes[path[i]];
-    const b = nodes[path[i + 1]];
-    let k = g.first[path[i]];
-    while (g.to[k] !== path[i + 1]) k++;
-    const m = g.minutes[k];
-    minutes += m;
-    if (g.kind[k] < 0) {
-      if (g.kind[k] === WALK)
-        legs.push({ kind: 'walk', from: a.station, to: b.station, minutes: m });
-      changed = true;
-      continue;
-    }
-    const line = net.lines[g.kind[k]];
-    const route = line.routes[a.route];
-    const forward =
-      b.pos === a.pos + 1 || (!!line.loop && b.pos === 0 && a.pos === route.length - 1);
-    const last = legs[legs.length - 1];
-    const direction = directionOf(line, route, forward, names);
-    if (!changed && last?.kind === 'ride' && last.line === line && last.direction === direction) {
-      last.stations.push(b.station);
-      last.minutes += m;
-    } else {
-      legs.push({ kind: 'ride', line, stations: [a.station, b.station], direction, minutes: m });
-    }
-    changed = false;
+  let boardings = 0;
+  const { nodes } = found;
+  if (found.startWalk) {
+    const to = g.nodeStation[nodes[0]];
+    legs.push({ kind: 'walk', from: found.startWalk.from, to, minutes: found.startWalk.minutes });
+    minutes += found.startWalk.minutes;
   }
-  const rides = legs.filter((l) => l.kind === 'ride').length;
-  return { legs, transfers: Math.max(0, rides - 1), minutes: Math.round(minutes), tags: [] };
+  let ride = null as RideLeg | null;
+  const startRide = (node: number, through: boolean) => {
+    const t = g.trains[g.nodeTrain[node]];
+    const i = g.nodeStop[node];
+    const s = t.service;
+    const leg: RideLeg = {
+      kind: 'ride',
+      line: net.line.get(t.lines[i])!,
+      train: { id: s.id, name: t.types[i].name, ja: t.types[i].ja },
+      stations: [t.stations[i]],
+      direction: t.sign[i],
+      minutes: 0,
+      every: s.every,
+    };
+    if (s.paid) leg.paid = true;
+    if (s.surcharge) leg.surcharge = s.surcharge;
+    if (s.reserved) leg.reserved = true;
+    if (through) leg.through = true;
+    legs.push(leg);
+    ride = leg;
+  };
+  startRide(nodes[0], false);
+  boardings = 1;
+  let walked = 0;
+  for (let i = 0; i + 1 < nodes.length; i++) {
+    const u = nodes[i];
+    const v = nodes[i + 1];
+    let k = g.first[u];
+    while (g.to[k] !== v) k++;
+    const m = g.minutes[k];
+    const e = g.kind[k];
+    if (e === RIDE) {
+      minutes += m;
+      const t = g.trains[g.nodeTrain[u]];
+      const i = g.nodeStop[u];
+      if (ride && (ride.line.code !== t.lines[i] || ride.train.name !== t.types[i].name)) {
+        // The same train runs on into another line, or on as another kind of train.
+        startRide(u, true);
+      }
+      ride!.stations.push(g.nodeStation[v]);
+      ride!.minutes += m;
+    } else if (e === BOARD) {
+      minutes += m;
+      boardings += 1;
+      startRide(v, false);
+      ride!.change = { walk: walked, wait: m };
+      walked = 0;
+    } else if (e === CHANGE) {
+      minutes += m;
+      walked += m;
+    } else if (e === WALK) {
+      minutes += m;
+      legs.push({ kind: 'walk', from: g.nodeStation[u], to: g.nodeStation[v], minutes: m });
+    }
+  }
+  if (found.endWalk) {
+    const from = g.nodeStation[nodes[nodes.length - 1]];
+    legs.push({ kind: 'walk', from, to: found.endWalk.to, minutes: found.endWalk.minutes });
+    minutes += found.endWalk.minutes;
+  }
+  const route: Route = {
+    legs,
+    transfers: boardings - 1,
+    minutes: Math.round(minutes),
+    fare: null,
+    tags: [],
+  };
+  route.fare = fareOf(route, net);
+  return route;
 }
 
 const signature = (r: Route) =>
   r.legs
     .map((l) =>
-      l.kind === 'ride' ? `${l.line.code}:${l.stations[0]}>${l.stations.at(-1)}` : `w:${l.to}`,
+      l.kind === 'ride'
+        ? `${l.line.code}:${l.train.name}:${l.stations[0]}>${l.stations.at(-1)}`
+        : `w:${l.from}>${l.to}`,
     )
     .join('|');
 
-/**
- * The best few routes from one station to another: the quickest estimates (each change adds
- * a penalty to the ranking) and the route with the fewest changes, quickest first.
- */
-export interface FindRoutesOptions {
-  /** The network to plan on; the shipped one unless given. */
-  network?: RailNetwork;
+const hasSurcharge = (r: Route) => r.legs.some((l) => l.kind === 'ride' && !!l.paid);
+const rank = (r: Route) => r.minutes + CHANGE_PENALTY * r.transfers;
+
+/** The walk-only answer between two stations of one transfer group. */
+function walkOnly(net: RailNetwork, from: string, to: string): Route | null {
+  if (!(net.walkTo.get(from) ?? []).includes(to)) return null;
+  const minutes = walkMinutes(net)(from, to);
+  return {
+    legs: [{ kind: 'walk', from, to, minutes }],
+    transfers: 0,
+    minutes,
+    fare: null,
+    tags: ['fastest', 'fewest'],
+  };
 }
 
+/**
+ * The best few routes from one station to another: the quickest (each change weighs a little
+ * extra), the one with the fewest changes, beside a train with a surcharge the best without
+ * one, and the best avoiding each line of the quickest.
+ */
 export function findRoutes(from: string, to: string, options: FindRoutesOptions = {}): RouteAnswer {
   const net = options.network ?? railNetwork;
   if (!net.station.has(from) || !net.station.has(to)) return { kind: 'unknown' };
   if (from === to) return { kind: 'same' };
-  const g = graphOf(net);
-  const best = cheapest(g, from, to, CHANGE_PENALTY, NONE);
-  if (!best) return { kind: 'unreachable' };
+  const walk = walkOnly(net, from, to);
+  if (walk) return { kind: 'routes', routes: [walk] };
+  const g = graphOf(net, options.day ?? 'weekday');
+  const free = () => false;
+  const quick = cheapest(g, from, to, { penalty: CHANGE_PENALTY, banned: free });
+  if (!quick) return { kind: 'unreachable' };
   const found = new Map<string, Route>();
-  const offer = (path: number[] | null, tag?: 'fastest' | 'fewest') => {
-    if (!path) return;
-    const r = toRoute(g, path);
+  const offer = (f: Found | null) => {
+    if (!f) return null;
+    const r = toRoute(g, f);
     const key = signature(r);
-    const known = found.get(key) ?? r;
-    if (tag && !known.tags.includes(tag)) known.tags.push(tag);
-    found.set(key, known);
+    if (!found.has(key)) found.set(key, r);
+    return found.get(key)!;
   };
-  offer(best, 'fastest');
-  // Alternatives: the best route without each of the lines the quickest one rides.
-  const first = toRoute(g, best);
-  for (const leg of first.legs) {
-    if (leg.kind !== 'ride') continue;
-    offer(cheapest(g, from, to, CHANGE_PENALTY, net.lines.indexOf(leg.line)));
+  const best = offer(quick)!;
+  const fewest = offer(cheapest(g, from, to, { penalty: 1000, banned: free }))!;
+  let plain: Route | null = null;
+  if (hasSurcharge(best) || hasSurcharge(fewest)) {
+    plain = offer(
+      cheapest(g, from, to, { penalty: CHANGE_PENALTY, banned: (t) => !!t.service.paid }),
+    );
   }
-  const rank = (r: Route) => r.minutes + CHANGE_PENALTY * r.transfers;
-  const routes = [...found.values()].sort((a, b) => rank(a) - rank(b)).slice(0, MAX_ROUTES);
-  // Fewest changes: a change outweighs any ride.
-  const fewest = toRoute(g, cheapest(g, from, to, 10000, NONE)!);
-  const minimum = fewest.transfers;
-  const withFewest = routes.find((r) => r.transfers === minimum);
-  if (withFewest) withFewest.tags.push('fewest');
-  else routes.push({ ...fewest, tags: ['fewest'] });
+  for (const leg of best.legs) {
+    if (leg.kind !== 'ride' || leg.through) continue;
+    const code = leg.line.code;
+    offer(cheapest(g, from, to, { penalty: CHANGE_PENALTY, banned: (_, ls) => ls.includes(code) }));
+  }
+  const all = [...found.values()];
+  // Drop what is both slower and has more changes than another route, unless it is kept for
+  // a claim of its own.
+  const kept = all.filter(
+    (r) =>
+      r === best ||
+      r === fewest ||
+      r === plain ||
+      !all.some((o) => o !== r && o.minutes <= r.minutes && o.transfers <= r.transfers),
+  );
+  // A slower alternative is still worth showing while there are few: another line, another way.
+  const others = all
+    .filter((r) => !kept.includes(r) && r.minutes <= best.minutes * 1.5 + 10)
+    .sort((a, b) => rank(a) - rank(b));
+  while (kept.length < 3 && others.length) kept.push(others.shift()!);
+  const routes = kept.sort((a, b) => rank(a) - rank(b)).slice(0, MAX_ROUTES);
+  for (const must of [best, fewest, plain]) {
+    if (must && !routes.includes(must)) routes.push(must);
+  }
+  // One tag per claim, on the one route it is true of.
+  const byMinutes = [...routes].sort((a, b) => a.minutes - b.minutes || a.transfers - b.transfers);
+  byMinutes[0].tags.push('fastest');
+  const fewestChanges = Math.min(...routes.map((r) => r.transfers));
+  byMinutes.find((r) => r.transfers === fewestChanges)!.tags.push('fewest');
+  if (routes.some(hasSurcharge)) {
+    const noCharge = byMinutes.find((r) => !hasSurcharge(r));
+    if (noCharge) noCharge.tags.push('nosurcharge');
+  }
+  routes.sort((a, b) => rank(a) - rank(b));
   return { kind: 'routes', routes };
 }

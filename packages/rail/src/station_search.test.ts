@@ -20,6 +20,25 @@ describe('searchStations', () => {
     ['xsyyq', 'shinjuku-gyoemmae'], // pinyin initials of 新宿御苑前
     ['qcbh', 'kiyosumi-shirakawa'], // 清澄白河
     ['QCBH', 'kiyosumi-shirakawa'],
+    ['xinsu', 'shinjuku'], // full pinyin
+    ['qiancao', 'asakusa'],
+    ['xin su', 'shinjuku'],
+    ['segu', 'shibuya'],
+    ['しぶや', 'shibuya'], // kana, hiragana or katakana
+    ['シブヤ', 'shibuya'],
+    ['とうきょう', 'tokyo'],
+    ['しんばし', 'shimbashi'],
+    ['あさくさ', 'asakusa'],
+    ['新宿站', 'shinjuku'], // with 站 / 駅 / station
+    ['新宿駅', 'shinjuku'],
+    ['Shinjuku Station', 'shinjuku'],
+    ['迪士尼', 'maihama'], // the names visitors use
+    ['晴空塔', 'tokyo-skytree'],
+    ['台场', 'daiba'],
+    ['E27', 'shinjuku'],
+    ['E01', 'shinjuku-nishiguchi'],
+    ['Mb05', 'nakano-shimbashi'],
+    ['锦糸町', 'kinshicho'],
   ])('%s finds %s first', (q, id) => {
     expect(ids(q)[0]).toBe(id);
   });
@@ -28,6 +47,17 @@ describe('searchStations', () => {
     expect(ids('浅草').slice(0, 2)).toEqual(['asakusa', 'asakusabashi']);
     expect(ids('新宿').slice(0, 1)).toEqual(['shinjuku']);
     expect(ids('新宿')).toEqual(expect.arrayContaining(['shinjuku-sanchome', 'nishi-shinjuku']));
+  });
+
+  it.each([
+    ['成田', ['narita-airport', 'narita-t23']],
+    ['narita', ['narita-airport', 'narita-t23']],
+    ['羽田', ['haneda-t12', 'haneda-t3', 'haneda-t1', 'haneda-t2']],
+    ['haneda', ['haneda-t12', 'haneda-t3', 'haneda-t1', 'haneda-t2']],
+    ['台场', ['daiba', 'tokyo-teleport']],
+    ['晴空塔', ['tokyo-skytree', 'oshiage']],
+  ])('%s finds the places visitors mean, first: %j', (q, want) => {
+    expect(ids(q).slice(0, want.length).sort()).toEqual([...want].sort());
   });
 
   it("lists every airport station for 羽田, and a line's stations for a partial number", () => {

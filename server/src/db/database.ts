@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, sql } from 'kysely';
+import { Kysely, type Migration, Migrator, sql } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
@@ -35,6 +35,8 @@ export interface StorageOptions {
   poolSize?: number;
   /** Further attempts after a transient failure. */
   retries?: number;
+  /** PostgreSQL cancels a statement that runs longer (0: never). */
+  statementTimeoutMs?: number;
 }
 
 const codeOf = (err: unknown) => (err as { code?: string }).code;
@@ -64,7 +66,10 @@ export function openStorage(opts: StorageOptions): Storage {
       pipeline: true,
       // A request waits this long for a connection, not for ever, when the database is away.
       connectionTimeoutMillis: 5_000,
+      // A database host that vanished is noticed in seconds, not after the system's two hours.
       keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+      ...(opts.statementTimeoutMs ? { statement_timeout: opts.statementTimeoutMs } : {}),
       // Times are stored as bigint milliseconds; they fit a JavaScript number.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -112,6 +117,43 @@ export function openStorage(opts: StorageOptions): Storage {
   };
 }
 
+/**
+ * How far the database's clock is ahead of this process's, in milliseconds (0 for SQLite, which
+ * runs in this process): the best of a few round trips.
+ */
+export async function databaseClockOffset(storage: Storage): Promise<number> {
+  if (storage.engine !== 'postgres') return 0;
+  let best = { rtt: Infinity, offset: 0 };
+  for (let i = 0; i < 3; i++) {
+    const before = Date.now();
+    const { rows } = await sql<{ t: number }>`
+      select cast(extract(epoch from clock_timestamp()) * 1000 as double precision) as t`.execute(
+      storage.db,
+    );
+    const after = Date.now();
+    const at = Number(rows[0]?.t);
+    if (after - before < best.rtt)
+      best = { rtt: after - before, offset: at - (before + after) / 2 };
+  }
+  return best.offset;
+}
+
+/** PostgreSQL's migrations run without the statement timeout: a long one must not be cut. */
+function unbounded(list: Record<string, Migration>): Record<string, Migration> {
+  return Object.fromEntries(
+    Object.entries(list).map(([name, m]) => [
+      name,
+      {
+        ...m,
+        async up(db) {
+          await sql`set local statement_timeout = 0`.execute(db);
+          await m.up(db);
+        },
+      },
+    ]),
+  );
+}
+
 export async function migrateToLatest(storage: Storage, keys: MigrationKeys): Promise<void> {
   // Kysely looks for its bookkeeping tables in every schema unless told which one: another
   // schema's tables in the same database must not count as ours.
@@ -124,7 +166,12 @@ export async function migrateToLatest(storage: Storage, keys: MigrationKeys): Pr
   }
   const migrator = new Migrator({
     db: storage.db,
-    provider: { getMigrations: async () => migrations(storage.engine, keys) },
+    provider: {
+      getMigrations: async () =>
+        storage.engine === 'postgres'
+          ? unbounded(migrations(storage.engine, keys))
+          : migrations(storage.engine, keys),
+    },
     migrationTableSchema,
   });
   const { error, results } = await migrator.migrateToLatest();

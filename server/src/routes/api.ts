@@ -152,6 +152,7 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
         { ...call.fields, token, userId },
         call.client,
         call.now,
+        call.writeBy,
       );
       return stored ? ok(null, '成功', stored.signedIn) : refuse('rateLimited');
     }),

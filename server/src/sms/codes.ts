@@ -202,32 +202,40 @@ export class SmsCodes {
       .execute();
   }
 
-  /** Uses up the number's latest code when `code` is it; wrong guesses count against a limit. */
+  /**
+   * Uses up the number's latest code when `code` is it. Every guess first takes one of the
+   * code's attempts, in one statement, and only a guess that got one is compared: parallel
+   * guesses (on any instance) cannot all be compared before the count moves.
+   */
   async verify(phone: string, code: string, now: number): Promise<VerifyResult> {
-    const row = await this.db
-      .selectFrom('sms_codes')
-      .selectAll()
-      .where('phone', '=', phone)
-      .orderBy('id', 'desc')
-      .limit(1)
+    const claimed = await this.db
+      .updateTable('sms_codes')
+      .set({ attempts: sql`attempts + 1` })
+      .where('id', '=', (eb) =>
+        eb.selectFrom('sms_codes').select(eb.fn.max('id').as('id')).where('phone', '=', phone),
+      )
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .where('attempts', '<', this.rules.maxAttempts)
+      .returning(['id', 'code_hash'])
       .executeTakeFirst();
-    if (!row || row.used_at !== null || row.expires_at <= now) return 'codeExpired';
-    if (row.attempts >= this.rules.maxAttempts) return 'tooManyAttempts';
-    if (!sameText(this.codeHash(phone, code), row.code_hash)) {
-      await this.db
-        .updateTable('sms_codes')
-        .set({ attempts: sql`attempts + 1` })
-        .where('id', '=', row.id)
-        .where('attempts', '<', this.rules.maxAttempts)
-        .execute();
-      return 'wrongCode';
+    if (!claimed) {
+      const row = await this.db
+        .selectFrom('sms_codes')
+        .select(['used_at', 'expires_at', 'attempts'])
+        .where('phone', '=', phone)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (!row || row.used_at !== null || row.expires_at <= now) return 'codeExpired';
+      return 'tooManyAttempts';
     }
+    if (!sameText(this.codeHash(phone, code), claimed.code_hash)) return 'wrongCode';
     const used = await this.db
       .updateTable('sms_codes')
       .set({ used_at: now })
-      .where('id', '=', row.id)
+      .where('id', '=', claimed.id)
       .where('used_at', 'is', null)
-      .where('attempts', '<', this.rules.maxAttempts)
       .executeTakeFirst();
     return Number(used.numUpdatedRows) === 1 ? 'ok' : 'codeExpired';
   }

@@ -1,5 +1,6 @@
 import { formFields } from '@velquor/protocol';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { DeadlineMissed } from '../deadline.ts';
 import { isTransient } from '../db/faults.ts';
 import { decryptBase64, encrypt, encryptPadded, type KeyPair } from './cipher.ts';
 import { type Answer, FixedEnvelope, refuse, type RefusalKind } from './envelope.ts';
@@ -25,6 +26,11 @@ export interface ApiCall<F = Record<string, unknown>> {
   /** The connection's address and the device the app names, for the abuse limits. */
   client: Client;
   now: number;
+  /**
+   * Wall-clock time (Date.now()) by which a write must have taken effect: one that would land
+   * later is not made, because the caller has been told "busy" by then.
+   */
+  writeBy: number;
 }
 
 export interface ApiRoute {
@@ -66,7 +72,12 @@ export interface WireOptions {
   bodyLimit: number;
   routes: ApiRoute[];
   clock: () => number;
+  /** An answer not ready within this is sent as "busy" (503); 0: no bound. */
+  deadlineMs?: number;
 }
+
+/** A write must have landed this long before the deadline, so its answer is still in time. */
+const WRITE_MARGIN_MS = 500;
 
 class WireRefusal extends Error {
   constructor(
@@ -149,9 +160,14 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
     // Only the error's code and stack: its message may quote request data.
     request.log.error({ code: error.code, stack: error.stack }, 'request failed');
     // The database away for longer than the retries: worth trying again, maybe elsewhere.
-    return answer(reply, isTransient(error) ? 503 : 500, refuse('internal'));
+    return answer(
+      reply,
+      isTransient(error) || error instanceof DeadlineMissed ? 503 : 500,
+      refuse('internal'),
+    );
   });
 
+  const deadlineMs = opts.deadlineMs ?? 0;
   const decode = (request: FastifyRequest): ApiCall => {
     const form = request.body;
     if (!(form instanceof Map)) throw new WireRefusal(400, 'badRequest');
@@ -179,6 +195,7 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
       userId: userId === undefined ? undefined : Number(userId),
       client: new RequestClient(request, fields.udid),
       now: opts.clock(),
+      writeBy: deadlineMs ? Date.now() + deadlineMs - WRITE_MARGIN_MS : Infinity,
     };
   };
 
@@ -204,8 +221,32 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
         answer(reply, 200, result);
         return;
       }
-      return result.then((envelope) => {
-        answer(reply, 200, envelope);
+      if (!deadlineMs) {
+        return result.then((envelope) => {
+          answer(reply, 200, envelope);
+        });
+      }
+      // Answered "busy" in time when the work is stuck (the database stalled): the app gives up
+      // on its own at 10 s, and a refusal it sees can be retried. What the work does later is
+      // dropped; a write that late is not made (writeBy).
+      return new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          request.log.warn('request deadline missed: answered busy');
+          answer(reply, 503, refuse('internal'));
+          resolve();
+        }, deadlineMs);
+        result.then(
+          (envelope) => {
+            clearTimeout(timer);
+            if (!reply.sent) answer(reply, 200, envelope);
+            resolve();
+          },
+          (err: unknown) => {
+            clearTimeout(timer);
+            if (!reply.sent) reject(err);
+            else resolve();
+          },
+        );
       });
     });
   }

@@ -6,6 +6,7 @@ import { ATTRACTION_DATA_PATH } from '../../utils/tools';
 import {
   advance,
   closeHome,
+  HIDDEN,
   openHome,
   recordOverlay,
   SAMPLE_ATTRACTIONS,
@@ -199,7 +200,7 @@ describe('an attraction linked to its stations', () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 560 } },
     });
     await advance(100);
-    expect(screen.getAllByTestId('map-highlight').length).toBeGreaterThan(0);
+    expect(screen.getAllByTestId('map-highlight', HIDDEN).length).toBeGreaterThan(0);
     expect(within(screen.getByTestId('station-card')).getByText('田原町')).toBeTruthy();
   });
 });

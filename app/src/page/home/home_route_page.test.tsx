@@ -8,7 +8,7 @@ import { showOnMap } from './rail/rail_focus';
 import type { FakePlatform } from '../../platform/fakes';
 import type { PermissionStatus } from '../../platform/types';
 import { SAVE_FAILED } from './home_route_page';
-import { advance, closeHome, openHome, PNG, recordOverlay } from './home_test_support';
+import { advance, closeHome, HIDDEN, openHome, PNG, recordOverlay } from './home_test_support';
 
 const DONE = '提示|下载完成,可在相册中查看';
 const label = () => screen.getByTestId('route-download').findByType(Text).props.children;
@@ -196,11 +196,10 @@ describe('HomeRoutePage map and station search', () => {
   }
   afterEach(async () => closeHome(home));
 
-  it('first shows the whole network with the pinch hint and the line legend', async () => {
+  it('first shows central Tokyo with the touch hint and the line legend', async () => {
     await open();
-    expect(screen.getByText('双指缩放查看')).toBeTruthy();
-    // Interchanges are named even when the whole network fits.
-    expect(screen.getAllByTestId('map-name-shinjuku').length).toBeGreaterThan(0);
+    expect(screen.getByText('双指缩放查看，点按车站或线路看详情')).toBeTruthy();
+    expect(screen.getAllByTestId('map-name-shinjuku', HIDDEN).length).toBeGreaterThan(0);
     expect(screen.getByTestId('route-legend')).toBeTruthy();
     expect(screen.getAllByText('百合海鸥号').length).toBeGreaterThan(0);
   });
@@ -212,13 +211,12 @@ describe('HomeRoutePage map and station search', () => {
     ['G09', 'ginza'],
   ])('finds %s, and choosing it centres the map on it, highlighted', async (query, id) => {
     await open();
-    expect(screen.queryByTestId('map-highlight')).toBeNull();
+    expect(screen.queryByTestId('map-highlight', HIDDEN)).toBeNull();
     fireEvent.changeText(screen.getByTestId('station-search-input'), query);
     fireEvent.press(screen.getByTestId(`station-result-${id}`));
     await advance(300);
-    expect(screen.getAllByTestId('map-highlight').length).toBeGreaterThan(0);
-    expect(screen.getAllByTestId(`map-name-${id}`).length).toBeGreaterThan(0);
-    expect(screen.queryByText('双指缩放查看')).toBeNull();
+    expect(screen.getAllByTestId('map-highlight', HIDDEN).length).toBeGreaterThan(0);
+    expect(screen.getAllByTestId(`map-name-${id}`, HIDDEN).length).toBeGreaterThan(0);
     const card = screen.getByTestId('station-card');
     expect(card).toBeTruthy();
     fireEvent.press(screen.getByTestId('station-card-close'));
@@ -227,7 +225,7 @@ describe('HomeRoutePage map and station search', () => {
 
   it('shows a station sent from elsewhere when the tab opens', async () => {
     await open(() => showOnMap('maihama'));
-    expect(screen.getAllByTestId('map-highlight').length).toBeGreaterThan(0);
+    expect(screen.getAllByTestId('map-highlight', HIDDEN).length).toBeGreaterThan(0);
     expect(screen.getByTestId('station-card')).toBeTruthy();
     expect(screen.getAllByText('舞滨').length).toBeGreaterThan(0);
   });

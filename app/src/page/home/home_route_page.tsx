@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showNotice, showToast } from '../../common/overlay';
@@ -8,11 +8,15 @@ import { GlobalTimerService } from '../../manager/client/global_timer_service';
 import { platform } from '../../platform';
 import { Tool } from '../../utils/tools';
 import { HomeOuterWithHeader } from './home_outer_with_header';
-import { onMapRequest, takeMapRequest } from './rail/rail_focus';
+import { type MapRequest, onMapRequest, takeMapRequest } from './rail/rail_focus';
+import { LineBar, RouteBar, StationCard } from './rail/rail_map_panels';
+import { routeOnMap } from './rail/rail_map_render';
+import type { MapHit } from './rail/rail_map_render';
+import type { MapFocus } from './rail/rail_map_tile_scene';
 import { RailMapHint } from './rail/rail_map_hint';
 import { RailMapView } from './rail/rail_map_view';
-import { railNetwork, stationNumbers } from '@velquor/rail';
-import { LineBadge, LineBadges, StationSearchBox } from './rail/rail_widgets';
+import { railNetwork, type Route } from '@velquor/rail';
+import { LineBadge, StationSearchBox } from './rail/rail_widgets';
 import { colors, fontSizes } from '../../common/theme';
 import { useMounted } from '../../common/use_mounted';
 import { useStepwise } from '../../common/use_stepwise';
@@ -38,13 +42,26 @@ const LEGEND_FIRST = 6;
  * names are a good part of the tab's first frame). Memoised: the page's own updates (the
  * download's progress) do not redraw it.
  */
-const RouteLegend = memo(function RouteLegend() {
+const RouteLegend = memo(function RouteLegend({
+  selected,
+  onSelect,
+}: {
+  selected: string | null;
+  onSelect: (code: string) => void;
+}) {
   const shown = useStepwise(2);
   const lines = shown > 1 ? railNetwork.lines : railNetwork.lines.slice(0, LEGEND_FIRST);
   return lines.map((l) => (
-    <View key={l.code} style={styles.legendItem}>
+    <Pressable
+      key={l.code}
+      onPress={() => onSelect(l.code)}
+      style={[styles.legendItem, selected === l.code && styles.legendSelected]}
+      accessibilityRole="button"
+      aria-pressed={selected === l.code}
+      testID={`legend-${l.code}`}
+    >
       <LineBadge line={l} withName />
-    </View>
+    </Pressable>
   ));
 });
 
@@ -107,9 +124,16 @@ export function HomeRoutePage() {
     });
   };
 
-  // The station chosen in the search or sent from an attraction, and each request to centre it.
-  const [selected, setSelected] = useState<string | null>(takeMapRequest);
-  const [focusSeq, setFocusSeq] = useState(() => (selected ? 1 : 0));
+  // The station chosen (a tap, the search, an attraction) and each request to centre it; the
+  // line in focus; the route drawn on the map.
+  const [first] = useState<MapRequest | null>(takeMapRequest);
+  const [selected, setSelected] = useState<string | null>(
+    first?.kind === 'station' ? first.id : null,
+  );
+  const [focusSeq, setFocusSeq] = useState(() => (first?.kind === 'station' ? 1 : 0));
+  const [line, setLine] = useState<string | null>(null);
+  const [route, setRoute] = useState<Route | null>(first?.kind === 'route' ? first.route : null);
+  const [closeSearch, setCloseSearch] = useState(0);
   const focusOn = (id: string) => {
     setSelected(id);
     setFocusSeq((n) => n + 1);
@@ -117,16 +141,47 @@ export function HomeRoutePage() {
   useEffect(
     () =>
       onMapRequest(() => {
-        const id = takeMapRequest();
-        if (id) focusOn(id);
+        const r = takeMapRequest();
+        if (r?.kind === 'station') focusOn(r.id);
+        if (r?.kind === 'route') {
+          setSelected(null);
+          setLine(null);
+          setRoute(r.route);
+        }
       }),
     [],
   );
   const station = selected ? railNetwork.station.get(selected) : undefined;
+  const onTap = (hit: MapHit) => {
+    if (hit?.kind === 'station') setSelected(hit.id);
+    else if (hit?.kind === 'line' && !route) {
+      setSelected(null);
+      setLine(hit.code);
+    } else {
+      setSelected(null);
+      if (!route) setLine(null);
+    }
+  };
+  const shownRoute = useMemo(() => (route ? routeOnMap(route) : null), [route]);
+  const focus = useMemo((): MapFocus | null => {
+    if (shownRoute) {
+      const stops = shownRoute.drawing.stops.map((s) => s.id);
+      return {
+        key: `route:${stops.join(',')}`,
+        lines: [],
+        stations: stops,
+        route: shownRoute.drawing,
+      };
+    }
+    const l = line ? railNetwork.line.get(line) : undefined;
+    return l ? { key: `line:${l.code}`, lines: [l.code], stations: l.routes.flat() } : null;
+  }, [shownRoute, line]);
+  const focusLine = line ? railNetwork.line.get(line) : undefined;
+  const downloadBox = useMemo(() => ({ w: w(220), h: h(46), bottom: h(28) }), []);
 
   // The map's view, its gestures and its layout data draw nothing in the page's first frame (its
-  // tiles wait for its own layout): that frame shows the hint alone, and the map is built once
-  // it is drawn.
+  // tiles wait for its own layout): that frame shows the page around it, and the map is built
+  // once it is drawn.
   const mapBuilt = useStepwise(2) > 1;
 
   const fillWidth = fill.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
@@ -139,7 +194,7 @@ export function HomeRoutePage() {
           <View style={[styles.band, { paddingTop: h(10) }]}>
             <View style={[styles.top, { paddingHorizontal: w(12) }]}>
               <View style={styles.searchFlex}>
-                <StationSearchBox onPick={(s) => focusOn(s.id)} />
+                <StationSearchBox onPick={(s) => focusOn(s.id)} closeSeq={closeSearch} />
               </View>
               <Pressable
                 onPress={() => void push('RouteFinderPage', {})}
@@ -162,60 +217,44 @@ export function HomeRoutePage() {
               focusable
               aria-label="线路"
             >
-              <RouteLegend />
+              <RouteLegend
+                selected={route ? null : line}
+                onSelect={(code) => {
+                  if (route) return;
+                  setSelected(null);
+                  setLine((now) => (now === code ? null : code));
+                }}
+              />
             </ScrollView>
+            <RailMapHint />
           </View>
           <View style={styles.mapArea}>
             <View style={styles.mapFrame}>
               {mapBuilt ? (
-                <RailMapView highlight={selected} focusSeq={focusSeq} testID="route-map" />
-              ) : (
-                <RailMapHint />
-              )}
+                <RailMapView
+                  highlight={selected}
+                  focusSeq={focusSeq}
+                  focus={focus}
+                  focusRect={shownRoute?.rect ?? null}
+                  onTap={onTap}
+                  onTouch={() => setCloseSearch((n) => n + 1)}
+                  bottomButton={downloadBox}
+                  testID="route-map"
+                />
+              ) : null}
             </View>
+            {route ? (
+              <View style={[styles.topPanel, { top: h(10) }]}>
+                <RouteBar route={route} onClose={() => setRoute(null)} />
+              </View>
+            ) : focusLine ? (
+              <View style={[styles.topPanel, { top: h(10) }]}>
+                <LineBar line={focusLine} onClose={() => setLine(null)} />
+              </View>
+            ) : null}
             {station ? (
-              <View style={[styles.card, { bottom: h(86), padding: w(12) }]} testID="station-card">
-                <View style={styles.cardHead}>
-                  <Text style={[styles.cardName, { fontSize: sp(18) }]}>{station.name}</Text>
-                  <Text style={[styles.cardNumbers, { fontSize: sp(13) }]}>
-                    {stationNumbers(station).join(' ')}
-                  </Text>
-                  <Pressable
-                    onPress={() => setSelected(null)}
-                    hitSlop={10}
-                    accessibilityRole="button"
-                    accessibilityLabel="关闭"
-                    testID="station-card-close"
-                  >
-                    <Text style={[styles.cardClose, { fontSize: sp(18) }]}>×</Text>
-                  </Pressable>
-                </View>
-                <Text style={[styles.cardSub, { fontSize: sp(13) }]}>
-                  {station.ja} · {station.en}
-                </Text>
-                <LineBadges station={station} withNames />
-                <View style={styles.cardButtons}>
-                  <Pressable
-                    onPress={() => void push('RouteFinderPage', { from: station.id })}
-                    style={styles.cardButton}
-                    accessibilityRole="button"
-                    testID="station-card-from"
-                  >
-                    <Text style={[styles.cardButtonText, { fontSize: sp(fontSizes.body) }]}>
-                      从这里出发
-                    </Text>
-                  </Pressable>
-                  <Pressable
-                    onPress={() => void push('RouteFinderPage', { to: station.id })}
-                    style={[styles.cardButton, styles.cardButtonMain]}
-                    accessibilityRole="button"
-                    testID="station-card-to"
-                  >
-                    <Text style={[styles.cardButtonMainText, { fontSize: sp(fontSizes.body) }]}>
-                      到这里去
-                    </Text>
-                  </Pressable>
-                </View>
+              <View style={[styles.card, { bottom: h(86) }]}>
+                <StationCard station={station} onClose={() => setSelected(null)} />
               </View>
             ) : null}
             <Pressable
@@ -267,37 +306,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: colors.white,
   },
-  card: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
-    borderRadius: 14,
-    backgroundColor: colors.white,
-    shadowColor: colors.navy,
-    shadowOpacity: 0.2,
-    shadowRadius: 10,
-    elevation: 6,
-    zIndex: 2,
-  },
-  cardHead: { flexDirection: 'row', alignItems: 'baseline' },
-  cardName: { color: colors.text, fontWeight: '700' },
-  cardNumbers: { color: colors.textSecondary, fontWeight: '600', marginLeft: 8, flex: 1 },
-  cardClose: { color: colors.textMuted, paddingHorizontal: 4 },
-  cardSub: { color: colors.textSecondary, marginTop: 2, marginBottom: 2 },
-  cardButtons: { flexDirection: 'row', marginTop: 10 },
-  cardButton: {
-    flex: 1,
-    height: 36,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: colors.navy,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 8,
-  },
-  cardButtonMain: { backgroundColor: colors.brand, borderColor: colors.brand, marginRight: 0 },
-  cardButtonText: { color: colors.navy, fontWeight: '600' },
-  cardButtonMainText: { color: colors.white, fontWeight: '600' },
+  card: { position: 'absolute', left: 12, right: 12, zIndex: 2 },
+  topPanel: { position: 'absolute', left: 12, right: 12, zIndex: 2 },
+  legendSelected: { backgroundColor: colors.pressed },
   button: {
     position: 'absolute',
     alignSelf: 'center',

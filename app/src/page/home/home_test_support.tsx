@@ -73,3 +73,6 @@ export async function closeHome({
   restore();
   jest.useRealTimers();
 }
+
+/** Queries reaching into the map's drawing, which screen readers skip (the map is named whole). */
+export const HIDDEN = { includeHiddenElements: true } as const;

@@ -1,17 +1,26 @@
-// A request to show a station on the route map, from anywhere (an attraction's answers): the
-// home page turns to the map tab and the map centres on the station.
-type Listener = (stationId: string) => void;
+// A request to show something on the route map, from anywhere (an attraction's answers, the
+// route finder): the home page turns to the map tab and the map shows it.
+import type { Route } from '@velquor/rail';
 
-let pending: string | null = null;
+export type MapRequest = { kind: 'station'; id: string } | { kind: 'route'; route: Route };
+type Listener = (request: MapRequest) => void;
+
+let pending: MapRequest | null = null;
 const listeners = new Set<Listener>();
 
-export function showOnMap(stationId: string): void {
-  pending = stationId;
-  for (const l of [...listeners]) l(stationId);
+function send(request: MapRequest): void {
+  pending = request;
+  for (const l of [...listeners]) l(request);
 }
 
+/** Centre the map on a station, highlighted. */
+export const showOnMap = (stationId: string) => send({ kind: 'station', id: stationId });
+
+/** Draw a found route on the map, framed. */
+export const showRouteOnMap = (route: Route) => send({ kind: 'route', route });
+
 /** The request not yet taken by a map (the map tab was not showing when it came). */
-export function takeMapRequest(): string | null {
+export function takeMapRequest(): MapRequest | null {
   const p = pending;
   pending = null;
   return p;

@@ -24,13 +24,38 @@ export interface Camera {
 
 /** Zoom range as multiples of the view that fits the whole network. */
 export const MIN_ZOOM = 1;
-export const MAX_ZOOM = 8;
+export const MAX_ZOOM = 20;
+
+/** A frame the map can be drawn in: a covered or hidden view measures 0 × 0. */
+export const isDrawable = (f: Size | null | undefined): f is Size =>
+  !!f && Number.isFinite(f.w) && Number.isFinite(f.h) && f.w > 0 && f.h > 0;
 
 export const fitZoom = (bounds: Rect, frame: Size) =>
   Math.min(frame.w / bounds.w, frame.h / bounds.h);
 
 export function fitCamera(bounds: Rect, frame: Size): Camera {
   return { z: fitZoom(bounds, frame), cx: bounds.x + bounds.w / 2, cy: bounds.y + bounds.h / 2 };
+}
+
+/**
+ * The camera that shows `rect` whole, as large as fits with `pad` points to spare around it
+ * and `bottom` points more below (where buttons lie over the map).
+ */
+export function frameRect(rect: Rect, bounds: Rect, frame: Size, pad = 0, bottom = 0): Camera {
+  const w = Math.max(1, frame.w - 2 * pad);
+  const h = Math.max(1, frame.h - 2 * pad - bottom);
+  const z = Math.min(w / Math.max(rect.w, 1), h / Math.max(rect.h, 1));
+  const cy = rect.y + rect.h / 2 + bottom / 2 / z;
+  return clampCamera({ z, cx: rect.x + rect.w / 2, cy }, bounds, frame);
+}
+
+/**
+ * The camera for a new frame size: the same centre and scale where the user left it (a page
+ * laid over the map and closed again gives the frame back as it was). A frame that cannot be
+ * drawn in keeps the camera as it is.
+ */
+export function reframe(c: Camera, bounds: Rect, frame: Size): Camera {
+  return isDrawable(frame) ? clampCamera(c, bounds, frame) : c;
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));

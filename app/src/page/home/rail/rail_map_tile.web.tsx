@@ -33,8 +33,8 @@ const kept = new Map<string, string[]>();
 const KEEP = 16;
 
 function markup(props: TileProps): string[] {
-  const { tile, cam, frame, highlight, layers } = props;
-  const key = JSON.stringify([tile, cam, frame, highlight, layers]);
+  const { tile, cam, frame, highlight, focus, layers } = props;
+  const key = JSON.stringify([tile, cam, frame, highlight, focus?.key, layers]);
   let m = kept.get(key);
   if (m === undefined) {
     const scene = tileScene(props);
@@ -55,11 +55,11 @@ function markup(props: TileProps): string[] {
  * own, so a layer added later leaves the ones drawn before as they are.
  */
 export function Tile(props: TileProps) {
-  const { tile, cam, frame, names, highlight, layers } = props;
+  const { tile, cam, frame, names, highlight, focus, layers } = props;
   const box = useRef<View>(null);
-  // The names follow from the camera, frame and highlight, which the key holds.
+  // The names follow from the camera, frame, highlight and focus, which the key holds.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const svgs = useMemo(() => markup(props), [tile, cam, frame, names, highlight, layers]);
+  const svgs = useMemo(() => markup(props), [tile, cam, frame, names, highlight, focus, layers]);
   const written = useRef<string[]>([]);
   useLayoutEffect(() => {
     // React Native Web's view is the page's element.

@@ -1,5 +1,13 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Animated, type LayoutChangeEvent, PixelRatio, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  type LayoutChangeEvent,
+  PixelRatio,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { colors } from '../../../common/theme';
@@ -8,34 +16,70 @@ import {
   type Camera,
   clampCamera,
   fitCamera,
+  frameRect,
+  isDrawable,
   MAX_ZOOM,
   panBy,
   pinch,
   type Point,
+  type Rect,
+  reframe,
   type Size,
   zoomAbout,
   zoomLevel,
 } from './rail_map_camera';
-import { mapLayout, namesFor, networkBounds, tilePlan } from './rail_map_render';
-import { RailMapHint } from './rail_map_hint';
+import {
+  centralRect,
+  hitTest,
+  type MapHit,
+  mapLayout,
+  namesFor,
+  networkBounds,
+  type PlacedName,
+  tilePlan,
+} from './rail_map_render';
 import { Tile } from './rail_map_tile';
-import { MAP_LAYERS } from './rail_map_tile_scene';
+import { MAP_LAYERS, type MapFocus } from './rail_map_tile_scene';
 import { useWheel } from './use_wheel';
 
 /** While a gesture runs the tiles are redrawn this often; between redraws they are moved. */
 const REDRAW_MS = 140;
 /** Choosing a station zooms in at least this far. */
 const FOCUS_ZOOM = 4;
+/** A zoom button or key press: this much closer or farther. */
+const ZOOM_STEP = 1.6;
+/** An arrow key moves the map by this share of the frame. */
+const PAN_SHARE = 0.2;
+/** Points kept clear at the bottom of the frame for the buttons over the map. */
+const BOTTOM_RESERVE = 92;
+const ZOOM_W = 44;
+/** The zoom buttons sit at the right, above the buttons over the bottom of the map. */
+const ZOOM_BOTTOM = BOTTOM_RESERVE + 8;
+const ZOOM_RIGHT = 10;
 
 interface Props {
   /** The station drawn highlighted, if any. */
   highlight: string | null;
   /** Centre the map on the highlighted station each time this number changes. */
   focusSeq?: number;
+  /** What is drawn in full colour over the faded rest (a line, a route). */
+  focus?: MapFocus | null;
+  /** The part of the map to frame while `focus` is shown (a route's stations). */
+  focusRect?: Rect | null;
+  /** A tap on the map: on a station, a line, or nothing. */
+  onTap?: (hit: MapHit) => void;
+  /** A button over the bottom middle of the map (points): no name is drawn under it. */
+  bottomButton?: { w: number; h: number; bottom: number };
+  /** The map was touched (a tap, a drag or a pinch begun). */
+  onTouch?: () => void;
   testID?: string;
 }
 
 const bounds = networkBounds();
+const central = centralRect();
+
+/** The first view: central Tokyo as large as the frame holds it. */
+export const firstCamera = (frame: Size) => frameRect(central, bounds, frame, 6, BOTTOM_RESERVE);
 
 /**
  * The camera under the user's fingers. The tiles show the committed camera; between
@@ -44,6 +88,10 @@ const bounds = networkBounds();
 class MapController {
   frame: Size | null = null;
   committed: Camera | null = null;
+  /** What the view now shows and wants to hear, set after each render. */
+  names: PlacedName[] = [];
+  onTap?: (hit: MapHit) => void;
+  onTouch?: () => void;
   live: Camera | null = null;
   readonly tx = new Animated.Value(0);
   readonly ty = new Animated.Value(0);
@@ -54,10 +102,7 @@ class MapController {
   private focal: Point = { x: 0, y: 0 };
   private pan: Point = { x: 0, y: 0 };
 
-  constructor(
-    private readonly onCommit: (c: Camera) => void,
-    private readonly onMove: () => void,
-  ) {}
+  constructor(private readonly onCommit: (c: Camera) => void) {}
 
   /** The camera the tiles now show. */
   shown(c: Camera | null, frame: Size | null): void {
@@ -85,14 +130,40 @@ class MapController {
     if (!this.frame) return;
     this.live = clampCamera(c, bounds, this.frame);
     this.applyLive();
-    this.onMove();
     if (!this.redraw) this.redraw = setTimeout(() => this.commit(), REDRAW_MS);
   }
 
-  fit(frame: Size): void {
+  /** A new frame size: the first view at first, afterwards the map where it was. */
+  resize(frame: Size): void {
+    if (!isDrawable(frame)) return;
     this.frame = frame;
-    this.live = fitCamera(bounds, frame);
+    this.live = this.live ? reframe(this.live, bounds, frame) : firstCamera(frame);
     this.commit();
+  }
+
+  /** Straight to a camera (a route framed, the view before it restored). */
+  jump(c: Camera): void {
+    if (!this.frame) return;
+    this.live = clampCamera(c, bounds, this.frame);
+    this.commit();
+  }
+
+  /** A key or button press: zoom about the middle, or move by a share of the frame. */
+  step(action: 'in' | 'out' | 'left' | 'right' | 'up' | 'down'): void {
+    const f = this.frame;
+    if (!f || !this.live) return;
+    const mid = { x: f.w / 2, y: f.h / 2 };
+    const dx = f.w * PAN_SHARE;
+    const dy = f.h * PAN_SHARE;
+    const next = {
+      in: () => zoomAbout(this.live!, ZOOM_STEP, mid, f),
+      out: () => zoomAbout(this.live!, 1 / ZOOM_STEP, mid, f),
+      left: () => panBy(this.live!, dx, 0),
+      right: () => panBy(this.live!, -dx, 0),
+      up: () => panBy(this.live!, 0, dy),
+      down: () => panBy(this.live!, 0, -dy),
+    }[action]();
+    this.jump(next);
   }
 
   focus(stationId: string): void {
@@ -100,7 +171,6 @@ class MapController {
     if (!this.frame || !s || !this.live) return;
     const z = Math.max(this.live.z, fitCamera(bounds, this.frame).z * FOCUS_ZOOM);
     this.live = clampCamera({ z, cx: s.x, cy: s.y }, bounds, this.frame);
-    this.onMove();
     this.commit();
   }
 
@@ -147,6 +217,16 @@ class MapController {
     this.commit();
   }
 
+  view(names: PlacedName[], onTap?: (hit: MapHit) => void, onTouch?: () => void): void {
+    this.names = names;
+    this.onTap = onTap;
+    this.onTouch = onTouch;
+  }
+
+  tap(at: Point): void {
+    if (this.live && this.frame) this.onTap?.(hitTest(this.live, this.frame, at, this.names));
+  }
+
   dispose(): void {
     if (this.redraw) clearTimeout(this.redraw);
   }
@@ -157,20 +237,27 @@ class MapController {
  * pixels on a side. Pinch, drag, double tap and (on the web) the wheel zoom and move it
  * between the whole network and 8 times closer; the network always stays in the frame.
  */
-export function RailMapView({ highlight, focusSeq = 0, testID }: Props) {
+export function RailMapView({
+  highlight,
+  focusSeq = 0,
+  focus = null,
+  focusRect = null,
+  onTap,
+  onTouch,
+  bottomButton,
+  testID,
+}: Props) {
   const [frame, setFrame] = useState<Size | null>(null);
   const [committed, setCommitted] = useState<Camera | null>(null);
-  const [moved, setMoved] = useState(false);
-  const [ctl] = useState(() => new MapController(setCommitted, () => setMoved(true)));
+  const [ctl] = useState(() => new MapController(setCommitted));
   const box = useRef<View>(null);
 
   useLayoutEffect(() => ctl.shown(committed, frame), [ctl, committed, frame]);
   useEffect(() => () => ctl.dispose(), [ctl]);
 
-  // A new frame size shows the whole network again, then the station asked for, if any.
+  // The first frame shows central Tokyo; a new size afterwards keeps the map where it was.
   useEffect(() => {
-    if (!frame) return;
-    ctl.fit(frame);
+    if (frame) ctl.resize(frame);
   }, [ctl, frame]);
   const tiles = useMemo(() => (frame ? tilePlan(frame, PixelRatio.get()) : []), [frame]);
   // The first drawing comes a layer of one tile at a time (lines, then stations, then names),
@@ -178,42 +265,97 @@ export function RailMapView({ highlight, focusSeq = 0, testID }: Props) {
   const steps = useStepwise(frame && committed ? MAP_LAYERS * tiles.length : 1);
   const layersOf = (tile: number) =>
     Math.max(0, Math.min(MAP_LAYERS, Math.floor((steps - 1 - tile) / tiles.length) + 1));
+  // Only a new request moves the map: not a new highlight, nor the frame coming back.
+  const focusDone = useRef(0);
   useEffect(() => {
-    if (frame && highlight && focusSeq) ctl.focus(highlight);
-    // Only a new request moves the map, not a new highlight on its own.
+    if (!frame || !highlight || !focusSeq || focusDone.current === focusSeq) return;
+    focusDone.current = focusSeq;
+    ctl.focus(highlight);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ctl, focusSeq, frame]);
 
+  // A framed focus (a route) shows its part of the map; leaving it brings back the view before.
+  const before = useRef<Camera | null>(null);
+  const framedKey = focusRect ? (focus?.key ?? 'rect') : null;
+  useEffect(() => {
+    if (!frame || !ctl.live) return;
+    if (framedKey && focusRect) {
+      before.current ??= { ...ctl.live };
+      ctl.jump(frameRect(focusRect, bounds, frame, 36, BOTTOM_RESERVE));
+    } else if (before.current) {
+      ctl.jump(before.current);
+      before.current = null;
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ctl, framedKey, frame !== null]);
+
   useWheel(box, (deltaY, at) => ctl.zoomBy(Math.exp(-deltaY * 0.002), at));
 
+  const names = useMemo(() => {
+    if (!committed || !frame) return [];
+    const keep = [...(highlight ? [highlight] : []), ...(focus?.stations ?? [])];
+    const covered = [
+      {
+        x: frame.w - ZOOM_RIGHT - ZOOM_W,
+        y: frame.h - ZOOM_BOTTOM - 2 * ZOOM_W,
+        w: ZOOM_RIGHT + ZOOM_W,
+        h: ZOOM_BOTTOM + 2 * ZOOM_W,
+      },
+    ];
+    if (bottomButton) {
+      const { w, h, bottom } = bottomButton;
+      covered.push({ x: (frame.w - w) / 2, y: frame.h - bottom - h, w, h });
+    }
+    return namesFor(committed, frame, keep, covered);
+  }, [committed, frame, highlight, focus, bottomButton]);
+  useLayoutEffect(() => ctl.view(names, onTap, onTouch));
+
   const gestures = useMemo(() => {
+    const touched = () => ctl.onTouch?.();
     const pinchG = Gesture.Pinch()
       .runOnJS(true)
-      .onStart((e) => ctl.pinchBegin({ x: e.focalX, y: e.focalY }))
+      .onStart((e) => {
+        touched();
+        ctl.pinchBegin({ x: e.focalX, y: e.focalY });
+      })
       .onUpdate((e) => ctl.pinchMove(e.scale, { x: e.focalX, y: e.focalY }))
       .onEnd(() => ctl.pinchEnd());
     const panG = Gesture.Pan()
       .runOnJS(true)
       .averageTouches(true)
-      .onStart((e) => ctl.panBegin({ x: e.translationX, y: e.translationY }))
+      .onStart((e) => {
+        touched();
+        ctl.panBegin({ x: e.translationX, y: e.translationY });
+      })
       .onUpdate((e) => ctl.panMove({ x: e.translationX, y: e.translationY }))
       .onEnd(() => ctl.commit());
     const doubleTap = Gesture.Tap()
       .numberOfTaps(2)
       .runOnJS(true)
       .onEnd((e) => ctl.doubleTap({ x: e.x, y: e.y }));
-    return Gesture.Simultaneous(pinchG, panG, doubleTap);
+    const tap = Gesture.Tap()
+      .runOnJS(true)
+      .onEnd((e, done) => {
+        touched();
+        if (done) ctl.tap({ x: e.x, y: e.y });
+      });
+    return Gesture.Simultaneous(pinchG, panG, Gesture.Exclusive(doubleTap, tap));
   }, [ctl]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    if (!frame || frame.w !== width || frame.h !== height) setFrame({ w: width, h: height });
+    // A page laid over this one measures the map as 0 × 0: the frame it had stays.
+    const next = { w: width, h: height };
+    if (!isDrawable(next)) return;
+    if (!frame || frame.w !== width || frame.h !== height) setFrame(next);
   };
 
-  const names = useMemo(
-    () => (committed && frame ? namesFor(committed, frame, highlight) : []),
-    [committed, frame, highlight],
-  );
+  const onKeyDown = (e: { key: string; preventDefault?: () => void }) => {
+    const action = KEYS[e.key];
+    if (!action) return;
+    e.preventDefault?.();
+    ctl.step(action);
+  };
 
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -224,6 +366,11 @@ export function RailMapView({ highlight, focusSeq = 0, testID }: Props) {
           onLayout={onLayout}
           collapsable={false}
           testID={testID}
+          focusable
+          role="img"
+          aria-label={MAP_LABEL}
+          // @ts-expect-error React Native Web hands key events of a focused view to it.
+          onKeyDown={onKeyDown}
         >
           {frame && committed ? (
             <Animated.View
@@ -234,6 +381,8 @@ export function RailMapView({ highlight, focusSeq = 0, testID }: Props) {
                 },
               ]}
               testID={testID ? `${testID}-tiles` : undefined}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
             >
               {tiles.map((t, i) => (
                 <Tile
@@ -243,19 +392,64 @@ export function RailMapView({ highlight, focusSeq = 0, testID }: Props) {
                   frame={frame}
                   names={names}
                   highlight={highlight}
+                  focus={focus}
                   layers={layersOf(i)}
                 />
               ))}
             </Animated.View>
           ) : null}
-          {!moved ? <RailMapHint /> : null}
         </View>
       </GestureDetector>
+      <View style={styles.zoom}>
+        <ZoomButton label="放大" glyph="+" onPress={() => ctl.step('in')} testID="map-zoom-in" />
+        <ZoomButton label="缩小" glyph="−" onPress={() => ctl.step('out')} testID="map-zoom-out" />
+      </View>
     </GestureHandlerRootView>
+  );
+}
+
+const MAP_LABEL = '东京线路图。按加号或减号缩放，方向键移动，点按车站或线路查看详情';
+
+const KEYS: Record<string, 'in' | 'out' | 'left' | 'right' | 'up' | 'down'> = {
+  '+': 'in',
+  '=': 'in',
+  '-': 'out',
+  _: 'out',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+};
+
+function ZoomButton(props: { label: string; glyph: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.zoomButton, pressed && styles.zoomPressed]}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      testID={props.testID}
+    >
+      <Text style={styles.zoomGlyph}>{props.glyph}</Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   frame: { flex: 1, overflow: 'hidden', backgroundColor: colors.white },
+  zoom: {
+    position: 'absolute',
+    right: ZOOM_RIGHT,
+    bottom: ZOOM_BOTTOM,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+    shadowColor: colors.navy,
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    elevation: 4,
+  },
+  zoomButton: { width: ZOOM_W, height: ZOOM_W, alignItems: 'center', justifyContent: 'center' },
+  zoomPressed: { backgroundColor: colors.pressed },
+  zoomGlyph: { fontSize: 24, lineHeight: 28, color: colors.navy, fontWeight: '600' },
 });

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useId, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { sp, w } from '../../../common/screen_util';
@@ -10,6 +10,8 @@ import {
   type Station,
   stationNumbers,
 } from '@velquor/rail';
+
+import { useTapOutside } from './use_tap_outside';
 
 /** Relative luminance of a #RRGGBB colour, as contrast ratios are reckoned. */
 function luminance(hex: string): number {
@@ -31,16 +33,46 @@ function textOn(hex: string): string {
   return contrast(colors.text) > contrast(colors.white) ? colors.text : colors.white;
 }
 
-/** A line's code on its colour, with its name beside it when asked. */
+/**
+ * A line's code on its colour, with its name beside it when asked. A reader hears the line's
+ * name, not its code.
+ */
 export function LineBadge({ line, withName = false }: { line: RailLineData; withName?: boolean }) {
   return (
-    <View style={styles.badgeRow} testID={`line-badge-${line.code}`}>
+    <View
+      style={styles.badgeRow}
+      testID={`line-badge-${line.code}`}
+      accessible
+      accessibilityLabel={line.name}
+    >
       <View style={[styles.badge, { backgroundColor: line.color }]}>
         <Text style={[styles.badgeText, { color: textOn(line.color), fontSize: sp(11) }]}>
           {line.code}
         </Text>
       </View>
       {withName ? <Text style={[styles.badgeName, { fontSize: sp(12) }]}>{line.name}</Text> : null}
+    </View>
+  );
+}
+
+/** A station number as the signs show it: the line's code over the number, framed in its colour. */
+export function StationNumberBadge({ line, number }: { line: RailLineData; number: string }) {
+  const m = /^([A-Za-z]+)[-\s]?(\d+.*)$/.exec(number);
+  return (
+    <View
+      style={[styles.sign, { borderColor: line.color }]}
+      testID={`station-number-${number}`}
+      accessible
+      accessibilityLabel={`${line.name} ${number}`}
+    >
+      {m ? (
+        <>
+          <Text style={[styles.signCode, { fontSize: sp(9) }]}>{m[1]}</Text>
+          <Text style={[styles.signNumber, { fontSize: sp(14) }]}>{m[2]}</Text>
+        </>
+      ) : (
+        <Text style={[styles.signNumber, { fontSize: sp(12) }]}>{number}</Text>
+      )}
     </View>
   );
 }
@@ -62,14 +94,28 @@ export function LineBadges({
 }
 
 /** A station as a result row: Chinese name, numbers, Japanese and Latin names, lines. */
-export function StationRow({ station, onPress }: { station: Station; onPress?: () => void }) {
+export function StationRow({
+  station,
+  onPress,
+  active = false,
+  id,
+}: {
+  station: Station;
+  onPress?: () => void;
+  /** Chosen with the arrow keys: Enter picks it. */
+  active?: boolean;
+  id?: string;
+}) {
   return (
     <Pressable
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-      accessibilityRole="button"
+      style={({ pressed }) => [styles.row, (pressed || active) && styles.pressed]}
+      role="option"
+      aria-selected={active}
+      nativeID={id}
       testID={`station-result-${station.id}`}
     >
+      {/* The name keeps its width; the numbers beside it wrap onto more lines instead. */}
       <View style={styles.rowNames}>
         <Text style={[styles.name, { fontSize: sp(16) }]}>{station.name}</Text>
         <Text style={[styles.numbers, { fontSize: sp(12) }]}>
@@ -84,25 +130,69 @@ export function StationRow({ station, onPress }: { station: Station; onPress?: (
   );
 }
 
+// The list a combobox opens; React Native's types lack the role, the browser and readers know it.
+const LISTBOX = { role: 'listbox' } as unknown as { role: 'list' };
+
 /** A search field with its result list; `onPick` gets the chosen station. */
 export function StationSearchBox({
   onPick,
   placeholder = '搜索车站：中文 / 日文 / 罗马字 / 站号',
   autoFocus = false,
   testID = 'station-search',
+  closeSeq = 0,
 }: {
   onPick: (s: Station) => void;
   placeholder?: string;
   autoFocus?: boolean;
   testID?: string;
+  /** Closes the result list each time this number changes (a tap elsewhere). */
+  closeSeq?: number;
 }) {
   const [query, setQuery] = useState('');
+  const [open, setOpen] = useState(true);
+  const [active, setActive] = useState(0);
   const hits = useMemo(() => searchStations(query), [query]);
+  const listId = useId().replace(/:/g, '');
+  const box = useRef<View>(null);
+  const shown = open && !!query.trim();
+
+  // A new close request closes the list as the box is drawn.
+  const [closedAt, setClosedAt] = useState(closeSeq);
+  if (closedAt !== closeSeq) {
+    setClosedAt(closeSeq);
+    setOpen(false);
+  }
+  useTapOutside(box, shown, () => setOpen(false));
+
+  const pick = (s: Station) => {
+    setQuery('');
+    setActive(0);
+    onPick(s);
+  };
+  const onKeyPress = (e: { nativeEvent: { key: string }; preventDefault?: () => void }) => {
+    const key = e.nativeEvent.key;
+    if (key === 'Escape') setOpen(false);
+    if (!hits.length || (key !== 'ArrowDown' && key !== 'ArrowUp')) return;
+    e.preventDefault?.();
+    setOpen(true);
+    setActive((a) => (a + (key === 'ArrowDown' ? 1 : hits.length - 1)) % hits.length);
+  };
+  const current = Math.min(active, hits.length - 1);
   return (
-    <View style={styles.searchBox}>
+    <View style={styles.searchBox} ref={box}>
       <TextInput
         value={query}
-        onChangeText={setQuery}
+        onChangeText={(t) => {
+          setQuery(t);
+          setActive(0);
+          setOpen(true);
+        }}
+        onFocus={() => setOpen(true)}
+        onKeyPress={onKeyPress}
+        onSubmitEditing={() => {
+          if (shown && hits[current]) pick(hits[current]);
+        }}
+        submitBehavior="submit"
         placeholder={placeholder}
         placeholderTextColor={colors.textMuted}
         autoFocus={autoFocus}
@@ -111,22 +201,29 @@ export function StationSearchBox({
         style={[styles.input, { fontSize: sp(14), paddingHorizontal: w(12) }]}
         testID={`${testID}-input`}
         accessibilityLabel="搜索车站"
+        role="combobox"
+        aria-expanded={shown}
+        aria-controls={listId}
+        aria-autocomplete="list"
+        aria-activedescendant={shown && hits.length ? `${listId}-${current}` : undefined}
       />
-      {query.trim() ? (
+      {shown ? (
         <ScrollView
           style={styles.results}
           keyboardShouldPersistTaps="handled"
           testID={`${testID}-results`}
+          nativeID={listId}
+          {...LISTBOX}
+          aria-label="车站"
         >
           {hits.length ? (
-            hits.map((s) => (
+            hits.map((s, i) => (
               <StationRow
                 key={s.id}
+                id={`${listId}-${i}`}
                 station={s}
-                onPress={() => {
-                  setQuery('');
-                  onPick(s);
-                }}
+                active={i === current}
+                onPress={() => pick(s)}
               />
             ))
           ) : (
@@ -159,9 +256,22 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   pressed: { backgroundColor: colors.pressed },
-  rowNames: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
-  name: { color: colors.text, fontWeight: '700' },
-  numbers: { color: colors.textSecondary, fontWeight: '600' },
+  rowNames: { flexDirection: 'row', alignItems: 'baseline' },
+  name: { color: colors.text, fontWeight: '700', flexShrink: 0, marginRight: 10 },
+  numbers: { color: colors.textSecondary, fontWeight: '600', flex: 1, textAlign: 'right' },
+  sign: {
+    minWidth: 34,
+    borderWidth: 3,
+    borderRadius: 6,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    paddingHorizontal: 3,
+    paddingVertical: 1,
+    marginRight: 6,
+    marginTop: 4,
+  },
+  signCode: { color: colors.text, fontWeight: '700', lineHeight: 11 },
+  signNumber: { color: colors.text, fontWeight: '700', lineHeight: 17 },
   sub: { color: colors.textSecondary, marginTop: 2 },
   searchBox: { zIndex: 2 },
   input: {
