@@ -16,9 +16,9 @@ const { versionCodeOf } = require('./plugins/version_code') as {
 const release = versionCodeOf(version, process.env);
 if (!release.versionCode) throw new Error(`app.config.ts: ${release.problem}`);
 
-// Saving the route map is the app's only storage access. Up to Android 12 the media library
-// asks for the write permission to save it; Android 13 and later need none for the app's own
-// pictures. Nothing is ever read.
+// Saving the route map is the app's only storage access. Up to Android 10 the media library
+// needs the write permission to save it (plugins/with_storage_permission limits it to that);
+// later versions need none for the app's own pictures. Nothing is ever read.
 const PERMISSIONS = ['android.permission.INTERNET', 'android.permission.WRITE_EXTERNAL_STORAGE'];
 
 // What the template and the libraries would add on top; each becomes a removal in the manifest.
@@ -58,6 +58,7 @@ const OWN_PLUGINS: NonNullable<ExpoConfig['plugins']> = [
       backgroundColor: SPLASH_BACKGROUND,
     },
   ],
+  './plugins/with_storage_permission',
   './plugins/with_wechat',
   './plugins/with_release_signing',
   './plugins/with_android_release',

@@ -9,6 +9,8 @@ declare global {
     cspViolations: any;
     __usable: any;
     __gesture: any;
+    __covered: any;
+    __homeSeen: any;
   }
   /** axe-core, put into the page by the accessibility test. */
   const axe: { run(context: unknown, options: unknown): Promise<any> };

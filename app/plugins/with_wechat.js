@@ -18,10 +18,19 @@ import android.content.Intent;
 import android.os.Bundle;
 import android.util.Log;
 
+import com.tencent.mm.opensdk.constants.ConstantsAPI;
+import com.tencent.mm.opensdk.modelmsg.SendAuth;
 import com.wechatlib.WeChatLibModule;
 
-/** Started by WeChat with its answer; passes it on to the React Native module and closes. */
+/**
+ * Started by WeChat with its answer; passes it on to the React Native module and closes. The
+ * activity is exported (WeChat must start it), so any app can start it: a sign-in answer
+ * without the state our request carried is dropped here, and the app compares the state
+ * itself before it acts on one.
+ */
 public class WXEntryActivity extends Activity {
+  private static final String COMMAND_TYPE = "_wxapi_command_type";
+
   @Override
   protected void onCreate(Bundle savedInstanceState) {
     super.onCreate(savedInstanceState);
@@ -35,8 +44,22 @@ public class WXEntryActivity extends Activity {
     deliver(intent);
   }
 
+  /** A sign-in answer must carry a state; other answers are the SDK's to judge. */
+  static boolean carriesState(Intent intent) {
+    Bundle extras = intent.getExtras();
+    if (extras == null || extras.getInt(COMMAND_TYPE, 0) != ConstantsAPI.COMMAND_SENDAUTH) {
+      return true;
+    }
+    SendAuth.Resp resp = new SendAuth.Resp(extras);
+    return resp.state != null && !resp.state.isEmpty();
+  }
+
   private void deliver(Intent intent) {
     try {
+      if (!carriesState(intent)) {
+        Log.w("Velquor", "WeChat sign-in answer without a state dropped");
+        return;
+      }
       WeChatLibModule.handleIntent(intent);
     } catch (Exception e) {
       // An answer the SDK cannot read must not take the app down; sign-in just does not finish.

@@ -11,10 +11,16 @@ import { ToolUserDetailResponse } from './entity/responseVo/tool_user_detail_res
 import { StorageService } from './manager/client/storage_service';
 import { UserStorageManager } from './manager/client/user_storage_manager';
 import { RequestError, RequestManager } from './manager/route/request_manager';
-import { WECHAT_ANSWER_WAIT_MS, WECHAT_NO_ANSWER, WechatService } from './may_wechat_service';
+import {
+  WECHAT_ANSWER_WAIT_MS,
+  WECHAT_FAILED,
+  WECHAT_NO_ANSWER,
+  WechatService,
+} from './may_wechat_service';
 import type { FakePlatform } from './platform/fakes';
 import type { WechatResponse } from './platform/types';
 import { bootFakePlatform } from './test_support/fake_platform';
+import { RTAddEncrypt } from './utils/encrypt_manager';
 import { withNodeFetch } from './test_support/node_fetch';
 
 withNodeFetch();
@@ -107,9 +113,14 @@ describe('wechatAuthLogin', () => {
   it('sends the normal authorisation request and keeps the indicator up while WeChat decides', async () => {
     await configure(APP_ID);
     await WechatService.wechatAuthLogin();
-    expect(fake.wechat.requests).toEqual([
-      { scope: 'snsapi_userinfo', state: 'wechat_sdk_demo_test' },
-    ]);
+    await WechatService.wechatAuthLogin();
+    const [first, second] = fake.wechat.requests;
+    expect(first).toEqual({
+      scope: 'snsapi_userinfo',
+      state: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
+    // A state of its own for each attempt.
+    expect(second.state).not.toBe(first.state);
     expect(progress()?.status).toBe('正在登录...');
   });
 
@@ -123,7 +134,7 @@ describe('wechatAuthLogin', () => {
       jest.advanceTimersByTime(1);
       expect(progress()).toBeUndefined();
       expect(toast()).toBe(WECHAT_NO_ANSWER);
-      fake.wechat.respond({ kind: 'auth', errCode: 0, code: CODE });
+      fake.wechat.answer({ kind: 'auth', errCode: 0, code: CODE });
       await jest.advanceTimersByTimeAsync(100);
     } finally {
       jest.useRealTimers();
@@ -138,7 +149,7 @@ describe('wechatAuthLogin', () => {
     jest.useFakeTimers();
     try {
       await WechatService.wechatAuthLogin();
-      fake.wechat.respond({ kind: 'auth', errCode: -2 });
+      fake.wechat.answer({ kind: 'auth', errCode: -2 });
       jest.advanceTimersByTime(WECHAT_ANSWER_WAIT_MS * 2);
     } finally {
       jest.useRealTimers();
@@ -163,9 +174,9 @@ describe('wechatAuthLogin', () => {
     await configure(APP_ID);
     await WechatService.wechatAuthLogin();
     await WechatService.wechatAuthLogin();
-    fake.wechat.respond({ kind: 'other', errCode: 0 });
-    fake.wechat.respond({ kind: 'auth', errCode: 0, code: CODE });
-    fake.wechat.respond({ kind: 'auth', errCode: 0, code: CODE });
+    fake.wechat.answer({ kind: 'other', errCode: 0 });
+    fake.wechat.answer({ kind: 'auth', errCode: 0, code: CODE });
+    fake.wechat.answer({ kind: 'auth', errCode: 0, code: CODE });
     await settle();
     expect(login).toHaveBeenCalledTimes(1);
   });
@@ -176,8 +187,8 @@ describe('the answer from WeChat', () => {
     await configure(APP_ID);
     await WechatService.wechatAuthLogin();
   });
-  const answer = async (r: WechatResponse) => {
-    fake.wechat.respond(r);
+  const answer = async (r: Omit<WechatResponse, 'state'>) => {
+    fake.wechat.answer(r);
     await settle();
   };
 
@@ -213,11 +224,38 @@ describe('the answer from WeChat', () => {
     if (line) expect(logged.lines[logged.lines.length - 1]).toBe(line);
   });
 
+  it.each<[string, WechatResponse]>([
+    ['another state', { kind: 'auth', errCode: 0, code: CODE, state: 'forged-by-another-app' }],
+    ['no state', { kind: 'auth', errCode: 0, code: CODE }],
+    ['the right state but no code', { kind: 'auth', errCode: 0 }],
+    ['the right state and an empty code', { kind: 'auth', errCode: 0, code: '' }],
+  ])('an agreement with %s: the failure text and no request', async (_n, response) => {
+    const state = fake.wechat.requests.at(-1)?.state;
+    fake.wechat.respond(_n.startsWith('the right state') ? { ...response, state } : response);
+    await settle();
+    expect(login).not.toHaveBeenCalled();
+    expect(toast()).toBe(WECHAT_FAILED);
+    expect(progress()).toBeUndefined();
+    expect(UserStorageManager.hasLogin()).toBe(false);
+  });
+
+  it('writes the code masked in the request line of the real sign-in call', async () => {
+    login.mockRestore();
+    // Nothing listens there: the request is prepared and logged, then fails.
+    RequestManager.init({ baseUrl: 'http://127.0.0.1:9' });
+    RTAddEncrypt.initAes();
+    await answer({ kind: 'auth', errCode: 0, code: CODE });
+    const text = logged.lines.join('\n');
+    expect(text).toContain('"wechatCode":"******"');
+    expect(text).not.toContain(CODE);
+  });
+
   const refusal = (code: number, message: string) => () =>
     Promise.reject(new RequestError('badResponse', message, { envelope: { code, message } }));
 
   it.each([
     ['refused the code', refusal(4027, '微信授权无效，请重新授权'), '未获取到unionid'],
+    ['found the code malformed', refusal(4026, '微信账号无效'), '未获取到unionid'],
     [
       'could not reach WeChat',
       refusal(5032, '微信服务暂不可用，请稍后重试'),

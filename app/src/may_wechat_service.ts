@@ -10,12 +10,25 @@ import { platform } from './platform';
 import type { WechatResponse } from './platform/types';
 
 const AUTH_SCOPE = 'snsapi_userinfo';
-const AUTH_STATE = 'wechat_sdk_demo_test';
-/** Refusals of the back-end meaning WeChat gave no union id for the code. */
+/** Refusals of the back-end meaning the code could not be exchanged for a union id. */
 const NO_UNION_ID = new Set<number>([
+  refusals.badWechat.code,
   refusals.wechatCodeRefused.code,
   refusals.wechatUnavailable.code,
 ]);
+export const WECHAT_FAILED = '登录失败,请稍后重试';
+
+/**
+ * A new random state for one authorisation request: WeChat hands it back with the answer, so
+ * an answer made up by another app (the entry activity is open to all) is told apart.
+ */
+export function newAuthState(): string {
+  const bytes = new Uint8Array(16);
+  const crypto = globalThis.crypto as Crypto | undefined;
+  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 /** How long the indicator waits for WeChat's answer before the attempt is given up. */
 export const WECHAT_ANSWER_WAIT_MS = 30_000;
 export const WECHAT_NO_ANSWER = '微信未响应,请稍后重试';
@@ -28,6 +41,8 @@ export class WechatService {
   static appId = '';
 
   private static _registered = false;
+  /** The state of the attempt waiting for its answer. */
+  private static _state: string | undefined;
   private static _stopListening: (() => void) | undefined;
   private static _giveUp: ReturnType<typeof setTimeout> | undefined;
 
@@ -66,9 +81,11 @@ export class WechatService {
     // Without a registered app id, or when WeChat does not take the request, no answer would
     // ever come and the indicator would stay up.
     let sent = false;
+    const state = newAuthState();
+    WechatService._state = state;
     if (WechatService._registered) {
       try {
-        sent = await platform.wechat.sendAuthRequest(AUTH_SCOPE, AUTH_STATE);
+        sent = await platform.wechat.sendAuthRequest(AUTH_SCOPE, state);
       } catch {
         sent = false;
       }
@@ -76,7 +93,7 @@ export class WechatService {
     if (!sent) {
       WechatService._endAttempt();
       log(framed('微信登录：授权请求未能发送'));
-      showToast('登录失败,请稍后重试');
+      showToast(WECHAT_FAILED);
       dismissProgress();
       return;
     }
@@ -96,16 +113,27 @@ export class WechatService {
     WechatService._giveUp = undefined;
     WechatService._stopListening?.();
     WechatService._stopListening = undefined;
+    WechatService._state = undefined;
   }
 
   private static _onResponse = async (response: WechatResponse): Promise<void> => {
     if (response.kind !== 'auth') return;
+    const expected = WechatService._state;
     WechatService._endAttempt();
     log('微信登录返回值：ErrCode :', String(response.errCode));
+    // Not the answer to this attempt's request, or an agreement without a code: nothing is
+    // sent on its strength.
+    const bound = expected !== undefined && response.state === expected;
+    if (!bound || (response.errCode === 0 && !response.code)) {
+      log(framed(bound ? '微信登录：应答缺少授权码' : '微信登录：应答与请求不符，已忽略'));
+      showToast(WECHAT_FAILED);
+      dismissProgress();
+      return;
+    }
     switch (response.errCode) {
       case 0:
         log(framed('微信登录：用户同意授权成功，开始请求用户唯一标识'));
-        await WechatService.loginByWechat(response.code ?? '');
+        await WechatService.loginByWechat(response.code!);
         break;
       case -4:
         log(framed('微信登录：用户拒绝授权'));
@@ -139,14 +167,14 @@ export class WechatService {
         const code = e instanceof RequestError ? e.envelope?.code : undefined;
         if (typeof code === 'number' && NO_UNION_ID.has(code)) {
           log(
-            code === refusals.wechatCodeRefused.code
+            code !== refusals.wechatUnavailable.code
               ? '未获取到unionid'
               : `获取微信用户唯一标识 失败，错误：${e instanceof Error ? e.message : ''}`,
           );
           showToast('获取微信用户唯一标识失败,请稍后重试');
         } else {
-          showToast('登录失败,请稍后重试');
-          log('登录失败,请稍后重试');
+          showToast(WECHAT_FAILED);
+          log(WECHAT_FAILED);
         }
         dismissProgress();
       });

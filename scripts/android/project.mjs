@@ -21,7 +21,7 @@ const WECHAT_PACKAGE = 'com.tencent.mm';
 // What the app may ask for, with the highest SDK level each applies to (undefined: all).
 const ALLOWED_PERMISSIONS = {
   'android.permission.INTERNET': undefined,
-  'android.permission.WRITE_EXTERNAL_STORAGE': '32',
+  'android.permission.WRITE_EXTERNAL_STORAGE': '29',
 };
 
 const expoEnv = (env) => ({ ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' });

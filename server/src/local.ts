@@ -64,6 +64,8 @@ export interface LocalOptions {
   /** Log level for the request log ("silent" for tests). */
   logLevel?: ServerSettings['logLevel'];
   env?: Record<string, string | undefined>;
+  /** The server's clock in milliseconds since the epoch (tests move it). */
+  clock?: () => number;
 }
 
 export interface LocalServer {
@@ -87,7 +89,10 @@ export async function startLocal(options: LocalOptions = {}): Promise<LocalServe
     ...(options.sqliteFile ? { sqliteFile: options.sqliteFile } : {}),
     ...(options.logLevel ? { logLevel: options.logLevel } : {}),
   };
-  const app = await buildServer(settings, { logStream: terminal });
+  const app = await buildServer(settings, {
+    logStream: terminal,
+    ...(options.clock ? { clock: options.clock } : {}),
+  });
   await app.listen({ port: options.port ?? settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

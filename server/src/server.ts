@@ -23,6 +23,7 @@ import { DevOutbox, type SmsProvider, WebhookSms } from './sms/providers.ts';
 import { keyPair } from './wire/cipher.ts';
 import { ok } from './wire/envelope.ts';
 import { wireForm } from './wire/plugin.ts';
+import { maskCredentials } from './log_mask.ts';
 
 export interface BuildOptions {
   /** Milliseconds since the epoch; tests move it. */
@@ -89,6 +90,8 @@ function loggerOptions(
   return {
     level: settings.logLevel,
     stream,
+    // Credentials never reach the log, whatever a line is given.
+    formatters: { log: maskCredentials },
     serializers: {
       // The path only: query strings may carry credentials (the WeChat stand-in's secret and code).
       req: (req: { method: string; url: string; ip?: string }) => ({
@@ -173,10 +176,10 @@ async function assemble(
   });
   app.addHook('onClose', async () => stopGuard());
   storage.events.connectionError = (err) =>
-    app.log.warn({ code: (err as { code?: string }).code }, 'database connection lost');
+    app.log.warn({ errorCode: (err as { code?: string }).code }, 'database connection lost');
   storage.events.retry = (err, attempt) =>
     app.log.warn(
-      { code: (err as { code?: string }).code, attempt },
+      { errorCode: (err as { code?: string }).code, attempt },
       'database fault: trying again',
     );
   app.addHook('onResponse', (request, reply, done) => {

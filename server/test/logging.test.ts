@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { credentialFields } from '@velquor/protocol';
 import { call, encryptFor, freshPhone, latestSms, send, smsFields } from './helpers.ts';
 import { serverForSuite } from './suite.ts';
 
@@ -53,4 +54,18 @@ it('logs requests without tokens, codes, secrets or payloads', async () => {
   expect(log).toContain('/tool/user/login/v1');
   expect(log).toContain('/sns/oauth2/access_token');
   for (const secret of secrets) expect(log).not.toContain(secret);
+});
+
+it('masks every credential field the protocol lists, at any depth of a line', () => {
+  const before = lines.length;
+  for (const field of credentialFields) {
+    server.app.log.warn(
+      { [field]: `top-${field}-91`, nested: { list: [{ [field]: `deep-${field}-91` }] } },
+      'credential probe',
+    );
+  }
+  const probe = lines.slice(before).join('');
+  expect(probe.match(/credential probe/g)).toHaveLength(credentialFields.length);
+  for (const field of credentialFields) expect(probe).toContain(`"${field}":"******"`);
+  expect(probe).not.toMatch(/(top|deep)-\w+-91/);
 });

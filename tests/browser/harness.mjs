@@ -14,17 +14,25 @@ import { startLocal } from '../../server/local.mjs';
 export const VIEWPORT = { width: 375, height: 812 };
 const shotDir = path.join(root, 'screenshots');
 
-/** The local back-end with its stand-ins on a free port, over a fresh database. */
+/**
+ * The local back-end with its stand-ins on a free port, over a fresh database. Its clock runs
+ * with the real one; `stack.advanceClock(ms)` moves it on (the browser's own clock stays).
+ */
 export async function startStack() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-browser-'));
+  let ahead = 0;
   const stack = await startLocal({
     port: 0,
     root,
     sqliteFile: path.join(dir, 'velquor.sqlite'),
     logLevel: 'silent',
+    clock: () => Date.now() + ahead,
   });
   return {
     ...stack,
+    advanceClock: (ms) => {
+      ahead += ms;
+    },
     /** The database the back-end writes (tests read what it stored). */
     sqliteFile: path.join(dir, 'velquor.sqlite'),
     close: async () => {

@@ -120,8 +120,10 @@ test('phone sign-in with a wrong code shows the refusal in the snackbar', async 
   await context.close();
 });
 
-test('WeChat sign-in through the simulator ends on the home page', async () => {
+test('WeChat sign-in through the simulator ends on the home page, the code never logged', async () => {
   const { context, page, errors } = await newPhonePage(env.browser);
+  const consoleText = [];
+  page.on('console', (m) => consoleText.push(m.text()));
   await reachLoginPage(page, env.stack.url);
   await chooseMethod(page, '微信');
   await page.getByTestId('wechat-simulator').waitFor({ timeout: 10000 });
@@ -135,6 +137,10 @@ test('WeChat sign-in through the simulator ends on the home page', async () => {
   await page.getByText('正在登录...').waitFor({ state: 'detached' });
   await settled(page);
   await screenshot(page, 'wechat_signed_in');
+  // The sign-in request's line is there, with its authorisation code masked.
+  const logged = consoleText.join('\n');
+  assert.match(logged, /"wechatCode":"\*+"/);
+  assert.doesNotMatch(logged, /local-wx-code:/);
   assert.deepEqual(errors, []);
   await context.close();
 });

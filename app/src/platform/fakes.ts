@@ -222,9 +222,13 @@ export class FakeWechat implements WechatSdk {
     this.requests.push({ scope, state });
     return this.sends;
   }
-  /** Delivers an answer as WeChat would, to every listener present. */
+  /** Delivers an answer as given (a forged one too), to every listener present. */
   respond(response: WechatResponse) {
     for (const l of [...this.listeners]) l(response);
+  }
+  /** WeChat's answer to the last request, carrying that request's state. */
+  answer(response: Omit<WechatResponse, 'state'>) {
+    this.respond({ ...response, state: this.requests.at(-1)?.state });
   }
 }
 

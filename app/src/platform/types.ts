@@ -115,6 +115,8 @@ export interface WechatResponse {
   errCode: number;
   /** The authorisation code, on an `auth` answer with errCode 0. */
   code?: string;
+  /** The state the request was sent with, handed back by WeChat. */
+  state?: string;
 }
 
 export type WechatListener = (response: WechatResponse) => void;

@@ -51,14 +51,19 @@ describe('the WeChat module on a device', () => {
     const removeFirst = nativeWechat.addResponseListener((r) => first.push(r));
     const removeSecond = nativeWechat.addResponseListener((r) => second.push(r));
     DeviceEventEmitter.emit('WeChat_Resp', { type: 'SendMessageToWX.Resp', errCode: 0 });
-    DeviceEventEmitter.emit('WeChat_Resp', { type: 'SendAuth.Resp', errCode: 0, code: 'c-1' });
+    DeviceEventEmitter.emit('WeChat_Resp', {
+      type: 'SendAuth.Resp',
+      errCode: 0,
+      code: 'c-1',
+      state: 's-1',
+    });
     removeFirst();
     DeviceEventEmitter.emit('WeChat_Resp', { type: 'SendAuth.Resp', errCode: -2 });
     removeSecond();
-    expect(first).toEqual([{ kind: 'auth', errCode: 0, code: 'c-1' }]);
+    expect(first).toEqual([{ kind: 'auth', errCode: 0, code: 'c-1', state: 's-1' }]);
     expect(second).toEqual([
-      { kind: 'auth', errCode: 0, code: 'c-1' },
-      { kind: 'auth', errCode: -2, code: undefined },
+      { kind: 'auth', errCode: 0, code: 'c-1', state: 's-1' },
+      { kind: 'auth', errCode: -2, code: undefined, state: undefined },
     ]);
   });
 });

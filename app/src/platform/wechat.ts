@@ -18,6 +18,7 @@ interface WechatNativeAnswer {
   type?: string;
   errCode?: number;
   code?: string;
+  state?: string;
 }
 
 const ANSWER_EVENT = 'WeChat_Resp';
@@ -57,6 +58,7 @@ function forwardAnswers() {
       kind: 'auth',
       errCode: typeof answer.errCode === 'number' ? answer.errCode : -1,
       code: typeof answer.code === 'string' ? answer.code : undefined,
+      state: typeof answer.state === 'string' ? answer.state : undefined,
     };
     for (const l of [...listeners]) l(response);
   });

@@ -38,5 +38,10 @@ describe('WeChat config plugin', () => {
     expect(source).toContain('package com.velquor.travel.wxapi;');
     expect(source).toContain('public class WXEntryActivity');
     expect(source).toContain('WeChatLibModule.handleIntent(intent)');
+    // A sign-in answer without a state never reaches the app.
+    expect(source.indexOf('if (!carriesState(intent))')).toBeGreaterThan(-1);
+    expect(source.indexOf('if (!carriesState(intent))')).toBeLessThan(
+      source.indexOf('WeChatLibModule.handleIntent(intent)'),
+    );
   });
 });

@@ -33,22 +33,28 @@ describe('local WeChat simulator', () => {
   });
 
   it.each([
-    ['wechat-simulator-agree', { kind: 'auth', errCode: 0, code: 'local-wx-code:web3f2a91' }],
-    ['wechat-simulator-refuse', { kind: 'auth', errCode: -4 }],
-    ['wechat-simulator-cancel', { kind: 'auth', errCode: -2 }],
-  ])('%s answers the listener after the sheet has closed', async (button, expected) => {
-    await wechatSimulator.registerApp('wx0velquor0local0');
-    let sent: boolean | undefined;
-    await act(async () => {
-      sent = await wechatSimulator.sendAuthRequest('snsapi_userinfo', 'state');
-    });
-    expect(sent).toBe(true);
-    expect(screen.getByText('Velquor 申请使用你的微信身份登录')).toBeTruthy();
+    [
+      'wechat-simulator-agree',
+      { kind: 'auth', errCode: 0, code: 'local-wx-code:web3f2a91', state: 'state-7c1e' },
+    ],
+    ['wechat-simulator-refuse', { kind: 'auth', errCode: -4, state: 'state-7c1e' }],
+    ['wechat-simulator-cancel', { kind: 'auth', errCode: -2, state: 'state-7c1e' }],
+  ])(
+    '%s answers the listener after the sheet has closed, with the state',
+    async (button, expected) => {
+      await wechatSimulator.registerApp('wx0velquor0local0');
+      let sent: boolean | undefined;
+      await act(async () => {
+        sent = await wechatSimulator.sendAuthRequest('snsapi_userinfo', 'state-7c1e');
+      });
+      expect(sent).toBe(true);
+      expect(screen.getByText('Velquor 申请使用你的微信身份登录')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId(button));
-    expect(screen.queryByTestId('wechat-simulator')).toBeNull();
-    expect(answers).toEqual([]);
-    act(() => jest.runOnlyPendingTimers());
-    expect(answers).toEqual([expected]);
-  });
+      fireEvent.press(screen.getByTestId(button));
+      expect(screen.queryByTestId('wechat-simulator')).toBeNull();
+      expect(answers).toEqual([]);
+      act(() => jest.runOnlyPendingTimers());
+      expect(answers).toEqual([expected]);
+    },
+  );
 });

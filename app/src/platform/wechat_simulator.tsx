@@ -20,6 +20,8 @@ export type SimulatorChoice = 'agree' | 'refuse' | 'cancel';
 interface SimulatedRequest {
   appId: string;
   scope: string;
+  /** Handed back with the answer, as WeChat does. */
+  state: string;
   /** The simulated WeChat account: one per device, as on a phone. */
   userId: string;
 }
@@ -51,7 +53,7 @@ class WechatSimulator implements WechatSdk {
     };
   }
 
-  async sendAuthRequest(scope: string, _state: string) {
+  async sendAuthRequest(scope: string, state: string) {
     // WeChat refuses requests from an app it does not know.
     if (!this.appId) return false;
     let deviceId = '';
@@ -60,7 +62,7 @@ class WechatSimulator implements WechatSdk {
     } catch {
       // a device without an id still gets an account
     }
-    this.request = { appId: this.appId, scope, userId: simulatedUserId(deviceId) };
+    this.request = { appId: this.appId, scope, state, userId: simulatedUserId(deviceId) };
     this.notify();
     return true;
   }
@@ -73,8 +75,17 @@ class WechatSimulator implements WechatSdk {
     this.notify();
     const response: WechatResponse =
       choice === 'agree'
-        ? { kind: 'auth', errCode: WECHAT_AGREED, code: LOCAL_CODE_PREFIX + request.userId }
-        : { kind: 'auth', errCode: choice === 'refuse' ? WECHAT_REFUSED : WECHAT_CANCELLED };
+        ? {
+            kind: 'auth',
+            errCode: WECHAT_AGREED,
+            code: LOCAL_CODE_PREFIX + request.userId,
+            state: request.state,
+          }
+        : {
+            kind: 'auth',
+            errCode: choice === 'refuse' ? WECHAT_REFUSED : WECHAT_CANCELLED,
+            state: request.state,
+          };
     // WeChat answers once the user is back in the app, never inside the tap itself.
     setTimeout(() => {
       for (const l of [...this.listeners]) l(response);

@@ -12,6 +12,7 @@ import { UserStorageManager } from '../manager/client/user_storage_manager';
 import { RequestManager } from '../manager/route/request_manager';
 import { WechatService } from '../may_wechat_service';
 import { MyApp } from '../my_app';
+import { forgetFeedbackDraft } from '../page/mine/feedback_draft';
 import type { FakePlatform } from '../platform/fakes';
 import { routes } from '../routes';
 import { pressBackKey } from './back_key';
@@ -73,6 +74,7 @@ export async function bootApp(options: AppOptions = {}) {
   resetOverlay();
   UserStorageManager.resetForTests();
   Command.resetForTests();
+  forgetFeedbackDraft();
   WechatService.appId = '';
   const logs = captureLog();
   const { fake, restore } = await bootFakePlatform(options.configure);

@@ -102,6 +102,11 @@ export const credentialFields = [
   'imSign',
   'wechatAppSecret',
   'qqAppKey',
+  'secret',
+  'appSecret',
+  'appCode',
+  'access_token',
+  'refresh_token',
 ] as const;
 
 export type CredentialField = (typeof credentialFields)[number];

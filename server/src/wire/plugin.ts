@@ -158,7 +158,7 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
     if (status === 413) return answer(reply, 413, refuse('tooLarge'));
     if (status >= 400 && status < 500) return answer(reply, status, refuse('badRequest'));
     // Only the error's code and stack: its message may quote request data.
-    request.log.error({ code: error.code, stack: error.stack }, 'request failed');
+    request.log.error({ errorCode: error.code, stack: error.stack }, 'request failed');
     // The database away for longer than the retries: worth trying again, maybe elsewhere.
     return answer(
       reply,

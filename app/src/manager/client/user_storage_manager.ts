@@ -11,6 +11,15 @@ const TOKEN = 'token';
 export class UserStorageManager {
   private static _userInfo: UserInfoVo | undefined;
   private static _appleUserInfo: ToolAppleVo | undefined;
+  private static _epoch = 0;
+
+  /**
+   * Counts the ends of sessions on this device (each `clear`). A call that began under an
+   * earlier epoch belongs to a session that is over: its answer must change nothing.
+   */
+  static get epoch(): number {
+    return UserStorageManager._epoch;
+  }
 
   /** Without a token, a token stored earlier stays in use. */
   static saveUserInfo(user: UserInfoVo, token?: string): void {
@@ -45,6 +54,7 @@ export class UserStorageManager {
   }
 
   static clear(): void {
+    UserStorageManager._epoch += 1;
     const store = StorageService.to;
     void store.remove(USER_INFO);
     void store.remove(APPLE_USER_INFO);

@@ -15,12 +15,14 @@ class FakeService {
   calls: string[] = [];
   down = false;
   answers = answersFor(T0);
-  handle = async (url: string): Promise<unknown> => {
+  /** How old the relay's copy is when it answers. */
+  relayAgeMs = 0;
+  handle = async (url: string): Promise<{ body: unknown; fetchedAt: number }> => {
     const kind = url.endsWith('/forecast24hours') ? 'hour24' : 'daily15';
     this.calls.push(kind);
     await Promise.resolve();
     if (this.down) throw new Error('connect ECONNREFUSED');
-    return structuredClone(this.answers[kind]);
+    return { body: structuredClone(this.answers[kind]), fetchedAt: Date.now() - this.relayAgeMs };
   };
   count(kind: 'hour24' | 'daily15') {
     return this.calls.filter((c) => c === kind).length;
@@ -45,7 +47,7 @@ describe('WeatherManager', () => {
     booted = await bootFakePlatform();
     disk = booted.fake.preferences;
     service = new FakeService();
-    jest.spyOn(MojiWeatherRequestManager, 'sendRequest').mockImplementation(service.handle);
+    jest.spyOn(MojiWeatherRequestManager, 'fetchForecast').mockImplementation(service.handle);
     WeatherManager.resetForTests();
   });
 
@@ -85,6 +87,24 @@ describe('WeatherManager', () => {
       await WeatherManager.getAllWeather();
       expect(service.count(kind)).toBe(2);
       expect(disk.disk.get(`${kind}WeatherLastGetTime`)).toBe(String(T0 + life));
+    },
+  );
+
+  it.each([
+    ['24-hour', 'hour24', 20 * MIN, 10 * MIN] as const,
+    ['15-day', 'daily15', 11 * 60 * MIN, 60 * MIN] as const,
+  ])(
+    "counts the %s record's age from the relay's fetch, so no copy outlives its lifetime",
+    async (_, kind, relayAge, left) => {
+      service.relayAgeMs = relayAge;
+      await WeatherManager.getAllWeather();
+      expect(disk.disk.get(`${kind}WeatherLastGetTime`)).toBe(String(T0 - relayAge));
+      jest.setSystemTime(T0 + left - 1000);
+      await WeatherManager.getAllWeather();
+      expect(service.count(kind)).toBe(1);
+      jest.setSystemTime(T0 + left);
+      await WeatherManager.getAllWeather();
+      expect(service.count(kind)).toBe(2);
     },
   );
 
@@ -130,7 +150,7 @@ describe('WeatherManager', () => {
   it('fails with the error that came first, after both have finished', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    jest.spyOn(MojiWeatherRequestManager, 'sendRequest').mockImplementation(async (url) => {
+    jest.spyOn(MojiWeatherRequestManager, 'fetchForecast').mockImplementation(async (url) => {
       if (url.endsWith('/forecast24hours')) {
         await gate;
         throw new Error('24h late failure');

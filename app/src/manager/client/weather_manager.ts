@@ -82,11 +82,15 @@ export class WeatherManager {
   }
 
   private static async _fetch<T extends JsonRecord>(slot: Slot<T>): Promise<T> {
-    const answer = await MojiWeatherRequestManager.sendRequest(weatherUrl(slot.path));
-    const data = isJsonMap(answer) ? answer.data : undefined;
+    const { body, fetchedAt } = await MojiWeatherRequestManager.fetchForecast(
+      weatherUrl(slot.path),
+    );
+    const data = isJsonMap(body) ? body.data : undefined;
     if (!isJsonMap(data)) throw new JsonDecodeError('data', 'an object', data);
     const record = slot.decode(data);
-    const time = Date.now();
+    // The forecast's age counts from the weather service's answer, not from the relay's: a
+    // copy the relay kept for a while is kept here only for the rest of its lifetime.
+    const time = fetchedAt;
     slot.set(record, time);
     void StorageService.to.setString(slot.key, JSON.stringify(record.toJson()));
     void StorageService.to.setInt(slot.timeKey, time);

@@ -17,6 +17,8 @@ export class HttpError extends Error {
 export interface TextAnswer {
   status: number;
   text: string;
+  /** A header of the answer, or null. */
+  header?: (name: string) => string | null;
 }
 
 export interface ExchangeOptions {
@@ -68,7 +70,8 @@ export async function exchange(url: string, options: ExchangeOptions): Promise<T
         text,
       );
     }
-    return { status: response.status, text };
+    const headers = response.headers as Headers | undefined;
+    return { status: response.status, text, header: (name) => headers?.get?.(name) ?? null };
   } catch (e) {
     if (e instanceof HttpError) throw e;
     if (expired) {

@@ -11,6 +11,7 @@ import { withNodeFetch } from '../../test_support/node_fetch';
 import {
   FORECAST_15_DAYS_PATH,
   FORECAST_24_HOURS_PATH,
+  fetchedAtHere,
   MojiWeatherRequestManager,
   WEATHER_TIMEOUT_MS,
   weatherUrl,
@@ -63,6 +64,21 @@ describe('MojiWeatherRequestManager', () => {
       res.end(JSON.stringify({ code: 0, data: { city: { name: '东京' } } }));
     };
     MojiWeatherRequestManager.timeoutMs = WEATHER_TIMEOUT_MS;
+  });
+
+  it("takes the relay's fetch time from the answer's headers", async () => {
+    reply = (res) => {
+      // Node writes the Date header itself, in whole seconds of its clock.
+      res.setHeader('x-velquor-fetched-at', String(Date.now() - 20 * 60_000));
+      res.end(JSON.stringify({ code: 0, data: {} }));
+    };
+    const before = Date.now();
+    const { fetchedAt } = await MojiWeatherRequestManager.fetchForecast(
+      base + FORECAST_24_HOURS_PATH,
+    );
+    const age = Date.now() - fetchedAt;
+    expect(age).toBeGreaterThanOrEqual(19 * 60_000);
+    expect(age).toBeLessThanOrEqual(20 * 60_000 + (Date.now() - before) + 1000);
   });
 
   it('posts lon and lat in that order, with no secret of its own', async () => {
@@ -147,5 +163,39 @@ describe('MojiWeatherRequestManager', () => {
     const text = cap.lines.join('\n');
     expect(text).toContain(FORECAST_24_HOURS_PATH);
     expect(text).toContain('lon=139.69222&lat=35.68972');
+  });
+});
+
+describe('fetchedAtHere', () => {
+  const ARRIVED = Date.parse('2024-05-03T01:00:00.400Z');
+  const headers = (h: Record<string, string>) => ({
+    header: (name: string) => h[name.toLowerCase()] ?? null,
+  });
+  const relayFetched = Date.parse('2024-05-03T00:40:00.000Z');
+  it.each([
+    ['no header: the arrival', {}, ARRIVED],
+    ['a stamp that is not a time', { 'x-velquor-fetched-at': 'soon' }, ARRIVED],
+    [
+      "the relay's age, on a phone clock in step",
+      { 'x-velquor-fetched-at': String(relayFetched), date: 'Fri, 03 May 2024 01:00:00 GMT' },
+      ARRIVED - 20 * 60_000,
+    ],
+    [
+      'the same age on a phone clock 7 minutes behind',
+      { 'x-velquor-fetched-at': String(relayFetched), date: 'Fri, 03 May 2024 01:07:00 GMT' },
+      ARRIVED - 27 * 60_000,
+    ],
+    [
+      'without a Date header: the stamp against the arrival',
+      { 'x-velquor-fetched-at': String(relayFetched) },
+      relayFetched,
+    ],
+    [
+      'a stamp after the answer: never later than the arrival',
+      { 'x-velquor-fetched-at': String(ARRIVED + 60_000) },
+      ARRIVED,
+    ],
+  ])('%s', (_n, h, expected) => {
+    expect(fetchedAtHere(headers(h), ARRIVED)).toBe(expected);
   });
 });

@@ -1,3 +1,5 @@
+import { WEATHER_FETCHED_AT_HEADER } from '@velquor/protocol';
+
 import { log } from '../../common/logger';
 import { resolveOrigin, settings } from '../../settings';
 import { exchange, HttpError } from './http_text';
@@ -29,6 +31,15 @@ export class MojiWeatherRequestManager {
 
   /** Posts the city's coordinates to a forecast's address; resolves with the parsed body. */
   static async sendRequest(url: string): Promise<unknown> {
+    return (await MojiWeatherRequestManager.fetchForecast(url)).body;
+  }
+
+  /**
+   * The parsed body, and when the relay's copy was fetched from the weather service, on this
+   * phone's clock: the copy's age at the relay (its own two clocks) taken back from the time
+   * the answer came. Without the relay's time, the answer's own arrival.
+   */
+  static async fetchForecast(url: string): Promise<{ body: unknown; fetchedAt: number }> {
     const body = new URLSearchParams([
       ['lon', WEATHER_LONGITUDE],
       ['lat', WEATHER_LATITUDE],
@@ -44,9 +55,10 @@ export class MojiWeatherRequestManager {
     const started = Date.now();
     const limit = MojiWeatherRequestManager.timeoutMs;
     let text: string;
+    let answer: Awaited<ReturnType<typeof exchange>>;
     try {
       // No receive limit: the one limit covers head and body together.
-      const answer = await exchange(url, { body, headers: FORM_HEADERS, connectMs: limit });
+      answer = await exchange(url, { body, headers: FORM_HEADERS, connectMs: limit });
       text = answer.text;
     } catch (e) {
       const answerBody =
@@ -62,6 +74,24 @@ export class MojiWeatherRequestManager {
     }
     log('\n天气响应: ', url, `\n用时: ${Date.now() - started} ms`, '\n响应数据: ', text);
     // The body is read as text whatever its declared type, and parsed once.
-    return JSON.parse(text);
+    const parsed: unknown = JSON.parse(text);
+    return { body: parsed, fetchedAt: fetchedAtHere(answer, Date.now()) };
   }
+}
+
+/**
+ * When the relay fetched its copy, on this phone's clock. The relay's `Date` (when it
+ * answered, whole seconds) and its fetch time share the relay's clock, so a phone clock that is
+ * off does not make an old copy look new. Never later than the answer's arrival.
+ */
+export function fetchedAtHere(
+  answer: { header?: (name: string) => string | null },
+  arrivedAt: number,
+): number {
+  const stamp = Number(answer.header?.(WEATHER_FETCHED_AT_HEADER) ?? NaN);
+  if (!Number.isFinite(stamp) || stamp <= 0) return arrivedAt;
+  const answeredAt = Date.parse(answer.header?.('date') ?? '');
+  // The Date header drops the milliseconds: an age under a second counts as none.
+  const age = Number.isFinite(answeredAt) ? Math.max(0, answeredAt - stamp) : arrivedAt - stamp;
+  return Math.min(arrivedAt, arrivedAt - age);
 }

@@ -2,7 +2,7 @@
  * @jest-environment ./src/test_support/node_fetch_environment.js
  */
 // Node's own fetch against a real loopback server.
-import { commonFields } from '@velquor/protocol';
+import { commonFields, credentialFields } from '@velquor/protocol';
 import busboy from 'busboy';
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { createServer, type Server, type ServerResponse } from 'node:http';
@@ -375,6 +375,31 @@ describe('endpoint operations', () => {
     expect(isUnanswered(e)).toBe(true);
   });
 
+  it('an answer that arrives after the session ended is not used, and its new token is revoked', async () => {
+    UserStorageManager.saveUserInfo(new UserInfoVo({ userId: 42 }), 'old-token');
+    const late = { userVo: { userId: 42 }, userTokenVo: { token: 'late-token' } };
+    answer = (s) =>
+      s.path === '/tool/user/autoLogin'
+        ? { envelope: { code: 1000, data: late }, split: true, restAfterMs: 150 }
+        : { envelope: { code: 1000 } };
+    const refresh = RequestManager.autoLogin();
+    // Signed out once the back-end has begun to answer.
+    await new Promise((r) => setTimeout(r, 50));
+    UserStorageManager.clear();
+    const e = await refresh.catch((x: unknown) => x);
+    expect(e).toMatchObject({ kind: 'cancelled' });
+    expect(UserStorageManager.hasLogin()).toBe(false);
+    expect(StorageService.to.getString('token')).toBe('');
+    // The revocation is sent without waiting: look for it as it arrives.
+    for (let i = 0; i < 100 && !seen.some((s) => s.path === '/tool/user/signOut'); i++)
+      await new Promise((r) => setTimeout(r, 20));
+    const revoke = seen.find((s) => s.path === '/tool/user/signOut');
+    expect(revoke?.form.filter(([n]) => n !== 'req')).toEqual([
+      ['token', 'late-token'],
+      ['userId', '42'],
+    ]);
+  });
+
   it('autoLogin sends the signed-in user id, or 0 without a sign-in record', async () => {
     answer = () => ({ envelope: { code: 1000, data: DETAILS } });
     await RequestManager.autoLogin();
@@ -398,7 +423,7 @@ describe('endpoint operations', () => {
     },
   );
 
-  it('logout yields the whole envelope when accepted and nothing on any failure', async () => {
+  it("logout yields the back-end's envelope, a refusal's too, and nothing without an answer", async () => {
     answer = () => ({ envelope: { code: 0, message: 'm', data: { x: 1 } } });
     expect((await RequestManager.logout())?.toJson()).toEqual({
       login: null,
@@ -406,6 +431,8 @@ describe('endpoint operations', () => {
       message: 'm',
       data: { x: 1 },
     });
+    answer = () => ({ envelope: { code: 4292, message: '操作过于频繁，请稍后再试' } });
+    expect((await RequestManager.logout())?.message).toBe('操作过于频繁，请稍后再试');
     answer = () => ({ status: 503, body: '' });
     await expect(RequestManager.logout()).resolves.toBeUndefined();
     answer = () => ({ envelope: { code: 1000, message: 7 } });
@@ -465,6 +492,27 @@ describe('debug log', () => {
     expect(text).not.toContain('a1b2c3d4');
     expect(text).toContain('"udid":"******"');
   });
+
+  it.each(credentialFields)(
+    'masks "%s" in the request line and at any depth of the answer line',
+    async (field) => {
+      const sent = `sent-${field}-3f9a`;
+      const got = `got-${field}-b71c`;
+      answer = () => ({
+        envelope: { code: 1000, data: { [field]: got, nested: [{ deeper: { [field]: got } }] } },
+      });
+      const log = captureLog();
+      await RequestManager.sendRandPhoneCode({ ...SMS_REQUEST, [field]: sent });
+      log.stop();
+      const request = log.lines.find((l) => l.startsWith('\n请求参数: ')) ?? '';
+      const response = log.lines.find((l) => l.startsWith('\n响应数据: ')) ?? '';
+      expect(request).toContain(`"${field}":"******"`);
+      expect(response).toContain(`"${field}":"******"`);
+      for (const line of log.lines) expect(line).not.toMatch(/(sent|got)-\w+-(3f9a|b71c)/);
+      // The envelope's own result code stays readable.
+      expect(response).toContain('"code":1000');
+    },
+  );
 
   it('masks credentials in an answer that is not JSON', async () => {
     answer = () => ({ body: encryptedText('{"token":"leak-1", "imSign": "leak-2", oops') });

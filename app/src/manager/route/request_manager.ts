@@ -3,6 +3,7 @@ import {
   type CommonFieldName,
   type CommonFields,
   commonFields as commonFieldTypes,
+  credentialFields,
   formFields,
   paths,
   type RequestFields,
@@ -25,9 +26,10 @@ export const CONNECT_TIMEOUT_MS = 10_000;
 export const RECEIVE_TIMEOUT_MS = 10_000;
 
 const MASK = '******';
-/** Fields whose values never reach the log. */
-const MASKED_REQUEST_KEYS = new Set(['code', 'udid']);
-const MASKED_RESPONSE_KEYS = new Set(['token', 'imSign', 'wechatAppSecret', 'qqAppKey']);
+/** Fields whose values never reach the log, at any depth. */
+const CREDENTIALS: ReadonlySet<string> = new Set(credentialFields);
+/** An answer's own top-level `code` is the envelope's result code, not a credential. */
+const ENVELOPE_CODE = 'code';
 
 export type FieldValue = string | number | boolean | null;
 export type Fields = { [name: string]: FieldValue };
@@ -73,20 +75,24 @@ export interface RequestManagerOptions {
   receiveTimeoutMs?: number;
 }
 
-/** A copy of `value` with the named fields (at any depth) masked. */
-function masked(value: unknown, keys: Set<string>): unknown {
-  if (Array.isArray(value)) return value.map((v) => masked(v, keys));
+/** A copy of `value` with every credential field (at any depth) masked. */
+function masked(value: unknown, keep?: string): unknown {
+  if (Array.isArray(value)) return value.map((v) => masked(v));
   if (!isJsonMap(value)) return value;
   const out: JsonMap = {};
-  for (const [k, v] of Object.entries(value)) out[k] = keys.has(k) ? MASK : masked(v, keys);
+  for (const [k, v] of Object.entries(value))
+    out[k] = CREDENTIALS.has(k) && k !== keep ? MASK : masked(v);
   return out;
 }
 
-/** Masking for a body that is not JSON: string and bare values of the named keys. */
-function maskedText(text: string, keys: Set<string>): string {
-  const names = [...keys].join('|');
+/** Masking for a body that is not JSON: string and bare values of the credential fields. */
+function maskedText(text: string): string {
+  const names = [...CREDENTIALS].join('|');
   const pattern = new RegExp(`"(${names})"(\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"?|[^,}\\]\\s]*)`, 'g');
-  return text.replace(pattern, `"$1"$2"${MASK}"`);
+  return text.replace(pattern, (whole, name: string, colon: string, value: string) =>
+    // A bare number after "code" is the envelope's result code.
+    name === ENVELOPE_CODE && /^-?\d+$/.test(value) ? whole : `"${name}"${colon}"${MASK}"`,
+  );
 }
 
 function commonFields(): Fields {
@@ -131,7 +137,7 @@ function prepare(url: string, data: Fields, session: Session | undefined): FormD
   for (const [name, value] of Object.entries(data)) fields[name] = value;
 
   log('\n请求地址: ', url);
-  log('\n请求参数: ', JSON.stringify(masked(fields, MASKED_REQUEST_KEYS)));
+  log('\n请求参数: ', JSON.stringify(masked(fields)));
 
   const payload = RTAddEncrypt.addEncrypt(JSON.stringify(fields));
   if (payload === undefined) throw new Error('payload cipher is not set up');
@@ -170,8 +176,8 @@ function receive(request: SentRequest, response: ReceivedAnswer): JsonMap {
     text === undefined
       ? 'null'
       : isJson
-        ? JSON.stringify(masked(envelope, MASKED_RESPONSE_KEYS))
-        : maskedText(text, MASKED_RESPONSE_KEYS);
+        ? JSON.stringify(masked(envelope, ENVELOPE_CODE))
+        : maskedText(text);
   log('\n响应数据: ', shown, '\n\n');
 
   if (!isJson) throw logged(other('answer is not JSON'));
@@ -195,6 +201,11 @@ function toRequestError(error: unknown, request: SentRequest): RequestError {
     return new RequestError('badResponse', error.message, { request, response });
   }
   return new RequestError(error.kind, error.message, { request });
+}
+
+function sessionEnded(request: SentRequest): RequestError {
+  log('\n错误信息: ', '登录已结束，应答不再使用', '\n\n');
+  return new RequestError('cancelled', 'the session ended before the answer', { request });
 }
 
 /** Transport failures, timeouts and non-2xx statuses: logged once and handed on, never retried. */
@@ -243,6 +254,11 @@ export class RequestManager {
     const options = RequestManager._options;
     if (!options) throw new Error('RequestManager used before init');
     const request = { url: options.baseUrl + path };
+    // A call of the signed-in user belongs to that session: when it ends (sign-out, deletion,
+    // a refusal) before the answer arrives, the answer changes nothing.
+    const epoch = UserStorageManager.epoch;
+    const bound = !session && UserStorageManager.hasLogin();
+    const ended = () => bound && UserStorageManager.epoch !== epoch;
     let response: ReceivedAnswer;
     try {
       const body = prepare(request.url, data, session);
@@ -250,9 +266,31 @@ export class RequestManager {
       const answer = await exchange(request.url, { body, ...options });
       response = { status: answer.status, data: answer.text };
     } catch (e) {
+      if (ended()) throw sessionEnded(request);
       throw logged(toRequestError(e, request));
     }
-    return receive(request, response);
+    if (!ended()) return receive(request, response);
+    RequestManager._revokeLate(request, response);
+    throw sessionEnded(request);
+  }
+
+  /**
+   * A token the back-end issued in answer to a call of a session that has ended since: nobody
+   * on this device holds it any more, so it is revoked rather than left to run out.
+   */
+  private static _revokeLate(request: SentRequest, response: ReceivedAnswer): void {
+    let envelope: JsonMap;
+    try {
+      envelope = receive(request, response);
+    } catch {
+      return;
+    }
+    const data = isJsonMap(envelope.data) ? envelope.data : undefined;
+    const tokenVo = data && isJsonMap(data.userTokenVo) ? data.userTokenVo : undefined;
+    const userVo = data && isJsonMap(data.userVo) ? data.userVo : undefined;
+    if (typeof tokenVo?.token !== 'string' || !tokenVo.token || userVo?.userId == null) return;
+    const late = { token: tokenVo.token, userId: String(userVo.userId) };
+    void RequestManager._post(paths.signOut, {}, late).catch(() => undefined);
   }
 
   /** The start-up configuration. */
@@ -322,13 +360,14 @@ export class RequestManager {
   }
 
   /**
-   * Deletes the signed-in account (the back-end's "logout"; ending a sign-in is `signOut`);
-   * nothing when it fails for any reason.
+   * Deletes the signed-in account (the back-end's "logout"; ending a sign-in is `signOut`): the
+   * back-end's envelope, a refusal's included; nothing when no answer came from the back-end.
    */
   static async logout(): Promise<ApiResponse | undefined> {
     try {
       return ApiResponse.fromJson(await RequestManager._post(paths.logout));
-    } catch {
+    } catch (e) {
+      if (e instanceof RequestError && e.envelope) return ApiResponse.fromJson(e.envelope);
       return undefined;
     }
   }

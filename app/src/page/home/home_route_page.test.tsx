@@ -31,7 +31,52 @@ describe('HomeRoutePage download', () => {
     await closeHome(home);
   });
 
-  it.each([29, 33])(
+  // The media library's legacy path (below SDK 30) needs the storage permission.
+  it.each([
+    [28, true],
+    [29, true],
+    [30, false],
+    [33, false],
+  ])('on SDK %i the storage permission is asked for: %s', async (sdkInt, asked) => {
+    const fake = await open((p) => {
+      p.deviceInfo.description.sdkInt = sdkInt;
+      p.permissions.status = 'denied';
+      p.permissions.requestAnswer = 'granted';
+    });
+    tap();
+    await advance(1100);
+    expect(fake.permissions.calls).toEqual(asked ? ['status', 'request'] : []);
+    expect(fake.gallery.saved).toHaveLength(1);
+    expect(label()).toBe('已下载');
+  });
+
+  it('a tap while the save runs does nothing; "已经下载过了" only once it has finished', async () => {
+    let finish!: (a: Record<string, unknown>) => void;
+    const fake = await open((p) => {
+      p.gallery.saveImage = (bytes, options) => {
+        p.gallery.saved.push({ bytes, options });
+        return new Promise((r) => (finish = r));
+      };
+    });
+    tap();
+    await advance(1100);
+    expect(fake.gallery.saved).toHaveLength(1);
+    tap();
+    await advance(2000);
+    expect(fake.gallery.saved).toHaveLength(1);
+    expect(overlay.toasts).toEqual([]);
+    expect(label()).toBe('下载中');
+    await act(async () => finish({ isSuccess: true }));
+    await advance(10);
+    expect(overlay.notices).toEqual([DONE]);
+    expect(label()).toBe('已下载');
+    tap();
+    await advance(10);
+    expect(overlay.toasts).toEqual(['已经下载过了']);
+    expect(fake.gallery.saved).toHaveLength(1);
+  });
+
+  it.each([30, 33])(
     'on SDK %i saves without reading the permission, one second after the tap',
     async (sdkInt) => {
       const fake = await open((p) => (p.deviceInfo.description.sdkInt = sdkInt));
@@ -68,9 +113,9 @@ describe('HomeRoutePage download', () => {
       undefined,
       false,
     ],
-  ])('on SDK 28 with the permission %s', async (_label, status, prompt, settings, saves) => {
+  ])('on SDK 29 with the permission %s', async (_label, status, prompt, settings, saves) => {
     const fake = await open((p) => {
-      p.deviceInfo.description.sdkInt = 28;
+      p.deviceInfo.description.sdkInt = 29;
       p.permissions.status = status;
       p.permissions.requestAnswer = prompt;
       p.permissions.settingsAnswer = settings;

@@ -26,8 +26,12 @@ export const DOWNLOAD_TASK = 'downloadMap';
 export const SAVE_FAILED = '保存失败,请稍后重试';
 const DOWNLOAD_DELAY_MS = 1000;
 const FILL_MS = 1000;
-// Android 10 (SDK 29) stores pictures without the storage permission.
-const LAST_SDK_NEEDING_PERMISSION = 28;
+/**
+ * Below Android 11 (SDK 30) the media library stores a picture by its legacy path, which needs
+ * the storage permission; the manifest asks for it up to the same level.
+ */
+export const LAST_SDK_NEEDING_PERMISSION = 29;
+export const needsStoragePermission = (sdkInt: number) => sdkInt <= LAST_SDK_NEEDING_PERMISSION;
 
 export function downloadLabel(progress: number, isDownloaded: boolean): string {
   if (progress === 0) return '一键下载';
@@ -70,7 +74,7 @@ export function HomeRoutePage() {
   const [progress, setProgressState] = useState(0);
   const [isDownloaded, setDownloadedState] = useState(false);
   // Mirrors of the state for taps that come before a re-render.
-  const now = useRef({ progress: 0, isDownloaded: false });
+  const now = useRef({ progress: 0, isDownloaded: false, saving: false });
   const mounted = useMounted();
   const [fill] = useState(() => new Animated.Value(0));
 
@@ -96,12 +100,14 @@ export function HomeRoutePage() {
   };
 
   const _testDownload = async () => {
+    // A save under way: the tap changes nothing (a second save would make a second file).
+    if (now.current.saving) return;
     if (now.current.isDownloaded) {
       showToast('已经下载过了');
       return;
     }
     const { sdkInt } = await platform.deviceInfo.androidInfo();
-    if (sdkInt <= LAST_SDK_NEEDING_PERMISSION) {
+    if (needsStoragePermission(sdkInt)) {
       const granted = await Tool.getPermission('正在获取储存权限');
       if (granted !== true) {
         showToast('拒绝权限,无法下载');
@@ -112,7 +118,9 @@ export function HomeRoutePage() {
     setProgress(100);
     GlobalTimerService.instance.addDelayedTask(DOWNLOAD_TASK, DOWNLOAD_DELAY_MS, () => {
       // Told only once the picture is stored, in the words of where it went.
+      now.current.saving = true;
       void Tool.saveToGallery(MAP_ASSET).then((saved) => {
+        now.current.saving = false;
         if (!saved) {
           showToast(SAVE_FAILED);
           if (mounted()) setProgress(0);

@@ -1,15 +1,18 @@
+import { Command } from '../../common/command';
 import { replaceAll } from '../../common/navigation';
-import { UserStorageManager } from '../../manager/client/user_storage_manager';
 import { RequestManager } from '../../manager/route/request_manager';
 import { ConfirmBottomSheet } from './confirm_bottom_sheet';
+import { forgetFeedbackDraft } from './feedback_draft';
 
 /**
  * Signs out on this device and runs the start-up sequence again from a new splash page. The
- * back-end is told without waiting: offline, signing out works all the same.
+ * back-end is told without waiting: offline, signing out works all the same. A call of the
+ * session still out (a slow automatic sign-in) changes nothing when it answers.
  */
 function signOut() {
   void RequestManager.signOut();
-  UserStorageManager.clear();
+  forgetFeedbackDraft();
+  Command.endSession();
   replaceAll('SplashPage');
 }
 

@@ -7,6 +7,7 @@ import { sp, w } from '../../common/screen_util';
 import { refusalMessage, RequestManager } from '../../manager/route/request_manager';
 import { platform } from '../../platform';
 import { Tool } from '../../utils/tools';
+import { feedbackDraft, forgetFeedbackDraft, keepFeedbackDraft } from './feedback_draft';
 import { MineOuterWithHeader } from './mine_outer_with_header';
 import { colors, fontSizes } from '../../common/theme';
 
@@ -28,9 +29,11 @@ export const tooLongText = (length: number) =>
 
 /** Problem reports and suggestions, sent to the back-end with a number to reply to. */
 export function FeedbackPage() {
-  const [content, setContent] = useState('');
-  const [contact, setContact] = useState('');
-  const [canCommit, setCanCommit] = useState(false);
+  const [content, setContent] = useState(() => feedbackDraft().content);
+  const [contact, setContact] = useState(() => feedbackDraft().contact);
+  const [canCommit, setCanCommit] = useState(
+    () => feedbackDraft().content !== '' && Tool.isPhoneNumber(feedbackDraft().contact),
+  );
   const contentRef = useRef<TextInput>(null);
   const contactRef = useRef<TextInput>(null);
 
@@ -41,11 +44,13 @@ export function FeedbackPage() {
   const onContent = (text: string) => {
     const next = textFilter(text);
     setContent(next);
+    keepFeedbackDraft({ content: next, contact });
     _updateCanCommit(next, contact);
   };
   const onContact = (text: string) => {
     const next = contactFilter(text);
     setContact(next);
+    keepFeedbackDraft({ content, contact: next });
     _updateCanCommit(content, next);
   };
 
@@ -76,6 +81,7 @@ export function FeedbackPage() {
         return;
       }
       showToast('提交成功');
+      forgetFeedbackDraft();
       setContact('');
       setContent('');
       contactRef.current?.blur();

@@ -1,16 +1,21 @@
+import { Command } from '../../common/command';
 import { replaceAll } from '../../common/navigation';
 import { dismissProgress, showProgress, showSnackbar, showToast } from '../../common/overlay';
-import { UserStorageManager } from '../../manager/client/user_storage_manager';
 import { RequestManager } from '../../manager/route/request_manager';
 import { ConfirmBottomSheet } from './confirm_bottom_sheet';
+import { forgetFeedbackDraft } from './feedback_draft';
 
 export const DELETING = '正在注销账号...';
+/** No answer from the back-end. */
 export const DELETE_FAILED = '注销失败,请检查网络后重试';
+/** Refused without a message of its own. */
+export const DELETE_REFUSED = '注销失败,请稍后重试';
 let deleting = false;
 
 /**
  * Asks the back-end to delete the signed-in account. Only code 1000 counts as deleted; any
- * other answer, or none, leaves the user signed in and the sheet open, and says so. One
+ * other answer, or none, leaves the user signed in and the sheet open, and says why: the
+ * back-end's own message for a refusal, the network for no answer. One
  * request at a time, with the progress indicator up while it runs.
  */
 async function _logout(): Promise<void> {
@@ -26,8 +31,12 @@ async function _logout(): Promise<void> {
   }
   try {
     if (response?.code === 1000) {
-      UserStorageManager.clear();
+      forgetFeedbackDraft();
+      // Every call of the deleted account still out changes nothing when it answers.
+      Command.endSession();
       replaceAll('LoginPage');
+    } else if (response) {
+      showToast(response.message || DELETE_REFUSED);
     } else {
       showToast(DELETE_FAILED);
     }

@@ -7,7 +7,7 @@ import { StorageService } from '../../manager/client/storage_service';
 import { UserStorageManager } from '../../manager/client/user_storage_manager';
 import { RequestManager } from '../../manager/route/request_manager';
 import { deferred } from '../../test_support/app_fixture';
-import { DELETE_FAILED, DELETING } from './logout_bottom_sheet';
+import { DELETE_FAILED, DELETE_REFUSED, DELETING } from './logout_bottom_sheet';
 import { type MineApp, openOnTop, routesSeenDuring, tapText } from './mine_test_support';
 
 let app: MineApp;
@@ -75,15 +75,15 @@ describe('LogoutBottomSheet', () => {
   });
 
   it.each([
-    ['code 0, accepted but not a deletion', { code: 0 }],
-    ['another code', { code: 4010, message: '登录已失效，请重新登录' }],
-    ['an envelope without a code', { message: '?' }],
-  ])('with %s leaves the sheet open and says the deletion failed', async (_n, envelope) => {
+    ['code 0, accepted but not a deletion', { code: 0 }, DELETE_REFUSED],
+    ['a refusal', { code: 4292, message: '操作过于频繁，请稍后再试' }, '操作过于频繁，请稍后再试'],
+    ['an envelope without a code', { message: '?' }, '?'],
+  ])('with %s leaves the sheet open and says why: %s', async (_n, envelope, text) => {
     logout.mockResolvedValue(ApiResponse.fromJson(envelope));
     await tapText('注销');
     expect(currentRouteName()).toBe('LogoutBottomSheet');
     expect(UserStorageManager.hasLogin()).toBe(true);
-    expect(getOverlayState().toast?.text).toBe(DELETE_FAILED);
+    expect(getOverlayState().toast?.text).toBe(text);
   });
 
   it('shows its progress while the request runs, and a second tap sends nothing', async () => {

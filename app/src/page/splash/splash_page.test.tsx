@@ -62,9 +62,10 @@ describe('start-up decision tree', () => {
       expect(user?.userId).toBe(42);
       expect(StorageService.to.getString('token')).toBe('fresh-token');
     } else if (signedIn) {
-      // A failed refresh keeps the stored sign-in until the next sign-in or sign-out.
-      expect(user?.nick).toBe('老用户');
-      expect(StorageService.to.getString('token')).toBe('old-token');
+      // A refused refresh forgets the sign-in, so the next start opens the login page at once.
+      expect(user).toBeUndefined();
+      expect(UserStorageManager.hasLogin()).toBe(false);
+      expect(app.fake.secureStore.vault.has('token')).toBe(false);
     }
 
     if (config === 'ok') {

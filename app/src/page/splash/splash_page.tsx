@@ -17,7 +17,7 @@ async function _showAgreement(): Promise<void> {
   if (StorageService.to.getBool('law')) {
     // A returning user whose configuration and sign-in this phone kept sees the home page at
     // once; the configuration and the refresh still run behind it, in that order.
-    if (goesStraightHome()) Command.hasLoginWillTo();
+    if (goesStraightHome()) Command.showKeptHome();
     await Command.loadConfig();
     void Command.start();
     return;

@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AppConfig } from '../../../AppConfig';
 import { log } from '../../../common/logger';
 import { showToast } from '../../../common/overlay';
 import { sp, useScreenUtil, w } from '../../../common/screen_util';
@@ -19,9 +20,22 @@ type Shown =
   | { kind: 'stale'; since: number; retrying: boolean }
   | { kind: 'failed'; retrying: boolean };
 
-/** "更新于 HH:mm" by the phone's clock, the one the user reads in the status bar. */
-export function updatedAtText(since: number): string {
-  return `更新于 ${Tool.timeToStr(new Date(since), 'HH:mm')}`;
+/**
+ * "更新于 HH:mm": when the weather service gave the forecast, in the city's time like the hours
+ * of the forecast itself; with the day when that was not today there ("更新于 1月3日 23:40").
+ */
+export function updatedAtText(since: number, now: number = Date.now()): string {
+  const shift = AppConfig.CITY_ZONE_OFFSET_HOURS * 3_600_000;
+  // Read with the UTC getters: the fields are the city's.
+  const at = new Date(since + shift);
+  const today = new Date(now + shift);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const time = `${pad(at.getUTCHours())}:${pad(at.getUTCMinutes())}`;
+  const day = (d: Date) => `${d.getUTCMonth() + 1}月${d.getUTCDate()}日`;
+  if (day(at) === day(today) && at.getUTCFullYear() === today.getUTCFullYear())
+    return `更新于 ${time}`;
+  const year = at.getUTCFullYear() === today.getUTCFullYear() ? '' : `${at.getUTCFullYear()}年`;
+  return `更新于 ${year}${day(at)} ${time}`;
 }
 
 /**

@@ -23,7 +23,7 @@ import {
 import { WeatherIconSelector } from '../../../utils/weather_icon_selector';
 import { CurrentWeatherWidget } from './current_weather_widget';
 import { FifteenDayWeatherPage } from './fifteen_day_weather_page';
-import { HomeWeatherPage } from './home_weather_page';
+import { HomeWeatherPage, updatedAtText } from './home_weather_page';
 import { MoreDayWeatherWidget } from './more_day_weather_widget';
 import { OneDayWeatherWidget } from './one_day_weather_widget';
 import { weatherPicture } from './weather_images';
@@ -350,11 +350,14 @@ describe('HomeWeatherPage', () => {
     calls = 0;
     down = false;
     const answers = answersFor(NOW);
-    jest.spyOn(MojiWeatherRequestManager, 'sendRequest').mockImplementation(async (url) => {
+    jest.spyOn(MojiWeatherRequestManager, 'fetchForecast').mockImplementation(async (url) => {
       calls += 1;
       await new Promise((r) => setTimeout(r, 300));
       if (down) throw new Error('connect ECONNREFUSED');
-      return structuredClone(url.endsWith('/forecast24hours') ? answers.hour24 : answers.daily15);
+      const body = structuredClone(
+        url.endsWith('/forecast24hours') ? answers.hour24 : answers.daily15,
+      );
+      return { body, fetchedAt: Date.now() };
     });
   });
 
@@ -455,9 +458,7 @@ describe('HomeWeatherPage', () => {
     render(<HomeWeatherPage />);
     await settle();
     expect(getOverlayState().toast?.text).toBe('天气获取失败!!!');
-    const stamp = new Date(fetchedAt);
-    const hhmm = `${String(stamp.getHours()).padStart(2, '0')}:${String(stamp.getMinutes()).padStart(2, '0')}`;
-    expect(screen.getByTestId('weather-stale')).toHaveTextContent(`更新于 ${hhmm}`, {
+    expect(screen.getByTestId('weather-stale')).toHaveTextContent(updatedAtText(fetchedAt), {
       exact: false,
     });
     expect(screen.getByTestId('current-weather')).toBeTruthy();
@@ -501,5 +502,28 @@ describe('HomeWeatherPage', () => {
     fireEvent.press(screen.getByTestId('fifteen-day-close'));
     await settle();
     expect(currentRouteName()).toBe('WeatherTabHost');
+  });
+});
+
+describe('updatedAtText', () => {
+  const at = (iso: string) => Date.parse(iso);
+  // Tokyo is UTC+9 all year.
+  it.each([
+    ['earlier today in the city', '2024-05-03T01:05:00Z', '2024-05-03T03:00:00Z', '更新于 10:05'],
+    [
+      'yesterday in the city, though today by UTC',
+      '2024-05-02T14:59:00Z',
+      '2024-05-02T15:00:00Z',
+      '更新于 5月2日 23:59',
+    ],
+    [
+      'just after midnight in the city',
+      '2024-05-02T15:00:00Z',
+      '2024-05-02T16:00:00Z',
+      '更新于 00:00',
+    ],
+    ['last year', '2023-12-31T14:30:00Z', '2024-01-01T01:00:00Z', '更新于 2023年12月31日 23:30'],
+  ])('%s', (_n, since, now, text) => {
+    expect(updatedAtText(at(since), at(now))).toBe(text);
   });
 });
