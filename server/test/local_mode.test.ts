@@ -324,7 +324,6 @@ describe('outside local mode', () => {
 describe('security headers', () => {
   it.each([
     ['the web app', '/', 'text/html'],
-    ['a bundle', `/${HASHED_JS}`, 'javascript'],
     ['a document', '/account/com.velquor.travel/all/privacy_policy.html', 'text/html'],
     ['an API answer', '/tool/ft/loadData', 'text/plain'],
   ])('are on %s', async (_what, p, type) => {
@@ -339,6 +338,15 @@ describe('security headers', () => {
     expect(res.headers.get('content-security-policy')).toMatch(
       /default-src 'none'|frame-ancestors 'self'/,
     );
+  });
+
+  it('on a content-hashed bundle are only those that apply to a file that is no page', async () => {
+    const res = await fetch(`${server.url}/${HASHED_JS}`);
+    expect(res.headers.get('content-type')).toContain('javascript');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+    expect(res.headers.get('content-security-policy')).toBeNull();
+    expect(res.headers.get('x-frame-options')).toBeNull();
   });
 
   it('let the web app run its own scripts only, and frame only the documents', async () => {

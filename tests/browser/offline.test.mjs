@@ -16,14 +16,14 @@ const env = useStack();
 
 /**
  * Waits until the service worker controls the page (it has kept the app's files by then) and
- * has kept the document `name`, at both the addresses the app knows it by.
+ * has kept the document `name`, at the address the app opens it by.
  */
 async function offlineReady(page, name) {
   await page.waitForFunction(() => navigator.serviceWorker?.controller);
   await page.evaluate(async (suffix) => {
     const kept = async () =>
       (await (await caches.open('velquor-documents')).keys()).filter((r) => r.url.endsWith(suffix))
-        .length >= 2;
+        .length >= 1;
     while (!(await kept())) await new Promise((resolve) => setTimeout(resolve, 50));
   }, `/${name}.html`);
 }

@@ -117,15 +117,24 @@ const USER_ID = /^\d{1,15}$/;
  * Base64. Routes registered here see plain objects and return plain envelopes.
  */
 export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => {
+  // The wire's cipher has a fixed IV, so a fixed answer (one serialised ahead, sent as the same
+  // Buffer every time) encrypts to the same text every time: it is encrypted once.
+  const fixed = new WeakMap<Buffer, string>();
+  const encryptFixed = (padded: Buffer) => {
+    let text = fixed.get(padded);
+    if (text === undefined) {
+      text = encryptPadded(opts.response, padded);
+      fixed.set(padded, text);
+    }
+    return text;
+  };
   // Every answer of this scope, refusals included, leaves as a plain envelope (or one
   // serialised ahead, a Buffer) and is encrypted here on its way out.
   scope.addHook('onSend', (_request, reply, payload, done) => {
     reply.type('text/plain; charset=utf-8');
     done(
       null,
-      Buffer.isBuffer(payload)
-        ? encryptPadded(opts.response, payload)
-        : encrypt(opts.response, String(payload)),
+      Buffer.isBuffer(payload) ? encryptFixed(payload) : encrypt(opts.response, String(payload)),
     );
   });
   const answer = (reply: FastifyReply, status: number, envelope: Answer) =>

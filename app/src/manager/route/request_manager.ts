@@ -131,7 +131,7 @@ function currentSession(): Session | undefined {
 }
 
 /** The common fields with the call's own, encrypted into the form the back-end reads. */
-function prepare(url: string, data: Fields, session: Session | undefined): FormData {
+async function prepare(url: string, data: Fields, session: Session | undefined): Promise<FormData> {
   const fields = commonFields();
   // A field the call names again replaces the common one in its place.
   for (const [name, value] of Object.entries(data)) fields[name] = value;
@@ -139,7 +139,7 @@ function prepare(url: string, data: Fields, session: Session | undefined): FormD
   log('\n请求地址: ', url);
   log('\n请求参数: ', JSON.stringify(masked(fields)));
 
-  const payload = RTAddEncrypt.addEncrypt(JSON.stringify(fields));
+  const payload = await RTAddEncrypt.addEncrypt(JSON.stringify(fields));
   if (payload === undefined) throw new Error('payload cipher is not set up');
   const form = new FormData();
   form.append(formFields.payload, payload);
@@ -153,12 +153,12 @@ function prepare(url: string, data: Fields, session: Session | undefined): FormD
 }
 
 /** Decrypts and checks an answer with a 2xx status; anything but code 1000 or 0 is refused. */
-function receive(request: SentRequest, response: ReceivedAnswer): JsonMap {
+async function receive(request: SentRequest, response: ReceivedAnswer): Promise<JsonMap> {
   const other = (message: string) => new RequestError('other', message, { request, response });
 
   let text: string | undefined;
   try {
-    text = RTAddEncrypt.responseDecryptAes(response.data);
+    text = await RTAddEncrypt.responseDecryptAes(response.data);
   } catch (e) {
     throw logged(other(`answer does not decrypt: ${(e as Error).message}`));
   }
@@ -261,7 +261,7 @@ export class RequestManager {
     const ended = () => bound && UserStorageManager.epoch !== epoch;
     let response: ReceivedAnswer;
     try {
-      const body = prepare(request.url, data, session);
+      const body = await prepare(request.url, data, session);
       // The body is cipher text: it is read as text, untouched.
       const answer = await exchange(request.url, { body, ...options });
       response = { status: answer.status, data: answer.text };
@@ -270,7 +270,7 @@ export class RequestManager {
       throw logged(toRequestError(e, request));
     }
     if (!ended()) return receive(request, response);
-    RequestManager._revokeLate(request, response);
+    void RequestManager._revokeLate(request, response);
     throw sessionEnded(request);
   }
 
@@ -278,10 +278,10 @@ export class RequestManager {
    * A token the back-end issued in answer to a call of a session that has ended since: nobody
    * on this device holds it any more, so it is revoked rather than left to run out.
    */
-  private static _revokeLate(request: SentRequest, response: ReceivedAnswer): void {
+  private static async _revokeLate(request: SentRequest, response: ReceivedAnswer): Promise<void> {
     let envelope: JsonMap;
     try {
-      envelope = receive(request, response);
+      envelope = await receive(request, response);
     } catch {
       return;
     }
