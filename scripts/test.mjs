@@ -7,7 +7,7 @@ import { buildWeb, ensureNpm, ensureSystem, renderAssets, root, run, which } fro
 import { SERVER_CANARIES } from '../tests/browser/canaries.mjs';
 
 ensureNpm();
-ensureSystem({ browser: true });
+ensureSystem({ browser: true, keytool: true });
 renderAssets();
 
 // The server's storage tests run on SQLite always and on PostgreSQL too: DATABASE_URL when
