@@ -76,15 +76,31 @@ function filesToKeep(dist) {
     .sort();
 }
 
+/**
+ * Kept files the web page does not show, so the worker does not fetch them at install: the
+ * route map picture (the web app draws the map; only "一键下载" fetches the picture, to save
+ * it), the navigation library's own pictures, which no screen of the app shows, and the
+ * scripts below.
+ */
+export const NOT_PRECACHED = [
+  /^\/assets\/assets\/map\.[0-9a-f]{32}\.png$/,
+  /^\/assets\/_node_modules\//,
+  // The script AES for a page outside a secure context (which has no service worker either)
+  // and the MD5 an SMS code request signs with, which needs the network anyway.
+  /^\/_expo\/static\/js\/web\/(aes|legacy)-[0-9a-f]{32}\.js$/,
+];
+
 function serviceWorker(files) {
   const hashed = files.filter((f) => HASHED.test(path.posix.basename(f)));
+  const precached = hashed.filter((f) => !NOT_PRECACHED.some((re) => re.test(f)));
   const shell = files.filter((f) => !hashed.includes(f));
   const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
   const template = fs.readFileSync(path.join(root, 'scripts', 'web_offline_sw.js'), 'utf8');
   return template
     .replace('scope.__VERSION__', JSON.stringify(version))
     .replace('scope.__SHELL__', JSON.stringify(shell))
-    .replace('scope.__HASHED__', JSON.stringify(hashed));
+    .replace('scope.__HASHED__', JSON.stringify(hashed))
+    .replace('scope.__PRECACHED__', JSON.stringify(precached));
 }
 
 function linkFromHtml(dist) {

@@ -1,12 +1,14 @@
 // The web app's service worker. The build (scripts/web_offline.mjs) fills in its version and
-// the export's files: files with a content hash in their name are fetched once and then always
-// served from the cache; the rest of the shell (the page, manifest, icons) and the agreement
-// documents come fresh from the network when there is one, else from the cache.
+// the export's files: files with a content hash in their name are fetched once (those the page
+// shows at install, the others when first asked for) and then always served from the cache;
+// the rest of the shell (the page, manifest, icons) and the agreement documents come fresh
+// from the network when there is one, else from the cache.
 // The worker's own scope (this file is checked with the page's types, which lack a worker's).
 const scope = /** @type {any} */ (self);
 const VERSION = scope.__VERSION__;
 const SHELL = scope.__SHELL__;
 const HASHED = scope.__HASHED__;
+const PRECACHED = scope.__PRECACHED__;
 
 const ASSETS = 'velquor-assets';
 const SHELL_CACHE = `velquor-shell-${VERSION}`;
@@ -41,12 +43,14 @@ scope.addEventListener('install', (event) => {
         await event.addRoutes(ROUTES).catch(() => undefined);
       }
       const shellCache = await caches.open(SHELL_CACHE);
-      await shellCache.addAll(SHELL.map((url) => new Request(url, { cache: 'reload' })));
+      // Asked again, not taken from the browser's cache unchecked: an unchanged file costs a
+      // "not modified", not its bytes a second time.
+      await shellCache.addAll(SHELL.map((url) => new Request(url, { cache: 'no-cache' })));
       // A hashed file never changes: one kept by an earlier version is not fetched again.
       const assets = await caches.open(ASSETS);
       const have = new Set((await assets.keys()).map((r) => pathOf(r.url)));
       await Promise.all(
-        HASHED.filter((url) => !have.has(url)).map(async (url) =>
+        PRECACHED.filter((url) => !have.has(url)).map(async (url) =>
           assets.put(url, await fetchOk(url)),
         ),
       );

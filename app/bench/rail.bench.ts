@@ -1,7 +1,8 @@
-// Rail figures for `npm run bench`: the route finder's time for every pair of stations (worst
-// case and median), against a reference measured in the same run (reading the network data
-// file), and the decoded picture memory of the map view at 1× and 4×, against the whole
-// picture decoded at once. Results go to BENCH_OUT.
+// Rail figures for `npm run bench`: the route planner's time over the trains for every pair of
+// stations (worst case, median, p99), against a reference measured in the same run (reading the
+// network data file), the planner graph's size and the bytes its arrays hold, and the decoded
+// picture memory of the map view at 1× and 4×, against the whole picture decoded at once.
+// Results go to BENCH_OUT.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -12,7 +13,7 @@ import {
   tileMemory,
   tilePlan,
 } from '../src/page/home/rail/rail_map_render';
-import { buildNetwork, findRoutes, railNetwork } from '@velquor/rail';
+import { buildNetwork, findRoutes, plannerMemory, railNetwork } from '@velquor/rail';
 
 const results: Record<string, number | string> = {};
 const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
@@ -65,6 +66,9 @@ it('times the route finder over all pairs of stations', () => {
   results['reference: reading the network data, median ms'] = Number(reference.toFixed(3));
   results['worst case / reference'] = Number((worst.ms / reference).toFixed(1));
   results['worst case against the 50 ms budget'] = `${((worst.ms / 50) * 100).toFixed(1)} %`;
+  const mem = plannerMemory();
+  results['planner graph (weekday trains)'] =
+    `${mem.trains} trains, ${mem.nodes} nodes, ${mem.edges} edges, ${(mem.bytes / 1024).toFixed(0)} KB of arrays`;
 });
 
 it("sums the map view's decoded bitmaps at 1× and 4×", () => {

@@ -1,6 +1,4 @@
 import { measureLayoutCheaply } from './common/layout_measure';
-import { keepForOffline } from './common/offline';
-import { WebPageRegistry } from './common/web_page_registry';
 import { RequestManager } from './manager/route/request_manager';
 import { RTAddEncrypt } from './utils/encrypt_manager';
 
@@ -14,6 +12,5 @@ export { StorageUnavailablePage } from './page/splash/storage_unavailable_page';
 export function startShellServices(): void {
   RequestManager.init();
   RTAddEncrypt.initAes();
-  keepForOffline(WebPageRegistry.documentUrls);
   measureLayoutCheaply();
 }

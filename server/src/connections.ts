@@ -145,5 +145,6 @@ function addTo(list: net.BlockList, item: string) {
   const type = net.isIPv6(ip) ? 'ipv6' : 'ipv4';
   if (!net.isIP(ip)) return;
   if (bits === undefined) list.addAddress(ip, type);
-  else list.addSubnet(ip, Number(bits), type);
+  // A mask in dotted form is not taken: that proxy's connections are then counted per address.
+  else if (/^\d{1,3}$/.test(bits)) list.addSubnet(ip, Number(bits), type);
 }

@@ -50,7 +50,28 @@ export async function securityHeaders(app: FastifyInstance, settings: ServerSett
     strictTransportSecurity: settings.localMode ? false : { maxAge: 15_552_000 },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
-  app.addHook('onRequest', (request, reply, done) =>
-    headers(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)),
-  );
+  // A content-hashed bundle or picture is never a document: a policy for what a page may run
+  // or frame says nothing there, and its kilobyte of headers would come with every file on a
+  // slow link. It keeps what still applies to it.
+  const lean: [string, string][] = [
+    ['x-content-type-options', 'nosniff'],
+    ['cross-origin-resource-policy', 'same-origin'],
+    ...(settings.localMode
+      ? []
+      : ([['strict-transport-security', 'max-age=15552000; includeSubDomains']] as [
+          string,
+          string,
+        ][])),
+  ];
+  app.addHook('onRequest', (request, reply, done) => {
+    if (HASHED_STATIC.test(request.url.split('?')[0])) {
+      for (const [name, value] of lean) reply.raw.setHeader(name, value);
+      return done();
+    }
+    headers(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
+  });
 }
+
+/** The web build's content-hashed files, except SVG (a picture that can run script when opened). */
+const HASHED_STATIC =
+  /^\/(?:_expo|assets)\/[^?#]*[.-][0-9a-f]{32}(?:[.@][^/]*)?\.(?!svg$)[a-z0-9]+$/i;

@@ -7,6 +7,7 @@ import { root } from '../../scripts/ensure.mjs';
 import {
   newPhonePage,
   nextFrame,
+  openTab,
   screenshot,
   settled,
   signInToHome,
@@ -94,7 +95,7 @@ test('route tab: the map zooms, and one tap saves it once with a notice', async 
 test('search tab: attractions in file order over two columns; the chosen one opens its cards', async () => {
   const { context, page, errors } = await newPhonePage(env.browser);
   await signIn(page);
-  await page.getByTestId('home-tab-1').click();
+  await openTab(page, 1);
   await page.getByTestId('attraction-item-0').waitFor();
   await settled(page);
 
@@ -188,6 +189,26 @@ test('switching tabs: the page slides in from the side, the old one leaves, the 
     assert.deepEqual(await page.evaluate(pagesAt), [0]);
     await screenshot(page, `home_switch_${from}_to_${to}_after`);
   }
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the sign-in message over the tab bar lets a tap on a tab through', async () => {
+  const { context, page, errors } = await newPhonePage(env.browser);
+  await signIn(page);
+  const message = page.getByTestId('snackbar');
+  await message.waitFor();
+  const tab = await page.getByTestId('home-tab-1').boundingBox();
+  const box = await message.boundingBox();
+  // The message does lie over the tab's centre, where a finger lands.
+  const x = tab.x + tab.width / 2;
+  const y = Math.max(tab.y + 4, Math.min(tab.y + tab.height - 4, box.y + box.height / 2));
+  assert.ok(box.y < y && y < box.y + box.height && box.x < x && x < box.x + box.width);
+  await page.touchscreen.tap(x, y);
+  assert.ok(await message.isVisible());
+  await page.locator('[data-testid="home-tab-1"][aria-selected="true"]').waitFor();
+  await page.getByTestId('attraction-item-0').waitFor();
+  await screenshot(page, 'home_tab_through_sign_in_message');
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -3,20 +3,27 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { newPhonePage, screenshot, signInToHome, startStack, useStack } from './harness.mjs';
+import {
+  newPhonePage,
+  openMine,
+  screenshot,
+  signInToHome,
+  startStack,
+  useStack,
+} from './harness.mjs';
 
 const env = useStack();
 
 /**
  * Waits until the service worker controls the page (it has kept the app's files by then) and
- * has kept the document `name`, at both the addresses the app knows it by.
+ * has kept the document `name`, at the address the app opens it by.
  */
 async function offlineReady(page, name) {
   await page.waitForFunction(() => navigator.serviceWorker?.controller);
   await page.evaluate(async (suffix) => {
     const kept = async () =>
       (await (await caches.open('velquor-documents')).keys()).filter((r) => r.url.endsWith(suffix))
-        .length >= 2;
+        .length >= 1;
     while (!(await kept())) await new Promise((resolve) => setTimeout(resolve, 50));
   }, `/${name}.html`);
 }
@@ -70,7 +77,7 @@ test('a returning visitor without a network reaches home, the map, the guide and
   await page.waitForFunction(() => [...document.images].every((i) => i.complete));
   await screenshot(page, 'offline_guide');
 
-  await page.getByRole('button', { name: '个人中心' }).first().click();
+  await openMine(page);
   await page.getByText('用户协议', { exact: true }).click();
   const heading = page.frameLocator('iframe[title="用户协议"]').locator('h1');
   await heading.waitFor();

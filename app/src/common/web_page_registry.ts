@@ -61,11 +61,16 @@ export class WebPageRegistry {
     return WebPageRegistry._backup;
   }
 
-  /** The address of every document either list can open (kept for offline use on the web). */
+  /**
+   * The address of every document a title can open (kept for offline use on the web): the
+   * primary list's, and the backup's only for titles the primary list does not know.
+   */
   static get documentUrls(): string[] {
-    return [
-      ...new Set([...WebPageRegistry.androidList, ...WebPageRegistry._list].map((e) => e.url)),
-    ];
+    const primary = WebPageRegistry.androidList;
+    const backupOnly = WebPageRegistry._list.filter(
+      (b) => !primary.some((p) => matches(p, b.title)),
+    );
+    return [...new Set([...primary, ...backupOnly].map((e) => e.url))];
   }
 
   /** The document for `title` (exact text, untrimmed), or nothing. */

@@ -1,9 +1,9 @@
 import { UTCDate } from '@date-fns/utc';
 
-// Lenient reading of numeric LDML date patterns ("yyyy-MM-dd HH:mm:ss", "M/d", ...): digits
-// need not be zero-padded and text after the last field is ignored. date-fns formats these
-// patterns well, but its parser rejects trailing text, which the weather service's texts
-// ("2024-05-03 5:00" read as "yyyy-MM-dd HH") rely on.
+// Numeric LDML date patterns ("yyyy-MM-dd HH:mm:ss", "M/d", ...), read leniently (digits need
+// not be zero-padded and text after the last field is ignored, which the weather service's
+// texts such as "2024-05-03 5:00" read as "yyyy-MM-dd HH" rely on) and written. The app uses no
+// other fields, so a date library's formatter and its size are not needed.
 
 export interface DateFields {
   year: number;
@@ -110,6 +110,35 @@ export function parseDateFields(text: string, pattern: string): DateFields {
     throw new Error(`"${text}" 不是有效的日期时间`);
   }
   return fields;
+}
+
+/**
+ * `date` written with `pattern`, from the date's own getters (a UTCDate shows its UTC clock):
+ * each field zero-padded to its letters' count, "yy" the year's last two digits.
+ */
+export function formatDate(date: Date, pattern: string): string {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+  const values: Record<FieldLetter, number> = {
+    y: date.getFullYear(),
+    M: date.getMonth() + 1,
+    d: date.getDate(),
+    H: date.getHours(),
+    m: date.getMinutes(),
+    s: date.getSeconds(),
+  };
+  return tokenize(pattern)
+    .map((t) => {
+      if ('literal' in t) return t.literal;
+      const v = t.field === 'y' && t.width === 2 ? values.y % 100 : values[t.field];
+      return String(v).padStart(t.width, '0');
+    })
+    .join('');
+}
+
+/** Whole calendar days from `from` to `to`, by their local dates (a 23- or 25-hour day is one). */
+export function calendarDaysBetween(to: Date, from: Date): number {
+  const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+  return Math.round((day(to) - day(from)) / 86_400_000);
 }
 
 /** The fields as a local date-time of the device. */

@@ -18,9 +18,9 @@ const asResponse = (p: Uint8Array | string, autoPadding = true) =>
 describe('RTAddEncrypt', () => {
   afterEach(() => RTAddEncrypt.resetForTests());
 
-  it('yields nothing in both directions before initAes', () => {
-    expect(RTAddEncrypt.addEncrypt('x')).toBeUndefined();
-    expect(RTAddEncrypt.responseDecryptAes(asResponse('x'))).toBeUndefined();
+  it('yields nothing in both directions before initAes', async () => {
+    expect(await RTAddEncrypt.addEncrypt('x')).toBeUndefined();
+    expect(await RTAddEncrypt.responseDecryptAes(asResponse('x'))).toBeUndefined();
   });
 
   describe('after initAes', () => {
@@ -31,24 +31,24 @@ describe('RTAddEncrypt', () => {
       ['16 ASCII characters', '0123456789abcdef', 44],
       ['a Chinese envelope', '{"code":1000,"message":"成功","data":{"nick":"东京旅人"}}', 88],
       ['a text spanning many blocks', 'x'.repeat(1000), 1344],
-    ])('matches Node for %s in both directions', (_name, text, base64Length) => {
-      const sent = RTAddEncrypt.addEncrypt(text);
+    ])('matches Node for %s in both directions', async (_name, text, base64Length) => {
+      const sent = await RTAddEncrypt.addEncrypt(text);
       expect(sent).toBe(asRequest(text));
       expect(sent).toHaveLength(base64Length);
-      expect(RTAddEncrypt.responseDecryptAes(asResponse(text))).toBe(text);
+      expect(await RTAddEncrypt.responseDecryptAes(asResponse(text))).toBe(text);
     });
 
-    it('gives equal cipher texts for equal texts (fixed IV, fresh state per message)', () => {
-      const first = RTAddEncrypt.addEncrypt('{"a":1}');
-      RTAddEncrypt.addEncrypt('something else in between');
-      expect(RTAddEncrypt.addEncrypt('{"a":1}')).toBe(first);
+    it('gives equal cipher texts for equal texts (fixed IV, fresh state per message)', async () => {
+      const first = await RTAddEncrypt.addEncrypt('{"a":1}');
+      await RTAddEncrypt.addEncrypt('something else in between');
+      expect(await RTAddEncrypt.addEncrypt('{"a":1}')).toBe(first);
     });
 
-    it('does not give back a request payload through the response direction', () => {
+    it('does not give back a request payload through the response direction', async () => {
       const text = '{"udid":"500-1004-a1b2"}';
       let back: string | undefined;
       try {
-        back = RTAddEncrypt.responseDecryptAes(RTAddEncrypt.addEncrypt(text)!);
+        back = await RTAddEncrypt.responseDecryptAes((await RTAddEncrypt.addEncrypt(text))!);
       } catch {
         back = undefined; // a padding failure is the usual outcome
       }
@@ -60,8 +60,8 @@ describe('RTAddEncrypt', () => {
       ['Base64 without its padding', asResponse('abc').slice(0, -2)],
       ['a length that is not whole blocks', Buffer.alloc(15).toString('base64')],
       ['invalid PKCS#7 padding', asResponse(new Uint8Array(16), false)],
-    ])('fails on %s', (_name, body) => {
-      expect(() => RTAddEncrypt.responseDecryptAes(body)).toThrow();
+    ])('fails on %s', async (_name, body) => {
+      await expect(RTAddEncrypt.responseDecryptAes(body)).rejects.toThrow();
     });
 
     it.each([
@@ -71,9 +71,11 @@ describe('RTAddEncrypt', () => {
       ['an overlong slash', [0xc0, 0xaf]],
       ['a byte that never starts a sequence', [0xff, 0xfe]],
       ['an emoji (four bytes)', [0xf0, 0x9f, 0x97, 0xbc]],
-    ])('decodes %s the way a WHATWG decoder does', (_name, bytes) => {
+    ])('decodes %s the way a WHATWG decoder does', async (_name, bytes) => {
       const raw = new Uint8Array(bytes);
-      expect(RTAddEncrypt.responseDecryptAes(asResponse(raw))).toBe(new TextDecoder().decode(raw));
+      expect(await RTAddEncrypt.responseDecryptAes(asResponse(raw))).toBe(
+        new TextDecoder().decode(raw),
+      );
     });
   });
 });

@@ -26,9 +26,9 @@ describe('Tool.isPhoneNumber', () => {
 describe('Tool.md5String', () => {
   it.each(['', 'abc', 'phone=13812345678&nonce=abc', '登录 Velquor 東京'])(
     'matches an independent MD5 of the UTF-8 bytes of %j',
-    (text) => {
+    async (text) => {
       const expected = createHash('md5').update(Buffer.from(text, 'utf8')).digest('hex');
-      expect(Tool.md5String(text)).toBe(expected);
+      await expect(Tool.md5String(text)).resolves.toBe(expected);
     },
   );
 });

@@ -1,8 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-// Per-function entry points: Metro does not tree-shake, and the package index is 160 KB.
-import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
-import { format } from 'date-fns/format';
 import { createElement, type ReactElement } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
@@ -10,7 +5,9 @@ import { log } from '../common/logger';
 import { currentRouteName, pop, showDialog } from '../common/navigation';
 import { isJsonMap, type JsonMap } from '../entity/json_reader';
 import { platform } from '../platform';
-import { parseDateFields, toLocalDate } from './date_pattern';
+import { utf8Encode } from './bytes';
+import { loadMd5 } from './md5';
+import { calendarDaysBetween, formatDate, parseDateFields, toLocalDate } from './date_pattern';
 import { colors } from '../common/theme';
 
 export const ATTRACTION_DATA_PATH = 'assets/json/attraction_search_answer.json';
@@ -120,8 +117,9 @@ export class Tool {
   }
 
   /** MD5 of the UTF-8 bytes of `text`, as 32 lowercase hex digits. */
-  static md5String(text: string): string {
-    return bytesToHex(md5(utf8ToBytes(text)));
+  static async md5String(text: string): Promise<string> {
+    const md5 = await loadMd5();
+    return Array.from(md5(utf8Encode(text)), (b) => b.toString(16).padStart(2, '0')).join('');
   }
 
   /** 32 characters drawn from "abcde1234567890" (a nonce, not a secret). */
@@ -153,7 +151,7 @@ export class Tool {
     { sourceFormat = 'yyyy-MM-dd' }: { sourceFormat?: string } = {},
   ): string {
     try {
-      return format(toLocalDate(parseDateFields(date, sourceFormat)), targetFormat);
+      return formatDate(toLocalDate(parseDateFields(date, sourceFormat)), targetFormat);
     } catch (e) {
       return `转换失败：${errorText(e)}`;
     }
@@ -181,7 +179,7 @@ export class Tool {
     }
     // Calendar days rather than elapsed time / 24 h: a daylight-saving change makes a day
     // 23 or 25 hours long.
-    const days = differenceInCalendarDays(day, reference);
+    const days = calendarDaysBetween(day, reference);
     if (days === 0) return '今天';
     if (days === 1) return '明天';
     if (days === -1) return '昨天';
@@ -190,7 +188,7 @@ export class Tool {
 
   /** Formats with the date-time's own fields (a UTCDate shows its UTC clock). */
   static timeToStr(time: Date, pattern: string): string {
-    return format(time, pattern);
+    return formatDate(time, pattern);
   }
 
   /** Reads "yyyy-MM-dd HH" (lenient) as a local date-time; the present time if it cannot. */

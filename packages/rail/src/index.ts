@@ -17,6 +17,7 @@ export {
 } from './rail_network';
 export {
   findRoutes,
+  plannerMemory,
   type FindRoutesOptions,
   type Leg,
   type RideLeg,

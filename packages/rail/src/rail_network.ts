@@ -73,6 +73,8 @@ export interface ServiceData {
   surcharge?: number;
   /** All seats reserved: a seat ticket is bought before boarding. */
   reserved?: boolean;
+  /** Its stop list names only the main stations it stops at, not every one. */
+  partial?: boolean;
   /** Signs at the platform, one per direction of the stop list ([forward, back]); else 往 the last stop. */
   signs?: [string, string];
   /** Stations a platform sign names for this train; the sign shows the next two ahead. */

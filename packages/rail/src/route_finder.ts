@@ -23,6 +23,10 @@ export interface RideLeg {
   train: { id: string; name: string; ja: string };
   /** Stations the train stops at, from boarding to alighting, both included. */
   stations: string[];
+  /** Every station it passes on the way, stops included, as the line lists them (for drawing). */
+  path: string[];
+  /** The stop list names only main stations. */
+  partial?: boolean;
   /** The platform sign to follow, e.g. "往浅草" or "六本木·大门方面". */
   direction: string;
   minutes: number;
@@ -388,6 +392,7 @@ function toRoute(g: Graph, found: Found): Route {
       line: net.line.get(t.lines[i])!,
       train: { id: s.id, name: t.types[i].name, ja: t.types[i].ja },
       stations: [t.stations[i]],
+      path: [],
       direction: t.sign[i],
       minutes: 0,
       every: s.every,
@@ -395,6 +400,7 @@ function toRoute(g: Graph, found: Found): Route {
     if (s.paid) leg.paid = true;
     if (s.surcharge) leg.surcharge = s.surcharge;
     if (s.reserved) leg.reserved = true;
+    if (s.partial) leg.partial = true;
     if (through) leg.through = true;
     legs.push(leg);
     ride = leg;
@@ -438,6 +444,7 @@ function toRoute(g: Graph, found: Found): Route {
     legs.push({ kind: 'walk', from, to: found.endWalk.to, minutes: found.endWalk.minutes });
     minutes += found.endWalk.minutes;
   }
+  for (const leg of legs) if (leg.kind === 'ride') leg.path = pathOf(net, leg);
   const route: Route = {
     legs,
     transfers: boardings - 1,
@@ -447,6 +454,33 @@ function toRoute(g: Graph, found: Found): Route {
   };
   route.fare = fareOf(route, net);
   return route;
+}
+
+/** The stations between each two stops along the line's own lists (both stops on one list). */
+function pathOf(net: RailNetwork, leg: RideLeg): string[] {
+  const out = [leg.stations[0]];
+  for (let i = 1; i < leg.stations.length; i++) {
+    const a = leg.stations[i - 1];
+    const b = leg.stations[i];
+    let between: string[] = [];
+    for (const route of leg.line.routes) {
+      const x = route.indexOf(a);
+      const y = route.indexOf(b);
+      if (x < 0 || y < 0) continue;
+      let part = x < y ? route.slice(x + 1, y) : route.slice(y + 1, x).reverse();
+      // Round a loop the short way.
+      if (leg.line.loop && part.length > route.length / 2) {
+        part =
+          x < y
+            ? [...route.slice(0, x).reverse(), ...route.slice(y + 1).reverse()]
+            : [...route.slice(x + 1), ...route.slice(0, y)];
+      }
+      between = part;
+      break;
+    }
+    out.push(...between, b);
+  }
+  return out;
 }
 
 const signature = (r: Route) =>
@@ -540,4 +574,24 @@ export function findRoutes(from: string, to: string, options: FindRoutesOptions 
   }
   routes.sort((a, b) => rank(a) - rank(b));
   return { kind: 'routes', routes };
+}
+
+/** Size of the planner's graph for a day's trains, and the bytes its arrays hold. */
+export function plannerMemory(
+  net: RailNetwork = railNetwork,
+  day: 'weekday' | 'weekend' = 'weekday',
+): { nodes: number; edges: number; trains: number; bytes: number } {
+  const g = graphOf(net, day);
+  const typed = [g.nodeTrain, g.nodeStop, g.first, g.to, g.minutes, g.kind, g.cost, g.prev]
+    .concat([g.prevEdge, g.done, g.goalExtra, g.heap, g.heapCost])
+    .reduce((sum, a) => sum + a.byteLength, 0);
+  // Arrays of references: 8 bytes a slot, the strings themselves shared with the network.
+  const refs = (g.nodeStation.length + g.nodeLine.length) * 8;
+  const atIndex = [...g.trainNodesAt.values()].reduce((sum, l) => sum + l.length * 8 + 64, 0);
+  return {
+    nodes: g.nodeTrain.length,
+    edges: g.to.length,
+    trains: g.trains.length,
+    bytes: typed + refs + atIndex,
+  };
 }

@@ -44,7 +44,8 @@ describe('searchStations', () => {
   });
 
   it('puts the exact name before names that only start with it', () => {
-    expect(ids('浅草').slice(0, 2)).toEqual(['asakusa', 'asakusabashi']);
+    // 浅草 of the Tsukuba Express is 浅草 too, a walk away from the others.
+    expect(ids('浅草').slice(0, 3)).toEqual(['asakusa', 'tx-asakusa', 'asakusabashi']);
     expect(ids('新宿').slice(0, 1)).toEqual(['shinjuku']);
     expect(ids('新宿')).toEqual(expect.arrayContaining(['shinjuku-sanchome', 'nishi-shinjuku']));
   });

@@ -9,7 +9,10 @@ function useOverlay() {
   return useSyncExternalStore(subscribeOverlay, getOverlayState, getOverlayState);
 }
 
-/** Fades in over 200 ms with an ease-in curve. */
+/**
+ * Fades in over 200 ms with an ease-in curve. It takes no touches: nothing in it is tapped, and
+ * a message lying over the tab bar or a button must not swallow the tap meant for it.
+ */
 function FadeIn({ children, style }: { children: ReactNode; style?: object }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -20,7 +23,11 @@ function FadeIn({ children, style }: { children: ReactNode; style?: object }) {
       useNativeDriver: false,
     }).start();
   }, [opacity]);
-  return <Animated.View style={[style, { opacity }]}>{children}</Animated.View>;
+  return (
+    <Animated.View pointerEvents="none" style={[style, { opacity }]}>
+      {children}
+    </Animated.View>
+  );
 }
 
 function Toast({ toast }: { toast: ToastState }) {

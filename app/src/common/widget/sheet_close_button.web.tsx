@@ -1,5 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { w } from '../screen_util';
 import { colors } from '../theme';
@@ -18,19 +17,23 @@ export function SheetCloseButton({ onPress }: { onPress: () => void }) {
       testID="sheet-close"
       style={[styles.button, { width: size, height: size, top: w(4), right: w(4) }]}
     >
-      <Svg width={w(18)} height={w(18)} viewBox="0 0 24 24">
-        <Path
-          d="M6 6 L18 18 M18 6 L6 18"
-          stroke={colors.textSecondary}
-          strokeWidth={2}
-          strokeLinecap="round"
-          fill="none"
-        />
-      </Svg>
+      {/* Two rounded bars: the cross needs no drawing library in the sheet's first bundle. */}
+      <View style={{ width: w(18), height: w(18) }}>
+        {[45, -45].map((deg) => (
+          <View
+            key={deg}
+            style={[
+              styles.bar,
+              { top: w(9) - 1, left: w(1.5), width: w(15), transform: [{ rotate: `${deg}deg` }] },
+            ]}
+          />
+        ))}
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   button: { position: 'absolute', alignItems: 'center', justifyContent: 'center', zIndex: 1 },
+  bar: { position: 'absolute', height: 2, borderRadius: 1, backgroundColor: colors.textSecondary },
 });

@@ -6,6 +6,7 @@ import {
   credentialFields,
   formFields,
   paths,
+  type RequestFields,
 } from '@velquor/protocol';
 
 import { log } from '../../common/logger';
@@ -130,7 +131,7 @@ function currentSession(): Session | undefined {
 }
 
 /** The common fields with the call's own, encrypted into the form the back-end reads. */
-function prepare(url: string, data: Fields, session: Session | undefined): FormData {
+async function prepare(url: string, data: Fields, session: Session | undefined): Promise<FormData> {
   const fields = commonFields();
   // A field the call names again replaces the common one in its place.
   for (const [name, value] of Object.entries(data)) fields[name] = value;
@@ -138,7 +139,7 @@ function prepare(url: string, data: Fields, session: Session | undefined): FormD
   log('\n请求地址: ', url);
   log('\n请求参数: ', JSON.stringify(masked(fields)));
 
-  const payload = RTAddEncrypt.addEncrypt(JSON.stringify(fields));
+  const payload = await RTAddEncrypt.addEncrypt(JSON.stringify(fields));
   if (payload === undefined) throw new Error('payload cipher is not set up');
   const form = new FormData();
   form.append(formFields.payload, payload);
@@ -152,12 +153,12 @@ function prepare(url: string, data: Fields, session: Session | undefined): FormD
 }
 
 /** Decrypts and checks an answer with a 2xx status; anything but code 1000 or 0 is refused. */
-function receive(request: SentRequest, response: ReceivedAnswer): JsonMap {
+async function receive(request: SentRequest, response: ReceivedAnswer): Promise<JsonMap> {
   const other = (message: string) => new RequestError('other', message, { request, response });
 
   let text: string | undefined;
   try {
-    text = RTAddEncrypt.responseDecryptAes(response.data);
+    text = await RTAddEncrypt.responseDecryptAes(response.data);
   } catch (e) {
     throw logged(other(`answer does not decrypt: ${(e as Error).message}`));
   }
@@ -260,7 +261,7 @@ export class RequestManager {
     const ended = () => bound && UserStorageManager.epoch !== epoch;
     let response: ReceivedAnswer;
     try {
-      const body = prepare(request.url, data, session);
+      const body = await prepare(request.url, data, session);
       // The body is cipher text: it is read as text, untouched.
       const answer = await exchange(request.url, { body, ...options });
       response = { status: answer.status, data: answer.text };
@@ -269,7 +270,7 @@ export class RequestManager {
       throw logged(toRequestError(e, request));
     }
     if (!ended()) return receive(request, response);
-    RequestManager._revokeLate(request, response);
+    void RequestManager._revokeLate(request, response);
     throw sessionEnded(request);
   }
 
@@ -277,10 +278,10 @@ export class RequestManager {
    * A token the back-end issued in answer to a call of a session that has ended since: nobody
    * on this device holds it any more, so it is revoked rather than left to run out.
    */
-  private static _revokeLate(request: SentRequest, response: ReceivedAnswer): void {
+  private static async _revokeLate(request: SentRequest, response: ReceivedAnswer): Promise<void> {
     let envelope: JsonMap;
     try {
-      envelope = receive(request, response);
+      envelope = await receive(request, response);
     } catch {
       return;
     }
@@ -299,7 +300,7 @@ export class RequestManager {
   }
 
   /** Signs in with the method's own fields (`udid`, `phone` + `code` + `ccode`, or `wechat`). */
-  static async login(fields: Fields): Promise<ToolUserDetailResponse> {
+  static async login(fields: RequestFields['login']): Promise<ToolUserDetailResponse> {
     const envelope = await RequestManager._post(paths.login, fields);
     return ToolUserDetailResponse.fromJson(envelope.data, 'data');
   }
@@ -312,7 +313,8 @@ export class RequestManager {
   static async autoLogin(): Promise<ToolUserDetailResponse | undefined> {
     try {
       const userId = UserStorageManager.getAppleUserInfo()?.userId ?? 0;
-      const envelope = await RequestManager._post(paths.autoLogin, { userId });
+      const own: RequestFields['autoLogin'] = { userId };
+      const envelope = await RequestManager._post(paths.autoLogin, own);
       return ToolUserDetailResponse.fromJson(envelope.data, 'data');
     } catch (e) {
       if (isUnanswered(e)) throw e;
@@ -321,19 +323,21 @@ export class RequestManager {
   }
 
   /** Asks for an SMS code; yields the whole accepted envelope. */
-  static async sendRandPhoneCode(fields: Fields): Promise<JsonMap> {
+  static async sendRandPhoneCode(fields: RequestFields['sendSmsCode']): Promise<JsonMap> {
     return RequestManager._post(paths.sendSmsCode, fields);
   }
 
   /** Sends feedback; the decoded envelope of an accepted answer, else the failure. */
   static async sendFeedback(content: string, contact: string): Promise<JsonMap> {
-    return RequestManager._post(paths.feedback, { content, contact });
+    const own: RequestFields['feedback'] = { content, contact };
+    return RequestManager._post(paths.feedback, own);
   }
 
   /** True only when the back-end answers "成功"; every failure shows "提交失败". */
   static async feedback(content: string, contact: string): Promise<boolean> {
     try {
-      const envelope = await RequestManager._post(paths.feedback, { content, contact });
+      const own: RequestFields['feedback'] = { content, contact };
+      const envelope = await RequestManager._post(paths.feedback, own);
       return envelope.message === '成功';
     } catch {
       showToast('提交失败');
@@ -356,8 +360,8 @@ export class RequestManager {
   }
 
   /**
-   * Deletes the signed-in account: the back-end's envelope, a refusal's included; nothing when
-   * no answer came from the back-end.
+   * Deletes the signed-in account (the back-end's "logout"; ending a sign-in is `signOut`): the
+   * back-end's envelope, a refusal's included; nothing when no answer came from the back-end.
    */
   static async logout(): Promise<ApiResponse | undefined> {
     try {

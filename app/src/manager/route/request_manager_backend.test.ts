@@ -138,7 +138,7 @@ it('signs out on the server: the token no longer refreshes, also after the user 
 it('asks for an SMS code with the signed request and signs in with it; a wrong code is refused with its message', async () => {
   const phone = `139${String(Date.now()).slice(-8)}`;
   // The app's own signer: a fault in it must fail here, against the back-end's check.
-  const sent = await RequestManager.sendRandPhoneCode(signedSmsCodeRequest(phone));
+  const sent = await RequestManager.sendRandPhoneCode(await signedSmsCodeRequest(phone));
   expect(sent.code).toBe(1000);
 
   const { code } = (await getJson(`${baseUrl}/dev/sms/latest?phone=${phone}`)) as { code: string };

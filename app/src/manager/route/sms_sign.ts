@@ -6,18 +6,18 @@ import { Tool } from '../../utils/tools';
 export type SmsSignValues = Omit<Record<SmsSignField, string | number>, 'ccode'>;
 
 /** Signature of the SMS code request: MD5 over each label and its value, upper-case hex. */
-export function smsSign(
+export async function smsSign(
   values: SmsSignValues,
   labels: readonly string[] = settings.smsSignLabels,
-): string {
+): Promise<string> {
   const all: Record<SmsSignField, string | number> = { ...values, ccode: SMS_COUNTRY_CODE };
   const text = smsSignOrder.map((field, i) => labels[i] + String(all[field])).join('');
-  return Tool.md5String(text).toUpperCase();
+  return (await Tool.md5String(text)).toUpperCase();
 }
 
 /** The fields of an SMS code request for `phone`: a fresh nonce, the time and the signature. */
-export function signedSmsCodeRequest(phone: string, now = Date.now()) {
+export async function signedSmsCodeRequest(phone: string, now = Date.now()) {
   const randStr = Tool.randomCode();
   // The payload's field order: phone, time, randStr, sign.
-  return { phone, time: now, randStr, sign: smsSign({ phone, randStr, time: now }) };
+  return { phone, time: now, randStr, sign: await smsSign({ phone, randStr, time: now }) };
 }

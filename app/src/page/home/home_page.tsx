@@ -15,6 +15,8 @@ import { TabPageView } from './tab_page_view';
 import { colors, fontSizes } from '../../common/theme';
 import { onMapRequest } from './rail/rail_focus';
 import { inIdleTime } from '../../common/idle';
+import { keepForOffline } from '../../common/offline';
+import { WebPageRegistry } from '../../common/web_page_registry';
 import { weatherTabWarmUp } from './weather/weather_warm_up';
 
 /** One tab of the home screen. */
@@ -76,11 +78,21 @@ const BarItem = memo(function BarItem({
       accessibilityLabel={item.title}
       testID={`home-tab-${index}`}
     >
-      <Picture
-        source={homeImage(selected ? item.selectedIcon : item.icon)}
-        style={styles.barIcon}
-        testID={`home-tab-icon-${index}`}
-      />
+      {/* Both pictures stay in place, the other one unseen: a tap shows one already decoded
+          instead of loading and decoding a new picture a frame or more after the tap. */}
+      <View style={styles.barIcon}>
+        {[item.icon, item.selectedIcon].map((icon, k) => {
+          const on = (k === 1) === selected;
+          return (
+            <Picture
+              key={icon}
+              source={homeImage(icon)}
+              style={[styles.barIcon, styles.stacked, !on && styles.unseen]}
+              testID={on ? `home-tab-icon-${index}` : undefined}
+            />
+          );
+        })}
+      </View>
       <Text
         style={[
           styles.barLabel,
@@ -116,10 +128,16 @@ export function HomePage() {
 
   // Once the home page is drawn, the other tabs are readied while the thread is idle, so a
   // tab's first visit does not evaluate its code and read its data in the frames showing it.
+  // The offline copy (on the web) is set up last: its downloads would compete with the
+  // consent, sign-in and home page a new visitor is waiting for.
   useEffect(() => {
     let cancelWarmUp: (() => void) | undefined;
     const cancelPaint = afterNextPaint(() => {
-      cancelWarmUp = inIdleTime([warmAttractionTab, ...weatherTabWarmUp]);
+      cancelWarmUp = inIdleTime([
+        warmAttractionTab,
+        ...weatherTabWarmUp,
+        () => keepForOffline(WebPageRegistry.documentUrls),
+      ]);
     });
     return () => {
       cancelPaint();
@@ -192,5 +210,7 @@ const styles = StyleSheet.create({
   },
   barItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   barIcon: { width: 24, height: 24 },
+  stacked: { position: 'absolute', left: 0, top: 0 },
+  unseen: { opacity: 0 },
   barLabel: { marginTop: 2 },
 });

@@ -29,8 +29,10 @@ export const SLIDE_MS = 500;
 export const EASE_POINTS = [0.25, 0.1, 0.25, 1] as const;
 
 /**
- * False while a tab page slides in: it shows its light frame then, and builds its body once
- * the slide is over, so the slide does not wait for the build.
+ * False for the slide's first frame only: a page coming in shows its light frame there, and
+ * builds its body from the next frame on, while the slide runs (on the compositor in the
+ * browser, on the native driver on the phone), so it is whole when the slide ends and the
+ * slide does not wait for the build.
  */
 export const TabSettledContext = createContext(true);
 
@@ -40,7 +42,8 @@ export const useTabSettled = () => useContext(TabSettledContext);
  * The state of a page view: the page shown, the one sliding out (if any), the page whose light
  * frame is there and the page whose body is built. A new index slides in an empty slot at once
  * (the tap shows in the next frame); `begin`, called once the slide has started, brings in the
- * new page's frame, and `end` finishes the slide. A slide under way is cut short by a new index.
+ * new page's frame and, a frame later, its body; `end` finishes the slide. A slide under way
+ * is cut short by a new index.
  */
 export function useTabSlide(index: number) {
   const [shown, setShown] = useState(index);
@@ -54,11 +57,18 @@ export function useTabSlide(index: number) {
     setShown(index);
     if (ended) setEnded(undefined);
   }
-  const begin = useCallback(
-    // Once the slide's first frame is drawn.
-    (page: number) => afterNextPaint(() => setFramed(page)),
-    [],
-  );
+  const begin = useCallback((page: number) => {
+    // Once the slide's first frame is drawn: the frame, and once that is drawn, the body.
+    let cancelBody: (() => void) | undefined;
+    const cancelFrame = afterNextPaint(() => {
+      setFramed(page);
+      cancelBody = afterNextPaint(() => setBuilt(page));
+    });
+    return () => {
+      cancelFrame();
+      cancelBody?.();
+    };
+  }, []);
   const end = useCallback((page: number) => {
     // The page left behind goes at once: the slide is over when it is gone.
     setLeaving(undefined);
@@ -74,9 +84,14 @@ export function useTabSlide(index: number) {
       setBuilt(ended.page);
     });
   }, [ended]);
-  /** What slot `i` holds: nothing yet, the page's light frame, or the whole page. */
+  /**
+   * What slot `i` holds: nothing yet, the page's light frame, or the whole page (the page
+   * sliding out stays as it was).
+   */
   const content = (i: number, Page: ComponentType) =>
-    i === built || i === framed ? <TabPageBody Page={Page} settled={i === built} /> : null;
+    i === built || i === framed || i === leaving ? (
+      <TabPageBody Page={Page} settled={i === built || i === leaving} />
+    ) : null;
   return { shown, leaving, begin, end, content };
 }
 

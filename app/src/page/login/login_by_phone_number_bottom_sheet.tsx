@@ -86,15 +86,17 @@ export function LoginByPhoneNumberBottomSheet() {
       SmsCountdown.finish(requested);
       refresh();
     };
-    RequestManager.sendRandPhoneCode(signedSmsCodeRequest(requested, time)).then(
-      (answer) => {
-        if (answer && Object.keys(answer).length > 0) showToast('获取验证码成功');
-        else failed('获取验证码失败');
-      },
-      // The back-end's reason (the daily cap, a number outside the mainland, the phone's
-      // clock) tells the user what to do; without one the general text stays.
-      (e: unknown) => failed(refusalMessage(e) ?? '获取验证码失败'),
-    );
+    signedSmsCodeRequest(requested, time)
+      .then((fields) => RequestManager.sendRandPhoneCode(fields))
+      .then(
+        (answer) => {
+          if (answer && Object.keys(answer).length > 0) showToast('获取验证码成功');
+          else failed('获取验证码失败');
+        },
+        // The back-end's reason (the daily cap, a number outside the mainland, the phone's
+        // clock) tells the user what to do; without one the general text stays.
+        (e: unknown) => failed(refusalMessage(e) ?? '获取验证码失败'),
+      );
   };
 
   const _testLogin = () => {

@@ -3,8 +3,8 @@ import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native'
 
 import { w } from '../../common/screen_util';
 import { colors } from '../../common/theme';
+import { SHEET_CORNER } from './bottom_sheet_corner';
 
-const CORNER = require('../../../assets/start/bottom_sheet_bg.png');
 // Design size of the corner picture.
 const CORNER_W = 150;
 const CORNER_H = 110;
@@ -38,7 +38,7 @@ export function BottomSheetOuter({ children, picture, showCornerDecoration = fal
       >
         {showCornerDecoration && (
           <Image
-            source={CORNER}
+            source={SHEET_CORNER}
             testID="bottom-sheet-corner"
             style={[styles.corner, { width: w(CORNER_W), height: w(CORNER_H) }]}
           />

@@ -42,7 +42,10 @@ import { Tile } from './rail_map_tile';
 import { MAP_LAYERS, type MapFocus } from './rail_map_tile_scene';
 import { useWheel } from './use_wheel';
 
-/** While a gesture runs the tiles are redrawn this often; between redraws they are moved. */
+/**
+ * The wheel has no end: its tiles are redrawn once it has rested this long. A finger's pan or
+ * pinch is redrawn when it lifts.
+ */
 const REDRAW_MS = 140;
 /** Choosing a station zooms in at least this far. */
 const FOCUS_ZOOM = 4;
@@ -52,6 +55,8 @@ const ZOOM_STEP = 1.6;
 const PAN_SHARE = 0.2;
 /** Points kept clear at the bottom of the frame for the buttons over the map. */
 const BOTTOM_RESERVE = 92;
+/** Points a panel over the top of the map (a route's summary) takes. */
+const TOP_PANEL = 64;
 const ZOOM_W = 44;
 /** The zoom buttons sit at the right, above the buttons over the bottom of the map. */
 const ZOOM_BOTTOM = BOTTOM_RESERVE + 8;
@@ -79,11 +84,14 @@ const bounds = networkBounds();
 const central = centralRect();
 
 /** The first view: central Tokyo as large as the frame holds it. */
-export const firstCamera = (frame: Size) => frameRect(central, bounds, frame, 6, BOTTOM_RESERVE);
+export const firstCamera = (frame: Size) =>
+  frameRect(central, bounds, frame, 6, { bottom: BOTTOM_RESERVE });
 
 /**
- * The camera under the user's fingers. The tiles show the committed camera; between
- * redraws a transform carries them to the live one, so a gesture moves at the frame rate.
+ * The camera under the user's fingers. The tiles show the committed camera; while a finger
+ * is down a transform carries them to the live one, so the map follows it at the frame rate
+ * without a tile being drawn again (a redraw re-parses its vectors, longer than a frame on a
+ * slow phone).
  */
 class MapController {
   frame: Size | null = null;
@@ -98,6 +106,8 @@ class MapController {
   readonly scale = new Animated.Value(1);
   private redraw: ReturnType<typeof setTimeout> | null = null;
   private pinching = false;
+  /** Pan and pinch gestures under way: while any is, only the transform follows the camera. */
+  private fingers = 0;
   private start: Camera | null = null;
   private focal: Point = { x: 0, y: 0 };
   private pan: Point = { x: 0, y: 0 };
@@ -130,7 +140,19 @@ class MapController {
     if (!this.frame) return;
     this.live = clampCamera(c, bounds, this.frame);
     this.applyLive();
-    if (!this.redraw) this.redraw = setTimeout(() => this.commit(), REDRAW_MS);
+    if (this.fingers > 0) return;
+    if (this.redraw) clearTimeout(this.redraw);
+    this.redraw = setTimeout(() => this.commit(), REDRAW_MS);
+  }
+
+  gestureBegin(): void {
+    this.fingers++;
+  }
+
+  /** A pan or pinch ended: the tiles are drawn at the camera the fingers left once both are. */
+  gestureEnd(): void {
+    this.fingers = Math.max(0, this.fingers - 1);
+    if (this.fingers === 0) this.commit();
   }
 
   /** A new frame size: the first view at first, afterwards the map where it was. */
@@ -179,6 +201,7 @@ class MapController {
   }
 
   pinchBegin(focal: Point): void {
+    this.gestureBegin();
     this.pinching = true;
     this.start = this.live;
     this.focal = focal;
@@ -191,18 +214,27 @@ class MapController {
 
   pinchEnd(): void {
     this.pinching = false;
-    this.commit();
+    this.gestureEnd();
   }
 
   panBegin(t: Point): void {
+    this.gestureBegin();
+    this.panFrom(t);
+  }
+
+  private panFrom(t: Point): void {
     this.start = this.live;
     this.pan = t;
+  }
+
+  panEnd(): void {
+    this.gestureEnd();
   }
 
   panMove(t: Point): void {
     if (this.pinching) {
       // The pinch moves the map with the fingers; the drag carries on from there.
-      this.panBegin(t);
+      this.panFrom(t);
       return;
     }
     if (this.start) this.move(panBy(this.start, t.x - this.pan.x, t.y - this.pan.y));
@@ -281,7 +313,7 @@ export function RailMapView({
     if (!frame || !ctl.live) return;
     if (framedKey && focusRect) {
       before.current ??= { ...ctl.live };
-      ctl.jump(frameRect(focusRect, bounds, frame, 36, BOTTOM_RESERVE));
+      ctl.jump(frameRect(focusRect, bounds, frame, 30, { top: TOP_PANEL, bottom: BOTTOM_RESERVE }));
     } else if (before.current) {
       ctl.jump(before.current);
       before.current = null;
@@ -328,12 +360,13 @@ export function RailMapView({
         ctl.panBegin({ x: e.translationX, y: e.translationY });
       })
       .onUpdate((e) => ctl.panMove({ x: e.translationX, y: e.translationY }))
-      .onEnd(() => ctl.commit());
+      .onEnd(() => ctl.panEnd());
     const doubleTap = Gesture.Tap()
       .numberOfTaps(2)
       .runOnJS(true)
       .onEnd((e) => ctl.doubleTap({ x: e.x, y: e.y }));
     const tap = Gesture.Tap()
+      .withTestId('route-map-tap')
       .runOnJS(true)
       .onEnd((e, done) => {
         touched();

@@ -42,7 +42,7 @@ function RideView({ leg }: { leg: RideLeg }) {
   const from = leg.stations[0];
   const to = leg.stations[leg.stations.length - 1];
   const count = leg.stations.length - 1;
-  const main = leg.line.stops === 'main' || leg.line.mainRoutes?.length;
+  const main = leg.partial;
   return (
     <View style={styles.leg} testID="route-leg">
       {leg.change ? (
