@@ -194,7 +194,7 @@ test('on a phone keeping China time at 23:30 the day names follow Tokyo, where i
 
   const tokyo = clock(shanghaiEvening, 9);
   const afterTomorrow = clock(shanghaiEvening + 2 * DAY_MS, 9);
-  // The four days are built a frame after the card: wait for all four.
+  // The tab builds its blocks a frame or more apart: wait for the whole table.
   await page.getByTestId('four-day-row').nth(3).waitFor();
   const names = await page
     .getByTestId('four-day-row')
