@@ -191,8 +191,6 @@ test('on a phone keeping China time at 23:30 the day names follow Tokyo, where i
   await signInToHome(page, env.stack.url);
   await openWeatherTab(page);
   await page.getByTestId('current-weather').waitFor({ timeout: 20000 });
-  // The tab builds in steps: the four days come after the now-card.
-  await page.getByTestId('four-day-row').nth(3).waitFor();
 
   const tokyo = clock(shanghaiEvening, 9);
   const afterTomorrow = clock(shanghaiEvening + 2 * DAY_MS, 9);
