@@ -149,7 +149,7 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
       async (call) => {
         const f = call.fields;
         if (!f.randStr) return refuse('badFields');
-        const refusal = await sms.request(f, call.client, call.now);
+        const refusal = await sms.request(f, call.client, call.now, call.writeBy);
         return refusal ? refuse(refusal) : ok(null, '发送成功');
       },
     ),
