@@ -251,8 +251,14 @@ function keyStoreProblems(env, file) {
   return [];
 }
 
-/** Every problem of `env` for a release build, as "VARIABLE: what is wrong". */
-export function releaseProblems(env, { released = lastReleased() } = {}) {
+/**
+ * Every problem of `env` for a release build, as "VARIABLE: what is wrong". `builtGradle` is
+ * the generated app/build.gradle when there is one: its versionCode (fixed at prebuild) is the
+ * one the build will carry.
+ * @param {Record<string, string | undefined>} env
+ * @param {{ released?: { versionCode: number }, builtGradle?: string }} [options]
+ */
+export function releaseProblems(env, { released = lastReleased(), builtGradle } = {}) {
   // The settings as read, checked here beside their schema so that one wrong value does not
   // hide the others. The cipher's lengths are checked below in bytes, as the app counts them.
   const read = envReader(env);
@@ -302,7 +308,14 @@ export function releaseProblems(env, { released = lastReleased() } = {}) {
     problems.push(
       `${env[VERSION_CODE_VARIABLE] ? VERSION_CODE_VARIABLE : 'app/package.json'}: ${code.problem}`,
     );
-  } else if (code.versionCode <= released.versionCode) {
+  } else if (builtGradle && fs.existsSync(builtGradle)) {
+    const built = Number(/versionCode\s+(\d+)/.exec(fs.readFileSync(builtGradle, 'utf8'))?.[1]);
+    if (built !== code.versionCode)
+      problems.push(
+        `${VERSION_CODE_VARIABLE}: app/android was prebuilt with versionCode ${built}, this environment gives ${code.versionCode} (${code.from}): prebuild again in this environment`,
+      );
+  }
+  if (code.versionCode && code.versionCode <= released.versionCode) {
     problems.push(
       `${VERSION_CODE_VARIABLE}: versionCode ${code.versionCode} (${code.from}) must be higher than ${released.versionCode}, the last released (${path.relative(root, RELEASED_FILE)}): raise the app version or set ${VERSION_CODE_VARIABLE}`,
     );
@@ -322,7 +335,9 @@ export function releaseProblems(env, { released = lastReleased() } = {}) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const problems = releaseProblems(buildEnvironment(process.env));
+  const problems = releaseProblems(buildEnvironment(process.env), {
+    builtGradle: path.join(appDir, 'android', 'app', 'build.gradle'),
+  });
   if (problems.length) {
     console.error('This environment cannot build a release:');
     for (const p of problems) console.error(`  ${p}`);

@@ -91,6 +91,12 @@ function fromSources(appDir, name, sourceDir) {
  */
 export function linkedLibraries(appDir) {
   const out = [];
+  // Modules the app asks to build from source use their sources even where an AAR is shipped.
+  const options = JSON.parse(fs.readFileSync(path.join(appDir, 'package.json'), 'utf8')).expo
+    ?.autolinking;
+  const fromSource = [...(options?.android?.buildFromSource ?? options?.buildFromSource ?? [])].map(
+    (/** @type {string} */ r) => new RegExp(`^(?:${r})$`),
+  );
   for (const m of autolinking(appDir, 'resolve').modules) {
     for (const project of m.projects ?? []) {
       const pub = project.publication;
@@ -105,7 +111,7 @@ export function linkedLibraries(appDir) {
           pub.version,
           `${pub.artifactId}-${pub.version}.aar`,
         );
-      if (aar && fs.existsSync(aar)) {
+      if (aar && fs.existsSync(aar) && !fromSource.some((r) => r.test(project.name))) {
         const entries = zipEntries(aar);
         out.push({
           name: m.packageName,

@@ -1,110 +1,134 @@
-// Throughput and p99 latency of the app's calls, each against a plain route of the same
-// server in the same run that reads a body like the app's and answers fixed JSON. The server
-// runs as shipped (its log level, its storage: SQLite, or PostgreSQL when DATABASE_URL is set).
-// Each target is measured with its connections open and answered once already: the figures
-// are the steady state at that many connections, not the connections' set-up.
-//   npm run bench -w server [-- --duration 10 --rounds 3 --connections 100 --json]
-import autocannon from 'autocannon';
-import { fork } from 'node:child_process';
+// Throughput and p99 latency of the app's calls, each against a bare Fastify 5 process in the
+// same run that reads the same multipart body, answers fixed JSON and logs the same line. The
+// server runs as shipped (its log level, its storage: SQLite, or PostgreSQL when DATABASE_URL
+// is set) in a process of its own, the load comes from several generator processes, and each
+// figure is the median of rounds that pair the target with the bare process, the order
+// turning round each time. Sections:
+//   calls     every call from many addresses, and the writing ones from 4 shared addresses
+//   growth    the writing calls at BENCH_SEED accounts (1M) beside a fresh database, and the
+//             purge of the grown database's backlog at start
+//   instances 1, 2 and 4 server processes on one PostgreSQL, with its CPU per request
+//   npm run bench -w server [-- --duration 12 --rounds 3 --connections 64 --generators 3
+//     --sections calls,growth,instances --json]
+import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadServerSettings } from '../src/settings.ts';
-import { COMMON, decryptAnswer, encryptFor } from '../test/helpers.ts';
+import pg from 'pg';
+import type { RunOrder, RunResult, TargetKind } from './generator.ts';
 
 const args = process.argv.slice(2);
-const option = (name: string, fallback: number) => {
+const option = (name: string, fallback: string) => {
   const i = args.indexOf(`--${name}`);
-  return i >= 0 ? Number(args[i + 1]) : fallback;
+  return i >= 0 ? String(args[i + 1]) : fallback;
 };
-const DURATION = option('duration', Number(process.env.BENCH_DURATION) || 10);
-const CONNECTIONS = option('connections', 100);
-const ROUNDS = option('rounds', Number(process.env.BENCH_ROUNDS) || 3);
-// DURATION is each target's measured time in all, split over its rounds.
-const ROUND_SECONDS = Math.max(2, Math.round((DURATION / ROUNDS) * 10) / 10);
+const DURATION = Number(option('duration', process.env.BENCH_SECONDS || '12'));
+const ROUNDS = Number(option('rounds', process.env.BENCH_ROUNDS || '3'));
+const CONNECTIONS = Number(option('connections', '64'));
+const GENERATORS = Number(option('generators', process.env.BENCH_GENERATORS || '3'));
+const SECTIONS = option('sections', 'calls,growth,instances').split(',');
+const SEED = Number(process.env.BENCH_SEED) || 1_000_000;
+const JSON_OUT = args.includes('--json');
+// Each target's measured time in all, split over its rounds; a warm-up before each run.
+const ROUND_MS = Math.max(2_000, Math.round((DURATION / ROUNDS) * 1000));
+const WARM_UP_MS = Number(process.env.BENCH_WARM_UP_MS) || 3_000;
+const POSTGRES = !!process.env.DATABASE_URL;
+/** Connections while the purge's cost is measured. */
+const PURGE_CONNECTIONS = 8;
+
+interface Delay {
+  p99: number;
+  max: number;
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
 };
-const JSON_OUT = args.includes('--json');
+const round = (x: number, digits = 3) => Number(x.toFixed(digits));
 
-const settings = loadServerSettings();
-const here = path.dirname(fileURLToPath(import.meta.url));
-
-const BOUNDARY = 'velquor-bench-boundary';
-const CONTENT_TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
-const part = (name: string, value: string) =>
-  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-const form = (payload: object, session?: { token: string; userId: number }) =>
-  part('req', encryptFor(settings, JSON.stringify(payload))) +
-  (session ? part('token', session.token) + part('userId', String(session.userId)) : '') +
-  `--${BOUNDARY}--\r\n`;
-
-interface Server {
+interface Child {
+  proc: ChildProcess;
   url: string;
-  logLevel: string;
-  engine: string;
-  stop: () => void;
+  stop(): void;
 }
 
-async function startServer(): Promise<Server> {
-  const logFile = path.join(os.tmpdir(), `velquor-bench-server-${process.pid}.log`);
+/** A bench process (the server or the bare baseline) answering its port once listening. */
+async function startProcess(script: string, env: Record<string, string> = {}): Promise<Child> {
+  const logFile = path.join(
+    os.tmpdir(),
+    `velquor-bench-${path.basename(script)}-${Date.now()}.log`,
+  );
   const log = fs.openSync(logFile, 'w');
-  const child = fork(path.join(here, 'serve.ts'), [], {
+  const proc = fork(path.join(here, script), [], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', log, 'inherit', 'ipc'],
     cwd: path.join(here, '..'),
+    env: { ...process.env, ...env },
   });
-  const ready = await new Promise<{ port: number; logLevel: string; engine: string }>(
-    (resolve, reject) => {
-      child.once('message', (m) =>
-        resolve(m as { port: number; logLevel: string; engine: string }),
-      );
-      child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-    },
-  );
+  const ready = await new Promise<{ port: number }>((resolve, reject) => {
+    proc.once('message', (m) => resolve(m as { port: number }));
+    proc.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
+  });
   return {
+    proc,
     url: `http://127.0.0.1:${ready.port}`,
-    logLevel: ready.logLevel,
-    engine: ready.engine,
     stop: () => {
-      child.kill('SIGTERM');
+      proc.kill('SIGTERM');
       fs.closeSync(log);
       fs.rmSync(logFile, { force: true });
     },
   };
 }
 
-interface Target {
-  name: string;
-  path: string;
-  /** The body of the next request; called for every request of the run. */
-  body: () => string;
-}
-
-let clients = 0;
-/** A client address of its own for every request, as if from one phone each. */
-const nextAddress = () => {
-  const n = clients++;
-  return `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
-};
-
-async function post(url: string, t: Target) {
-  const res = await fetch(url + t.path, {
-    method: 'POST',
-    body: t.body(),
-    headers: { 'content-type': CONTENT_TYPE, 'x-forwarded-for': nextAddress() },
+const ask = <T>(proc: ChildProcess, message: object, key: string): Promise<T> =>
+  new Promise((resolve, reject) => {
+    const on = (m: Record<string, unknown>) => {
+      if ('error' in m) {
+        proc.off('message', on);
+        reject(new Error(String(m.error)));
+      } else if (key in m) {
+        proc.off('message', on);
+        resolve(m[key] as T);
+      }
+    };
+    proc.on('message', on);
+    proc.send(message);
   });
-  const text = await res.text();
-  const envelope = JSON.parse(t.path === '/bench/plain' ? text : decryptAnswer(settings, text));
-  if (res.status !== 200 || envelope.code !== 1000)
-    throw new Error(`${t.name}: unexpected answer ${res.status} ${envelope.code}`);
-  return envelope;
+
+const generators: ChildProcess[] = [];
+async function startGenerators() {
+  for (let i = 0; i < GENERATORS; i++) {
+    const proc = fork(path.join(here, 'generator.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      cwd: path.join(here, '..'),
+      // Latencies travel as typed arrays, not as JSON.
+      serialization: 'advanced',
+    });
+    await new Promise((resolve) => proc.once('message', resolve));
+    generators.push(proc);
+  }
 }
 
-const WARM_UP_MS = 1_000;
+/** Connections of each generator, so that they add up to CONNECTIONS. */
+const share = (i: number) =>
+  Math.floor(CONNECTIONS / GENERATORS) + (i < CONNECTIONS % GENERATORS ? 1 : 0);
+
+async function prepare(urls: string[]) {
+  await Promise.all(
+    generators.map((g, i) =>
+      ask(
+        g,
+        { prepare: { url: urls[i % urls.length], sessions: 2 * share(i), reset: true } },
+        'ready',
+      ),
+    ),
+  );
+}
 
 interface Measured {
   rps: number;
@@ -112,160 +136,259 @@ interface Measured {
   failed: number;
 }
 
-/**
- * One run at CONNECTIONS connections: a warm-up until every connection has had an answer
- * (and at least WARM_UP_MS), then `duration` seconds measured. A server busy with the
- * connections it has accepts new ones slowly, so the first answer on a connection mostly
- * times the connection's set-up: requests sent before the measured part do not count.
- */
-function load(url: string, t: Target, duration: number): Promise<Measured> {
-  return new Promise((resolve, reject) => {
-    const started = performance.now();
-    const answered = new Set<unknown>();
-    let from = Infinity;
-    let completed = 0;
-    const latencies: number[] = [];
-    const run = autocannon(
-      {
-        url: url + t.path,
-        connections: CONNECTIONS,
-        // Ended by stop() once the measured part is over; this is only a bound.
-        duration: WARM_UP_MS / 1000 + duration + 60,
-        method: 'POST',
-        headers: { 'content-type': CONTENT_TYPE },
-        requests: [
-          {
-            setupRequest: (req) => ({
-              ...req,
-              headers: { ...req.headers, 'x-forwarded-for': nextAddress() },
-              body: t.body(),
-            }),
-          },
-        ],
-      },
-      (err, result) => {
-        if (err) return reject(err);
-        if (from === Infinity)
-          return reject(new Error(`${t.name}: a connection was never answered`));
-        latencies.sort((a, b) => a - b);
-        resolve({
-          rps: completed / duration,
-          p99: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0,
-          failed: result.non2xx + result.errors + result.timeouts,
-        });
-      },
-    );
-    run.on('response', (client: unknown, _status: number, _bytes: number, ms: number) => {
-      const now = performance.now();
-      if (from === Infinity) {
-        answered.add(client);
-        if (answered.size === CONNECTIONS && now - started >= WARM_UP_MS) from = now;
-        return;
-      }
-      if (now > from + duration * 1000) return run.stop();
-      completed++;
-      if (now - ms >= from) latencies.push(ms);
-    });
-  });
+/** One run of `kind` at CONNECTIONS connections shared by the generators (and the urls). */
+async function measure(
+  urls: string[],
+  kind: TargetKind,
+  addresses = 0,
+  connections = CONNECTIONS,
+): Promise<Measured> {
+  const used = generators.slice(0, Math.min(generators.length, connections));
+  const part = (i: number) =>
+    Math.floor(connections / used.length) + (i < connections % used.length ? 1 : 0);
+  const results = await Promise.all(
+    used.map((g, i) =>
+      ask<RunResult>(
+        g,
+        {
+          run: {
+            url: urls[i % urls.length] as string,
+            kind,
+            addresses,
+            connections: part(i),
+            warmUpMs: WARM_UP_MS,
+            durationMs: ROUND_MS,
+          } satisfies RunOrder,
+        },
+        'result',
+      ),
+    ),
+  );
+  const all: number[] = [];
+  for (const r of results) for (const ms of r.latencies) all.push(ms);
+  all.sort((a, b) => a - b);
+  const failed = results.reduce((sum, r) => sum + r.failed, 0);
+  if (failed > 0) {
+    const first = results.find((r) => r.firstFailure)?.firstFailure;
+    process.stderr.write(`bench: ${failed} failed requests (${first})\n`);
+  }
+  return {
+    rps: results.reduce((sum, r) => sum + r.completed / r.seconds, 0),
+    p99: all[Math.min(all.length - 1, Math.floor(all.length * 0.99))] ?? 0,
+    failed,
+  };
 }
 
-const server = await startServer();
-try {
-  const loadData = form(COMMON);
-  // Signed in once before the runs: the session the signed-in feedback calls carry.
-  const first = await post(server.url, {
-    name: 'sign-in',
-    path: '/tool/user/login/v1',
-    body: () => form({ ...COMMON, udid: 'bench-feedback-device' }),
-  });
-  const session = { token: first.data.userTokenVo.token, userId: first.data.userVo.userId };
-  const returning = Array.from({ length: 500 }, (_, i) =>
-    form({ ...COMMON, udid: `bench-returning-${i}` }),
-  );
-  let n = 0;
-  const feedback = () => ({
-    ...COMMON,
-    udid: `500-1004-bench-${n++}`,
-    content: '地图很清楚，希望增加夜间模式。',
-    contact: '13800000000',
-  });
-  const targets: Target[] = [
-    { name: 'plain route (reads the body)', path: '/bench/plain', body: () => loadData },
-    { name: 'encrypted /tool/ft/loadData', path: '/tool/ft/loadData', body: () => loadData },
-    {
-      name: 'one-click sign-in, new device',
-      path: '/tool/user/login/v1',
-      // Every request a device never seen: each one creates its account.
-      body: () => form({ ...COMMON, udid: `bench-new-${process.pid}-${n++}` }),
-    },
-    {
-      name: 'one-click sign-in, known device',
-      path: '/tool/user/login/v1',
-      body: () => returning[n++ % returning.length],
-    },
-    { name: 'feedback, anonymous', path: '/api/v1/svc/feedback/add', body: () => form(feedback()) },
-    {
-      name: 'feedback, signed in',
-      path: '/api/v1/svc/feedback/add',
-      body: () => form(feedback(), session),
-    },
-  ];
-  // Each target alternates with the plain route over ROUNDS pairs of runs (the order flips
-  // each round) and its ratios are the medians of the pairs': a busy machine moves both sides
-  // of a pair alike, where one long run of each could fall on different moments.
-  const [plainTarget, ...measured] = targets;
-  await post(server.url, plainTarget);
-  const plainRuns: Measured[] = [];
-  const rows = [];
-  for (const t of measured) {
-    await post(server.url, t);
-    const pairs: { plain: Measured; target: Measured }[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const order = round % 2 === 0 ? [plainTarget, t] : [t, plainTarget];
-      const got = new Map<Target, Measured>();
-      for (const which of order) {
-        const r = await load(server.url, which, ROUND_SECONDS);
-        if (r.failed > 0) throw new Error(`${which.name}: ${r.failed} failed requests`);
-        got.set(which, r);
-      }
-      const pair = { plain: got.get(plainTarget)!, target: got.get(t)! };
-      plainRuns.push(pair.plain);
-      pairs.push(pair);
-    }
-    rows.push({
-      target: t.name,
-      'req/s': Math.round(median(pairs.map((p) => p.target.rps))),
-      'p99 ms': Number(median(pairs.map((p) => p.target.p99)).toFixed(1)),
-      'throughput ratio': Number(median(pairs.map((p) => p.target.rps / p.plain.rps)).toFixed(3)),
-      'p99 ratio': Number(
-        median(pairs.map((p) => p.target.p99 / Math.max(p.plain.p99, 1))).toFixed(3),
-      ),
-    });
-  }
-  rows.unshift({
-    target: plainTarget.name,
-    'req/s': Math.round(median(plainRuns.map((r) => r.rps))),
-    'p99 ms': Number(median(plainRuns.map((r) => r.p99)).toFixed(1)),
-    'throughput ratio': 1,
-    'p99 ratio': 1,
-  });
-  const about = {
-    engine: server.engine,
-    logLevel: server.logLevel,
-    connections: CONNECTIONS,
-    duration: DURATION,
-    rounds: ROUNDS,
-  };
-  if (JSON_OUT) {
-    process.stdout.write(`${JSON.stringify({ ...about, results: rows })}\n`);
-  } else {
-    console.log(
-      `server on ${about.engine}, log level ${about.logLevel}: ${CONNECTIONS} connections, ` +
-        `${ROUNDS} rounds of ${ROUND_SECONDS} s per target, each beside a plain run ` +
-        `(median ratios against the plain route)`,
-    );
-    console.table(rows);
-  }
-} finally {
-  server.stop();
+interface Row {
+  target: string;
+  rps: number;
+  p99: number;
+  ratio: number;
+  p99Ratio: number;
+  failed: number;
+  bareRps: number;
 }
+
+/** ROUNDS pairs of the target and the bare process, the order turning round each time. */
+async function paired(
+  name: string,
+  urls: string[],
+  bare: Child,
+  kind: TargetKind,
+  addresses = 0,
+): Promise<Row> {
+  const pairs: { bare: Measured; target: Measured }[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const runBare = () => measure([bare.url], 'plain');
+    const runTarget = () => measure(urls, kind, addresses);
+    if (r % 2 === 0) {
+      const b = await runBare();
+      pairs.push({ bare: b, target: await runTarget() });
+    } else {
+      const t = await runTarget();
+      pairs.push({ target: t, bare: await runBare() });
+    }
+  }
+  return {
+    target: name,
+    rps: Math.round(median(pairs.map((p) => p.target.rps))),
+    p99: round(median(pairs.map((p) => p.target.p99)), 1),
+    ratio: round(median(pairs.map((p) => p.target.rps / p.bare.rps))),
+    p99Ratio: round(median(pairs.map((p) => p.target.p99 / Math.max(p.bare.p99, 0.1)))),
+    failed: pairs.reduce((sum, p) => sum + p.target.failed, 0),
+    bareRps: Math.round(median(pairs.map((p) => p.bare.rps))),
+  };
+}
+
+const CALLS: [string, TargetKind][] = [
+  ['encrypted /tool/ft/loadData', 'loadData'],
+  ['one-tap sign-in, new device', 'signInNew'],
+  ['one-tap sign-in, known device', 'signInKnown'],
+  ['feedback, anonymous', 'feedbackAnonymous'],
+  ['feedback, signed in', 'feedbackSignedIn'],
+  ['autoLogin', 'autoLogin'],
+];
+const WRITING = CALLS.filter(([, k]) => k !== 'loadData');
+
+/** Deadlocks the database has counted, or null on SQLite. */
+async function deadlocks(url: string | undefined): Promise<number | null> {
+  if (!url) return null;
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    const { rows } = await c.query('select sum(deadlocks)::int as n from pg_stat_database');
+    return Number(rows[0]?.n ?? 0);
+  } finally {
+    await c.end();
+  }
+}
+
+/** CPU seconds the cluster's processes have used (PostgreSQL's postmaster and its children). */
+async function databaseCpuSeconds(url: string): Promise<number> {
+  const stat = (pid: string | number) => {
+    const text = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+    return { ppid: Number(fields[1]), cpu: Number(fields[11]) + Number(fields[12]) };
+  };
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  let postmaster: number;
+  try {
+    postmaster = stat((await c.query('select pg_backend_pid() as pid')).rows[0].pid).ppid;
+  } finally {
+    await c.end();
+  }
+  let ticks = stat(postmaster).cpu;
+  for (const pid of fs.readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
+    try {
+      const s = stat(pid);
+      if (s.ppid === postmaster) ticks += s.cpu;
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return ticks / 100;
+}
+
+const load = () => {
+  const [one, five] = os.loadavg();
+  return {
+    load1: round(one as number, 2),
+    load5: round(five as number, 2),
+    cores: os.cpus().length,
+  };
+};
+
+const out: Record<string, unknown> = {
+  engine: POSTGRES ? 'PostgreSQL' : 'SQLite',
+  connections: CONNECTIONS,
+  generators: GENERATORS,
+  rounds: ROUNDS,
+  roundSeconds: ROUND_MS / 1000,
+  warmUpSeconds: WARM_UP_MS / 1000,
+  loadBefore: load(),
+};
+const bare = await startProcess('bare.ts');
+await startGenerators();
+try {
+  if (SECTIONS.includes('calls')) {
+    const server = await startProcess('serve.ts', { BENCH_DATABASE: 'bench_fresh' });
+    try {
+      await prepare([server.url]);
+      const before = await deadlocks(process.env.DATABASE_URL);
+      const rows: Row[] = [];
+      for (const [name, kind] of CALLS) rows.push(await paired(name, [server.url], bare, kind));
+      for (const [name, kind] of WRITING.filter(([, k]) => k !== 'autoLogin'))
+        rows.push(await paired(`${name}, 4 shared addresses`, [server.url], bare, kind, 4));
+      const after = await deadlocks(process.env.DATABASE_URL);
+      out.calls = rows;
+      out.deadlocks = before === null || after === null ? null : after - before;
+    } finally {
+      server.stop();
+    }
+  }
+  if (SECTIONS.includes('growth')) {
+    const started = performance.now();
+    const grown = await startProcess('serve.ts', {
+      BENCH_DATABASE: 'bench_grown',
+      BENCH_SEED: String(SEED),
+    });
+    const seedSeconds = round((performance.now() - started) / 1000, 1);
+    try {
+      // The purge at start clears the seeded backlog while this runs, at a load that leaves
+      // the event loop idle between requests (a saturated loop is late anyway).
+      await ask(grown.proc, { delay: true }, 'delay');
+      const during = await measure([grown.url], 'loadData', 0, PURGE_CONNECTIONS);
+      const delayDuring = await ask<Delay>(grown.proc, { delay: true }, 'delay');
+      const waited = performance.now();
+      while (!(await ask<boolean>(grown.proc, { purged: true }, 'purged'))) {
+        if (performance.now() - waited > 300_000) throw new Error('the purge did not end');
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+      const purgeSeconds = round((performance.now() - started) / 1000 - seedSeconds, 1);
+      await ask(grown.proc, { delay: true }, 'delay');
+      const calm = await measure([grown.url], 'loadData', 0, PURGE_CONNECTIONS);
+      const delayCalm = await ask<Delay>(grown.proc, { delay: true }, 'delay');
+      await prepare([grown.url]);
+      const rows: Row[] = [];
+      for (const [name, kind] of WRITING) rows.push(await paired(name, [grown.url], bare, kind));
+      out.growth = {
+        accounts: SEED,
+        seedSeconds,
+        purge: {
+          connections: PURGE_CONNECTIONS,
+          seconds: purgeSeconds,
+          during,
+          calm,
+          delayDuring,
+          delayCalm,
+        },
+        rows,
+      };
+    } finally {
+      grown.stop();
+    }
+  }
+  if (SECTIONS.includes('instances') && POSTGRES) {
+    const rows = [];
+    for (const count of [1, 2, 4]) {
+      const servers: Child[] = [];
+      try {
+        for (let i = 0; i < count; i++)
+          servers.push(await startProcess('serve.ts', { BENCH_DATABASE: 'bench_instances' }));
+        const urls = servers.map((s) => s.url);
+        await prepare(urls);
+        for (const [name, kind] of [
+          ['one-tap sign-in, new device', 'signInNew'],
+          ['feedback, anonymous', 'feedbackAnonymous'],
+        ] as [string, TargetKind][]) {
+          const dbUrl = new URL(process.env.DATABASE_URL as string);
+          const cpu0 = await databaseCpuSeconds(dbUrl.href);
+          const runs: Measured[] = [];
+          for (let r = 0; r < ROUNDS; r++) runs.push(await measure(urls, kind));
+          const cpu1 = await databaseCpuSeconds(dbUrl.href);
+          const requests = runs.reduce((sum, m) => sum + m.rps * (ROUND_MS / 1000), 0);
+          rows.push({
+            instances: count,
+            target: name,
+            rps: Math.round(median(runs.map((m) => m.rps))),
+            p99: round(median(runs.map((m) => m.p99)), 1),
+            failed: runs.reduce((sum, m) => sum + m.failed, 0),
+            // Over the rounds and their warm-ups: an upper bound of the measured part's.
+            databaseCpuUsPerRequest: Math.round(((cpu1 - cpu0) / requests) * 1e6),
+          });
+        }
+      } finally {
+        for (const s of servers) s.stop();
+      }
+    }
+    out.instances = rows;
+  }
+  out.loadAfter = load();
+} finally {
+  for (const g of generators) g.kill('SIGTERM');
+  bare.stop();
+}
+
+if (JSON_OUT) process.stdout.write(`${JSON.stringify(out)}\n`);
+else console.log(JSON.stringify(out, null, 2));

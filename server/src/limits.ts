@@ -65,15 +65,20 @@ export class LimitReached extends Error {
  * cap, so a refused use adds no row; returns the rows counted: both, or (when a parallel use
  * reached a cap first) the one still under its cap, whose use must then be given back.
  */
+// By the whole key: a planner that knows the table (after ANALYZE) would otherwise take the
+// window's index and read every counter of the current window for each use.
+const atCap = (subject: string, cap: string) => `
+  select 1 from rate_limits
+  where bucket = :bucket and subject = ${subject} and window_start > :over
+    and hits >= cast(${cap} as bigint)`;
+
 export const countUses = (when = 'true') => `
   insert into rate_limits as r (bucket, subject, window_start, hits)
   select :bucket, s.column1, cast(:now as bigint), 1
   from (values (:address), (:device)) as s
-  where ${when} and not exists (
-    select 1 from rate_limits
-    where bucket = :bucket and subject in (:address, :device) and window_start > :over
-      and hits >= case when subject = :address then cast(:perAddress as bigint)
-        else cast(:perDevice as bigint) end)
+  where ${when}
+    and not exists (${atCap(':address', ':perAddress')})
+    and not exists (${atCap(':device', ':perDevice')})
   on conflict (bucket, subject) do update set
     hits = case when r.window_start <= :over then 1 else r.hits + 1 end,
     window_start = case when r.window_start <= :over then excluded.window_start

@@ -1,6 +1,7 @@
 import { Migrator, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { hashToken } from '../src/accounts.ts';
+import { isMigrated, migrateToLatest, openStorage } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations.ts';
 import {
   call,
@@ -12,6 +13,30 @@ import {
 } from './helpers.ts';
 
 describe.each(ENGINES)('upgrading a database on %s', (engine) => {
+  // Instances behind one balancer start together on one database.
+  it.runIf(engine === 'postgres')(
+    'lets instances starting together migrate one empty database',
+    async () => {
+      const store = await openTestStorage(engine);
+      const others = Array.from({ length: 3 }, () =>
+        openStorage({ databaseUrl: store.env.DATABASE_URL }),
+      );
+      try {
+        const all = [store.storage, ...others];
+        const settled = await Promise.allSettled(
+          all.map((s) => migrateToLatest(s, testMigrationKeys())),
+        );
+        expect(settled.map((r) => (r.status === 'rejected' ? String(r.reason) : 'ok'))).toEqual(
+          all.map(() => 'ok'),
+        );
+        expect(await Promise.all(all.map((s) => isMigrated(s)))).toEqual(all.map(() => true));
+      } finally {
+        await Promise.all(others.map((s) => s.db.destroy()));
+        await store.drop();
+      }
+    },
+  );
+
   // A database as the previous release left it: devices in clear, a token replaced by another.
   it('keeps one-tap sign-in and sessions of existing devices, storing no device identifier', async () => {
     const store = await openTestStorage(engine);

@@ -107,6 +107,12 @@ test("a release variant's preBuild runs the release check on the build's environ
       /VELQUOR_API_BASE_URL: apiBaseUrl .*127\.0\.0\.1.*VELQUOR_WECHAT_SIMULATOR: /s,
     ],
     ['release, the release environment', 'release', release, null],
+    [
+      'release, a build number the project was not prebuilt with',
+      'release',
+      { ...release, VELQUOR_VERSION_CODE: '20000' },
+      /app\/android was prebuilt with versionCode 10000, this environment gives 20000/,
+    ],
     // The app's .env file is part of the environment the build embeds.
     [
       'release, the simulator left unset and turned on by a .env file',

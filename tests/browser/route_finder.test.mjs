@@ -65,3 +65,19 @@ test('airport trips: one train, its type, sign, stops and the seat charge', asyn
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the route card on a desktop window', async () => {
+  const { context, page, errors } = await newPhonePage(env.browser, {
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+  });
+  await signInToHome(page, env.stack.url);
+  const card = await plan(page, '羽田T3', 'shibuya');
+  await card.getByTestId('route-transfer').waitFor();
+  const box = await card.boundingBox();
+  assert.ok(box && box.width <= 1280 && box.x >= 0, 'the card lies inside the window');
+  await screenshot(page, 'route_card_desktop');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -93,7 +93,8 @@ describe('the data checks', () => {
 
 // Station numbers as on the signs: Tokyo Metro and Toei station lists (tokyometro.jp,
 // kotsu.metro.tokyo.jp: 大江戸線 E01 新宿西口 … E27 新宿, E28 都庁前; 丸ノ内線 branch Mb03–Mb05),
-// JR East station numbering (jreast.co.jp), Keisei, Keikyu, Keio, Tokyu station lists.
+// JR East station numbering (jreast.co.jp: 空港第2ビル JO36, 成田空港 JO37), Keisei (空港第2ビル
+// KS41), Keikyu, Keio, Tokyu and Tsukuba Express station lists.
 describe('station numbers', () => {
   it.each([
     ['shinjuku', ['JY17', 'JC05', 'M08', 'S01', 'E27', 'JB10', 'KO01', 'OH01', 'JA11', 'JS20']],
@@ -109,6 +110,8 @@ describe('station numbers', () => {
     ['tokyo', ['JY01', 'JC01', 'JK26', 'M17', 'JE01', 'JO19', 'JT01']],
     ['oshiage', ['Z14', 'A20', 'TS03']],
     ['haneda-t3', ['MO08', 'KK16']],
+    ['narita-t23', ['JO36', 'KS41']],
+    ['narita-airport', ['JO37', 'KS42']],
     ['shibuya', ['JY20', 'G01', 'Z01', 'F16', 'TY01', 'JA10', 'JS19', 'IN01', 'DT01']],
     ['kichijoji', ['JC11', 'JB02', 'IN17']],
     ['kinshicho', ['Z13', 'JB22', 'JO22']],

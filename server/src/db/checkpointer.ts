@@ -10,6 +10,14 @@ const INTERVAL_MS = 100;
  */
 export const BACKSTOP_PAGES = 10_000;
 
+/**
+ * The WAL size (pages) past which the checkpointer also restarts the log. Under steady writes
+ * a PASSIVE checkpoint never finds the log wholly copied when the next commit starts, so the
+ * log would only grow; a RESTART holds commits back while it copies what the PASSIVE one
+ * just left (a few pages) and syncs, then the next commit writes from the log's start.
+ */
+export const RESTART_PAGES = 2_000;
+
 // Its own connection on its own thread: a checkpoint writes and syncs the database file,
 // which would otherwise stall every request behind the commit that happens to trigger it.
 // PASSIVE never waits for the serving connection and never makes it wait.
@@ -18,9 +26,12 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('synchronous = NORMAL');
+// A RESTART waits this long for a gap between the serving connection's commits, no more.
+db.pragma('busy_timeout = 20');
 const timer = setInterval(() => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const [passive] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (passive && passive.log >= workerData.restartPages) db.pragma('wal_checkpoint(RESTART)');
   } catch (err) {
     parentPort.postMessage(String(err && err.code || err));
   }
@@ -39,7 +50,7 @@ export function startCheckpointer(file: string, onError: (code: string) => void)
     eval: true,
     // Plain CommonJS whatever flags the process runs with (a loader, --input-type=module).
     execArgv: [],
-    workerData: { file, driver, intervalMs: INTERVAL_MS },
+    workerData: { file, driver, intervalMs: INTERVAL_MS, restartPages: RESTART_PAGES },
   });
   let exited = false;
   const gone = new Promise<void>((resolve) => worker.once('exit', () => resolve()));

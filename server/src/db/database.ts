@@ -50,6 +50,12 @@ const defaultEvents = (): StorageEvents => ({
 
 const INT8_OID = 20;
 
+/** SQLite's page cache (KiB) for the serving connection. */
+const SQLITE_CACHE_KIB = 128 * 1024;
+/** How much of the SQLite file is read through a memory mapping. */
+const SQLITE_MMAP_BYTES = 2 ** 30;
+const SQLITE_JOURNAL_LIMIT_BYTES = 64 * 2 ** 20;
+
 export function openStorage(opts: StorageOptions): Storage {
   const events = defaultEvents();
   const policy: RetryPolicy = {
@@ -106,6 +112,13 @@ export function openStorage(opts: StorageOptions): Storage {
   // Savepoints and multi-row statements keep the pages they change in a sub-journal: in memory
   // instead of a temporary file, every group-committed unit saves its writes to that file.
   database.pragma('temp_store = memory');
+  // SQLite's own page cache is 2 MB: at a million accounts the hot indexes alone are far more,
+  // and every miss is a read system call. The cache holds what is written; reads of the rest
+  // come straight from the file's mapping (the operating system's cache, no copy).
+  database.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
+  database.pragma(`mmap_size = ${SQLITE_MMAP_BYTES}`);
+  // Once checkpointed and restarted, the log file is cut back to this size.
+  database.pragma(`journal_size_limit = ${SQLITE_JOURNAL_LIMIT_BYTES}`);
   let checkpointer: { stop(): Promise<void> } | undefined;
   if (file !== ':memory:') {
     database.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
@@ -119,6 +132,9 @@ export function openStorage(opts: StorageOptions): Storage {
     events,
   };
 }
+
+/** The advisory lock instances starting together take around their migrations. */
+const MIGRATION_LOCK = 0x76656c71;
 
 /**
  * How far the database's clock is ahead of this process's, in milliseconds (0 for SQLite, which
@@ -158,22 +174,37 @@ function unbounded(list: Record<string, Migration>): Record<string, Migration> {
 }
 
 export async function migrateToLatest(storage: Storage, keys: MigrationKeys): Promise<void> {
+  if (storage.engine !== 'postgres') return migrate(storage.db, storage.engine, keys);
+  // Instances started together would each create the bookkeeping table and apply the same
+  // step: one at a time, the others find it done. The lock is the session's, so all of it
+  // runs on one connection.
+  await storage.db.connection().execute(async (db) => {
+    // Waiting for another instance's migrations is no stalled query.
+    await sql`set statement_timeout = 0`.execute(db);
+    await sql`select pg_advisory_lock(${MIGRATION_LOCK})`.execute(db);
+    try {
+      const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+      await migrate(db, storage.engine, keys, rows[0]?.schema);
+    } finally {
+      await sql`select pg_advisory_unlock(${MIGRATION_LOCK})`.execute(db);
+      await sql`reset statement_timeout`.execute(db);
+    }
+  });
+}
+
+async function migrate(
+  db: Kysely<Database>,
+  engine: Engine,
+  keys: MigrationKeys,
   // Kysely looks for its bookkeeping tables in every schema unless told which one: another
   // schema's tables in the same database must not count as ours.
-  let migrationTableSchema: string | undefined;
-  if (storage.engine === 'postgres') {
-    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(
-      storage.db,
-    );
-    migrationTableSchema = rows[0]?.schema;
-  }
+  migrationTableSchema?: string,
+) {
   const migrator = new Migrator({
-    db: storage.db,
+    db,
     provider: {
       getMigrations: async () =>
-        storage.engine === 'postgres'
-          ? unbounded(migrations(storage.engine, keys))
-          : migrations(storage.engine, keys),
+        engine === 'postgres' ? unbounded(migrations(engine, keys)) : migrations(engine, keys),
     },
     migrationTableSchema,
   });

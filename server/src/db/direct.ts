@@ -71,6 +71,9 @@ export interface PostgresDirect {
 
 export type Direct = SqliteDirect | PostgresDirect;
 
+/** Units one SQLite commit takes at most. */
+const SQLITE_MAX_GROUP = 256;
+
 export function sqliteDirect(
   database: BetterSqlite3.Database,
   exclusive: <T>(work: () => T) => Promise<T>,
@@ -118,7 +121,7 @@ export function sqliteDirect(
     reject(err: unknown): void;
   }
   type Result = { value: unknown } | { err: unknown };
-  let queue: Pending[] = [];
+  const queue: Pending[] = [];
   let flushing = false;
 
   /**
@@ -149,11 +152,12 @@ export function sqliteDirect(
   // still all-or-nothing; none is answered before the commit is done. A savepoint per unit
   // costs about as much as the unit's own statements, so the batch runs without them unless a
   // unit fails halfway: then it is rolled back and run again with each unit in its own.
-  const flush = () =>
+  const flush = (): Promise<void> =>
     exclusive(() => {
-      const batch = queue;
-      queue = [];
-      flushing = false;
+      // A commit of many units answers none of them until all ran: the rest waits a turn.
+      const batch = queue.splice(0, SQLITE_MAX_GROUP);
+      if (queue.length > 0) setImmediate(() => void flush().catch(() => {}));
+      else flushing = false;
       if (batch.length === 0) return;
       let results: Result[] | null;
       try {

@@ -4,7 +4,14 @@ import { Text } from 'react-native';
 import { captureLog } from '../../common/logger';
 import { currentRouteName, currentRouteProps, pop } from '../../common/navigation';
 import { getOverlayState } from '../../common/overlay/overlay_store';
-import { showOnMap } from './rail/rail_focus';
+import { findRoutes } from '@velquor/rail';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { showOnMap, showRouteOnMap } from './rail/rail_focus';
+import { toScreen } from './rail/rail_map_camera';
+import { mapLayout } from './rail/rail_map_render';
+import { firstCamera } from './rail/rail_map_view';
 import type { FakePlatform } from '../../platform/fakes';
 import type { PermissionStatus } from '../../platform/types';
 import { SAVE_FAILED } from './home_route_page';
@@ -273,6 +280,66 @@ describe('HomeRoutePage map and station search', () => {
     expect(screen.getAllByTestId('map-highlight', HIDDEN).length).toBeGreaterThan(0);
     expect(screen.getByTestId('station-card')).toBeTruthy();
     expect(screen.getAllByText('舞滨').length).toBeGreaterThan(0);
+  });
+
+  const FRAME = { w: 375, h: 560 };
+  /** A finger's tap on the map at a point, in the first view's screen points. */
+  const tapMap = async (at: { x: number; y: number }) => {
+    fireGestureHandler(getByGestureTestId('route-map-tap'), [
+      { state: State.BEGAN, x: at.x, y: at.y },
+      { state: State.ACTIVE, x: at.x, y: at.y },
+      { state: State.END, x: at.x, y: at.y },
+    ]);
+    await advance(50);
+  };
+  const onScreen = (id: string) => toScreen(firstCamera(FRAME), mapLayout.stations[id], FRAME);
+
+  it('opens the card of a tapped station, and a tap on the map closes the search list', async () => {
+    await open();
+    await tapMap(onScreen('tokyo'));
+    const card = screen.getByTestId('station-card');
+    // JR East and Tokyo Metro station numbering: Tokyo is JY01 and M17.
+    for (const n of ['JY01', 'M17']) expect(screen.getByTestId(`station-number-${n}`)).toBeTruthy();
+    expect(card).toHaveTextContent(/東京 · Tokyo/);
+    expect(screen.getByTestId('station-card-attractions')).toHaveTextContent(/东京站丸之内站舍/);
+    fireEvent.changeText(screen.getByTestId('station-search-input'), '上野');
+    expect(screen.getByTestId('station-search-results')).toBeTruthy();
+    // Any touch on the map closes the list; this one is on another station.
+    await tapMap(onScreen('kanda'));
+    expect(screen.queryByTestId('station-search-results')).toBeNull();
+    expect(screen.getByTestId('station-card')).toHaveTextContent(/神田/);
+  });
+
+  it('picks the first suggestion with the keyboard enter key', async () => {
+    await open();
+    fireEvent.changeText(screen.getByTestId('station-search-input'), 'asakusa');
+    fireEvent(screen.getByTestId('station-search-input'), 'submitEditing');
+    await advance(300);
+    expect(screen.getByTestId('station-card')).toHaveTextContent(/浅草/);
+    expect(screen.getByTestId('station-card-attractions')).toHaveTextContent(/浅草寺/);
+  });
+
+  it("puts a legend chip's line in focus, and the chip again shows every line", async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('legend-G'));
+    expect(screen.getByTestId('line-focus')).toHaveTextContent(/银座线/);
+    fireEvent.press(screen.getByTestId('legend-G'));
+    expect(screen.queryByTestId('line-focus')).toBeNull();
+  });
+
+  it('draws a route sent from the finder, and leaving it gives the map back', async () => {
+    await open();
+    const answer = findRoutes('shinjuku', 'asakusa');
+    if (answer.kind !== 'routes') throw new Error('no route');
+    act(() => showRouteOnMap(answer.routes[0]));
+    await advance(100);
+    expect(screen.getByTestId('route-on-map')).toHaveTextContent(/新宿 → 浅草/);
+    expect(screen.getAllByTestId('map-route-board-shinjuku', HIDDEN).length).toBeGreaterThan(0);
+    expect(screen.getAllByTestId('map-route-alight-asakusa', HIDDEN).length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByTestId('route-on-map-close'));
+    await advance(100);
+    expect(screen.queryByTestId('route-on-map')).toBeNull();
+    expect(screen.queryAllByTestId('map-route-board-shinjuku', HIDDEN)).toEqual([]);
   });
 
   it('opens the route finder towards the chosen station', async () => {

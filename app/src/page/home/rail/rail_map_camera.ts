@@ -39,13 +39,19 @@ export function fitCamera(bounds: Rect, frame: Size): Camera {
 
 /**
  * The camera that shows `rect` whole, as large as fits with `pad` points to spare around it
- * and `bottom` points more below (where buttons lie over the map).
+ * and the frame's `top` and `bottom` points left clear (where panels and buttons lie over it).
  */
-export function frameRect(rect: Rect, bounds: Rect, frame: Size, pad = 0, bottom = 0): Camera {
+export function frameRect(
+  rect: Rect,
+  bounds: Rect,
+  frame: Size,
+  pad = 0,
+  { top = 0, bottom = 0 }: { top?: number; bottom?: number } = {},
+): Camera {
   const w = Math.max(1, frame.w - 2 * pad);
-  const h = Math.max(1, frame.h - 2 * pad - bottom);
+  const h = Math.max(1, frame.h - 2 * pad - top - bottom);
   const z = Math.min(w / Math.max(rect.w, 1), h / Math.max(rect.h, 1));
-  const cy = rect.y + rect.h / 2 + bottom / 2 / z;
+  const cy = rect.y + rect.h / 2 + (bottom - top) / 2 / z;
   return clampCamera({ z, cx: rect.x + rect.w / 2, cy }, bounds, frame);
 }
 

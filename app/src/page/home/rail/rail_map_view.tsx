@@ -55,6 +55,8 @@ const ZOOM_STEP = 1.6;
 const PAN_SHARE = 0.2;
 /** Points kept clear at the bottom of the frame for the buttons over the map. */
 const BOTTOM_RESERVE = 92;
+/** Points a panel over the top of the map (a route's summary) takes. */
+const TOP_PANEL = 64;
 const ZOOM_W = 44;
 /** The zoom buttons sit at the right, above the buttons over the bottom of the map. */
 const ZOOM_BOTTOM = BOTTOM_RESERVE + 8;
@@ -82,7 +84,8 @@ const bounds = networkBounds();
 const central = centralRect();
 
 /** The first view: central Tokyo as large as the frame holds it. */
-export const firstCamera = (frame: Size) => frameRect(central, bounds, frame, 6, BOTTOM_RESERVE);
+export const firstCamera = (frame: Size) =>
+  frameRect(central, bounds, frame, 6, { bottom: BOTTOM_RESERVE });
 
 /**
  * The camera under the user's fingers. The tiles show the committed camera; while a finger
@@ -310,7 +313,7 @@ export function RailMapView({
     if (!frame || !ctl.live) return;
     if (framedKey && focusRect) {
       before.current ??= { ...ctl.live };
-      ctl.jump(frameRect(focusRect, bounds, frame, 36, BOTTOM_RESERVE));
+      ctl.jump(frameRect(focusRect, bounds, frame, 30, { top: TOP_PANEL, bottom: BOTTOM_RESERVE }));
     } else if (before.current) {
       ctl.jump(before.current);
       before.current = null;
@@ -363,6 +366,7 @@ export function RailMapView({
       .runOnJS(true)
       .onEnd((e) => ctl.doubleTap({ x: e.x, y: e.y }));
     const tap = Gesture.Tap()
+      .withTestId('route-map-tap')
       .runOnJS(true)
       .onEnd((e, done) => {
         touched();
