@@ -42,4 +42,18 @@ if (!loadAppSettings(process.env).wechatSimulator) {
   };
 }
 
+// zod's parts the app never runs stay out of the bundles (Metro keeps every module an index
+// names): its messages in forty languages (the records write their own), the schema compiler
+// and the JSON Schema export. About half a megabyte of source.
+const ZOD_UNUSED = new RegExp(
+  String.raw`[\/]zod[\/]v4[\/](locales[\/]index|core[\/](compile|to-json-schema|json-schema-processors|json-schema-generator))\.c?js$`,
+);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  return resolved.type === 'sourceFile' && ZOD_UNUSED.test(resolved.filePath)
+    ? { type: 'empty' }
+    : resolved;
+};
+
 module.exports = config;

@@ -71,11 +71,13 @@ export function aptInstall(packages) {
   run('apt-get', ['install', '-y', '-qq', ...packages], { env });
 }
 
-/** Debian packages: the CJK font always, Chromium when the browser tests run. */
-export function ensureSystem({ browser }) {
+/** Debian packages: the CJK font always, Chromium when the browser tests run, a JDK for keytool. */
+export function ensureSystem({ browser, keytool = false }) {
   const missing = [];
   if (!hasCjkFont()) missing.push('fonts-noto-cjk');
   if (browser && !chromiumPath()) missing.push('chromium');
+  // The release check opens the upload key store with the JDK's keytool.
+  if (keytool && !which('keytool')) missing.push('openjdk-17-jre-headless');
   aptInstall(missing);
 }
 

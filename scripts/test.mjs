@@ -7,7 +7,7 @@ import { buildWeb, ensureNpm, ensureSystem, renderAssets, root, run, which } fro
 import { SERVER_CANARIES } from '../tests/browser/canaries.mjs';
 
 ensureNpm();
-ensureSystem({ browser: true });
+ensureSystem({ browser: true, keytool: true });
 renderAssets();
 
 // The server's storage tests run on SQLite always and on PostgreSQL too: DATABASE_URL when
@@ -31,6 +31,8 @@ function pgAvailable() {
 const steps = [
   ['type-check', () => run('npm', ['run', 'typecheck', '--workspaces', '--if-present'])],
   ['lint', () => run('npm', ['run', 'lint', '--workspaces', '--if-present'])],
+  // The gate itself: each thing it is there to refuse, broken on purpose, is refused.
+  ['gate', () => run(process.execPath, ['--test', 'tests/gate/'], { cwd: root })],
   ['rail package tests', () => run('npm', ['run', 'test', '-w', 'packages/rail'])],
   ['app unit tests', () => run('npm', ['run', 'test', '-w', 'app'])],
   ['server tests (SQLite and PostgreSQL)', serverTests],

@@ -2,7 +2,9 @@
 // bundles share (`__common`): the browser would fetch and parse it before the first screen
 // although only those later bundles need it. It is left out of the page and named in a meta
 // tag instead; the app fetches it together with the first later bundle
-// (app/src/common/shared_chunk.web.ts).
+// (app/src/common/shared_chunk.web.ts). Both it and the shell bundle, which every visitor's
+// first usable screen needs, are named as low-priority preloads: fetched beside the entry
+// rather than after it has run, but neither parsed nor run before the app asks for them.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -23,7 +25,17 @@ export function deferSharedChunk(dist) {
     return false;
   }
   const meta = `<meta name="${SHARED_CHUNK_META}" content="${found[1]}" />`;
-  fs.writeFileSync(file, html.replace(found[0], '').replace('</head>', `${meta}</head>`));
+  const shell = fs
+    .readdirSync(path.join(dist, '_expo', 'static', 'js', 'web'))
+    .filter((f) => /^shell-[0-9a-f]+\.js$/.test(f))
+    .map((f) => `/_expo/static/js/web/${f}`);
+  const preloads = [found[1], ...shell]
+    .map((href) => `<link rel="preload" as="script" href="${href}" fetchpriority="low" />`)
+    .join('');
+  fs.writeFileSync(
+    file,
+    html.replace(found[0], '').replace('</head>', `${meta}${preloads}</head>`),
+  );
   return true;
 }
 

@@ -7,7 +7,9 @@ import {
   randomFillSync,
   randomInt,
 } from 'node:crypto';
+import type { toolUserDetailResponse } from '@velquor/protocol';
 import type { Kysely, Selectable } from 'kysely';
+import type { z } from 'zod/mini';
 import {
   type Direct,
   type Params,
@@ -528,7 +530,8 @@ export class Accounts {
 export const TOKEN_LIFETIME_MS = (days: number) => days * DAY_MS;
 
 /** `ToolUserDetailResponse` for a signed-in user. */
-export function userDetails(user: User, token: string) {
+/** `ToolUserDetailResponse` of a signed-in user, in the protocol's shape. */
+export function userDetails(user: User, token: string): z.input<typeof toolUserDetailResponse> {
   return {
     userVo: {
       userId: user.id,

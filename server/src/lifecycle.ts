@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import net, { type Socket } from 'node:net';
+import closeWithGrace from 'close-with-grace';
 
 interface Connection {
   /** Responses not yet finished on this connection. */
@@ -72,21 +73,28 @@ export function drainOnClose(app: FastifyInstance): (timeoutMs: number) => Promi
   };
 }
 
-/** SIGTERM and SIGINT drain the server and end the process within `timeoutMs`. */
+/**
+ * SIGTERM, SIGINT (and the other stop signals) drain the server and end the process within
+ * `timeoutMs`; so does an error nobody caught, which then ends it with code 1. A second signal
+ * ends it at once.
+ */
 export function stopOnSignals(app: FastifyInstance, timeoutMs: number): void {
   const drain = drainOnClose(app);
-  const stop = (signal: string) => {
-    app.log.info({ signal }, 'stopping: draining connections');
-    // The bound holds even if closing the storage hangs.
-    setTimeout(() => process.exit(0), timeoutMs + 2_000).unref();
-    drain(timeoutMs).then(
-      () => process.exit(0),
-      (err: Error) => {
-        app.log.error({ stack: err.stack }, 'stop failed');
-        process.exit(1);
+  closeWithGrace(
+    {
+      // The bound holds even if closing the storage hangs.
+      delay: timeoutMs + 2_000,
+      logger: {
+        error: (what: unknown) =>
+          what instanceof Error
+            ? app.log.error({ stack: what.stack }, 'stop failed')
+            : app.log.error(String(what)),
       },
-    );
-  };
-  process.once('SIGTERM', () => stop('SIGTERM'));
-  process.once('SIGINT', () => stop('SIGINT'));
+    },
+    async ({ signal, err }) => {
+      if (err) app.log.error({ stack: err.stack }, 'stopping: an error nobody caught');
+      else app.log.info({ signal }, 'stopping: draining connections');
+      await drain(timeoutMs);
+    },
+  );
 }

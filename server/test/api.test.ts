@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
+import { toolFlutterInitDataResponse, toolUserDetailResponse } from '@velquor/protocol';
 import { describe, expect, it } from 'vitest';
+import { parse } from 'zod/mini';
 import {
   call,
   ENGINES,
@@ -28,29 +30,20 @@ describe.each(ENGINES)('API on %s', (engine) => {
       const { status, envelope } = await call(server, '/tool/ft/loadData');
       expect(status).toBe(200);
       expect(envelope.code).toBe(1000);
-      const { configVo, tailVos, quantificationVo, startUpAdVo } = envelope.data;
+      const { configVo, tailVos, quantificationVo } = envelope.data;
       expect(configVo).toMatchObject({
         wechatAppId: server.settings.wechatAppId,
         wechatAppSecret: '',
         content: server.settings.customerService,
       });
       expect(JSON.stringify(envelope)).not.toContain(server.settings.wechatAppSecret);
-      // Well-formed for the app's strict reader: texts are texts, numbers are integers.
-      for (const key of [
-        'internetSpeedUrl',
-        'title',
-        'qqAppId',
-        'qqAppKey',
-        'logoutTitle',
-        'filingsContent',
-      ]) {
-        expect(typeof configVo[key]).toBe('string');
-      }
-      expect(Number.isInteger(configVo.teenagerState)).toBe(true);
-      expect(configVo.loginTypes.every(Number.isInteger)).toBe(true);
+      // Well-formed for the app's reader: it decodes by the same schema without a fault.
+      expect(() => parse(toolFlutterInitDataResponse, envelope.data)).not.toThrow();
+      expect(parse(toolFlutterInitDataResponse, envelope.data).configVo?.loginTypes).toEqual([
+        1, 2, 3,
+      ]);
       expect(tailVos).toEqual([]);
       expect(quantificationVo.targetVos).toEqual([]);
-      expect(Number.isInteger(startUpAdVo.countdown)).toBe(true);
     });
   });
 
@@ -67,6 +60,7 @@ describe.each(ENGINES)('API on %s', (engine) => {
         createTime: server.clock.now,
       });
       expect(toolSwitchVo).toEqual({ hasBaseEntrance: false });
+      expect(() => parse(toolUserDetailResponse, first.envelope.data)).not.toThrow();
       expect(second.envelope.data.userVo.userId).toBe(userVo.userId);
       expect(second.envelope.data.userTokenVo.token).not.toBe(userTokenVo.token);
       expect(userTokenVo.token.length).toBeGreaterThanOrEqual(40);

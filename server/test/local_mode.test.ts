@@ -4,57 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
+import { forecastCondition, hourlyCondition, keysOf } from '@velquor/protocol';
 import { AGREEMENT_DOCUMENTS } from '../src/agreements/index.ts';
 import { CONDITION_NAMES } from '../src/local/weather_model.ts';
 import { call, freshPhone, latestSms, smsFields } from './helpers.ts';
 import { serverForSuite } from './suite.ts';
-
-const HOURLY_KEYS = [
-  'condition',
-  'conditionId',
-  'date',
-  'hour',
-  'humidity',
-  'iconDay',
-  'iconNight',
-  'pop',
-  'pressure',
-  'qpf',
-  'realFeel',
-  'temp',
-  'uvi',
-  'windDegrees',
-  'windDir',
-  'windSpeed',
-  'windlevel',
-];
-const DAILY_KEYS = [
-  'conditionDay',
-  'conditionIdDay',
-  'conditionIdNight',
-  'conditionNight',
-  'humidity',
-  'moonphase',
-  'moonrise',
-  'moonset',
-  'pop',
-  'predictDate',
-  'qpf',
-  'sunrise',
-  'sunset',
-  'tempDay',
-  'tempNight',
-  'updatetime',
-  'uvi',
-  'windDegreesDay',
-  'windDegreesNight',
-  'windDirDay',
-  'windDirNight',
-  'windLevelDay',
-  'windLevelNight',
-  'windSpeedDay',
-  'windSpeedNight',
-];
 
 // A stand-in web build.
 const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-web-'));
@@ -107,7 +61,7 @@ describe('weather stand-in', () => {
       ],
     );
     for (const h of hourly) {
-      expect(Object.keys(h)).toEqual(HOURLY_KEYS);
+      expect(Object.keys(h)).toEqual(keysOf(hourlyCondition));
       expect(Object.values(h).every((v) => typeof v === 'string')).toBe(true);
       expect(CONDITION_NAMES).toContain(h.condition);
       expect(Number(h.temp)).toBeGreaterThan(0);
@@ -123,7 +77,7 @@ describe('weather stand-in', () => {
     expect(forecast[0].predictDate).toBe('2026-05-03');
     expect(forecast[14].predictDate).toBe('2026-05-17');
     for (const d of forecast) {
-      expect(Object.keys(d)).toEqual(DAILY_KEYS);
+      expect(Object.keys(d)).toEqual(keysOf(forecastCondition));
       expect(Object.values(d).every((v) => typeof v === 'string')).toBe(true);
       expect(Number(d.tempNight)).toBeLessThan(Number(d.tempDay));
       expect(d.sunrise).toMatch(new RegExp(`^${d.predictDate} 0[45]:\\d\\d:00$`));

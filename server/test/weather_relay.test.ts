@@ -22,12 +22,14 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 async function countingUpstream(clock: () => number) {
   const settings = testSettings();
   const calls: string[] = [];
-  let failing = false;
+  let failing: boolean | 'garbled' = false;
   let delayMs = 0;
   const app: FastifyInstance = Fastify();
   app.addHook('onRequest', async (request, reply) => {
     calls.push(request.url);
     if (delayMs) await new Promise((r) => setTimeout(r, delayMs));
+    // Garbled: an answer in the service's form whose forecast the app cannot read.
+    if (failing === 'garbled') return reply.send({ code: 0, msg: 'success', data: { city: 1 } });
     if (failing) return reply.code(500).send('');
   });
   await app.register(weatherStandIn, {
@@ -41,7 +43,7 @@ async function countingUpstream(clock: () => number) {
   return {
     url: `http://127.0.0.1:${port}`,
     calls,
-    fail: (on: boolean) => (failing = on),
+    fail: (on: boolean | 'garbled') => (failing = on),
     slow: (ms: number) => (delayMs = ms),
     close: () => app.close(),
   };
@@ -132,21 +134,27 @@ describe.each(ENGINES)('weather relay on %s', (engine) => {
     expect((await fetch(server.url + H24)).status).toBe(404);
   });
 
-  it('answers 502 when the service fails and no copy is recent enough, and keeps nothing of it', async () => {
-    // Older than any copy is still given out.
-    now.value += 4 * 1440 * MINUTE;
-    upstream.fail(true);
-    try {
-      const res = await ask(server, D15);
-      expect(res.status).toBe(502);
-      expect(JSON.stringify(await res.json())).not.toContain(server.settings.weatherAppCode);
-    } finally {
-      upstream.fail(false);
-    }
-    // The relay pauses after a failure before it asks again.
-    now.value += 2_000;
-    expect((await ask(server, D15)).status).toBe(200);
-  });
+  it.each([
+    ['fails', true],
+    ['answers a forecast the app cannot read', 'garbled'],
+  ] as const)(
+    'answers 502 when the service %s and no copy is recent enough, and keeps nothing of it',
+    async (_what, failure) => {
+      // Older than any copy is still given out.
+      now.value += 4 * 1440 * MINUTE;
+      upstream.fail(failure);
+      try {
+        const res = await ask(server, D15);
+        expect(res.status).toBe(502);
+        expect(JSON.stringify(await res.json())).not.toContain(server.settings.weatherAppCode);
+      } finally {
+        upstream.fail(false);
+      }
+      // The relay pauses after a failure before it asks again.
+      now.value += 2_000;
+      expect((await ask(server, D15)).status).toBe(200);
+    },
+  );
 
   it('sends the time its copy was fetched from the service with every answer', async () => {
     now.value += 2 * 720 * MINUTE;
@@ -238,7 +246,7 @@ describe.each(ENGINES)('four instances over one database on %s', (engine) => {
       const answers = await Promise.all(
         servers.flatMap((server) => Array.from({ length: 25 }, () => ask(server, H24))),
       );
-      expect(answers.map((r) => r.status)).toEqual(answers.map(() => 200));
+      expect(answers.map((r) => r.status).filter((s) => s !== 200)).toEqual([]);
       const bodies = new Set(await Promise.all(answers.map((r) => r.text())));
       expect(bodies.size).toBe(1);
       expect(upstream.calls.length - before).toBe(1);

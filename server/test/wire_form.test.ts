@@ -1,6 +1,9 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import * as bodies from '@velquor/protocol';
+import { type Endpoint, paths, refusals } from '@velquor/protocol';
 import vectors from '@velquor/protocol/vectors.json';
+import { safeParse, type ZodMiniType } from 'zod/mini';
 import { decrypt, DecryptError, encrypt, keyPair } from '../src/wire/cipher.ts';
 import { smsSign } from '../src/sms/codes.ts';
 import {
@@ -401,5 +404,31 @@ describe.each(ENGINES)('malformed requests on %s', (engine) => {
       await res.arrayBuffer();
     }
     expect((await call(server, '/tool/ft/loadData')).envelope.code).toBe(1000);
+  });
+});
+
+describe('shared body vectors', () => {
+  const { server } = serverForSuite('sqlite');
+
+  // The app decodes the same answers with its records; here the schema the server writes by.
+  it.each(vectors.answers)('checks an answer by its schema as the app reads it: %j', (v) => {
+    const schema = bodies[v.record as keyof typeof bodies] as ZodMiniType;
+    const result = safeParse(schema, v.json);
+    expect(result.success).toBe(v.values !== null);
+    if (!result.success || v.values === null) return;
+    for (const [path, value] of Object.entries(v.values)) {
+      const read = path
+        .split('.')
+        .reduce<unknown>(
+          (o, key) => (o as Record<string, unknown> | undefined)?.[key],
+          result.data,
+        );
+      expect([path, read ?? null]).toEqual([path, value]);
+    }
+  });
+
+  it.each(vectors.requests)('takes or refuses a request by its fields: %j', async (v) => {
+    const { envelope } = await call(server, paths[v.endpoint as Endpoint], v.fields);
+    expect(envelope.code === refusals.badFields.code).toBe(!v.accepted);
   });
 });

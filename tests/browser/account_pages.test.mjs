@@ -4,20 +4,18 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { newPhonePage, screenshot, signInToHome, useStack } from './harness.mjs';
+import { newPhonePage, openMine, screenshot, signInToHome, useStack } from './harness.mjs';
 
 const env = useStack();
 
-async function openMine(page) {
+async function signedInMine(page) {
   await signInToHome(page, env.stack.url);
-  await page.getByTestId('home-avatar').first().click();
-  await page.getByText('个人中心', { exact: true }).waitFor();
-  await page.getByText('用户反馈').waitFor();
+  await openMine(page);
 }
 
 test('deleting the account with no network shows its progress, then says it failed', async () => {
   const { context, page, errors } = await newPhonePage(env.browser);
-  await openMine(page);
+  await signedInMine(page);
   await page.getByText('关于我们').click();
   await page.getByText('注销账号').click();
   await page.getByText('您确定要注销吗?').waitFor();
@@ -44,7 +42,7 @@ test('deleting the account with no network shows its progress, then says it fail
 
 test('feedback counts its length, and one over the limit is explained instead of sent', async () => {
   const { context, page, errors } = await newPhonePage(env.browser);
-  await openMine(page);
+  await signedInMine(page);
   await page.getByText('用户反馈').click();
   const counter = page.getByTestId('feedback-counter');
   await counter.waitFor();
@@ -78,7 +76,7 @@ test('saving the map on the web says it went to the downloads, and only once it 
 
 test('the collected-information page and the documents agree on what is collected', async () => {
   const { context, page, errors } = await newPhonePage(env.browser);
-  await openMine(page);
+  await signedInMine(page);
   await page.getByText('已收集个人信息清单').click();
   await page.getByText('近七天已收集用户以下清单').waitFor();
   const listed = await page.getByText(/设备信息/).innerText();

@@ -3,7 +3,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { newPhonePage, screenshot, signInToHome, useStack } from './harness.mjs';
+import {
+  newPhonePage,
+  openPhoneSheet,
+  openTab,
+  reachLoginPage,
+  screenshot,
+  signInToHome,
+  useStack,
+} from './harness.mjs';
 
 const env = useStack();
 
@@ -101,9 +109,9 @@ test('a signed-in user starting with the back-end down reaches the home page and
   await page.getByTestId('route-map-tiles').waitFor({ timeout: 20000 });
   await page.getByTestId('map-name-shinjuku').first().waitFor();
   await screenshot(page, 'bad_network_offline_map');
-  await page.getByTestId('home-tab-1').click();
+  await openTab(page, 1);
   await page.getByTestId('attraction-item-0').waitFor();
-  await page.getByTestId('home-tab-0').click();
+  await openTab(page, 0);
   assert.equal(await page.getByTestId('login-page').count(), 0);
   // Well past the 2 s the failure toast would close the app after.
   await page.waitForFunction(() => performance.now() > 6000);
@@ -126,9 +134,7 @@ test('a signed-in user starting with the back-end down reaches the home page and
 
 test('a signed-out user starting with the back-end down reaches the login page', async () => {
   const { context, page, errors } = await newPhonePage(env.browser);
-  await page.goto(env.stack.url);
-  await page.getByText('同意并继续').click({ timeout: 20000 });
-  await page.getByTestId('login-page').waitFor();
+  await reachLoginPage(page, env.stack.url);
   await context.route(API, (route) => route.abort('timedout'));
   await page.reload();
   await page.getByTestId('login-page').waitFor({ timeout: 20000 });
@@ -146,12 +152,9 @@ test('SMS code: no resend during the countdown, which survives a restart; refusa
   page.on('request', (r) => r.url().endsWith('/v1/svc/sms') && sent.push(r));
   const openSheet = async () => {
     await page.getByTestId('login-page').waitFor({ timeout: 20000 });
-    await page.getByLabel('同意协议').click();
-    await page.getByLabel('手机号', { exact: true }).click();
-    await page.getByText('手机号登录').waitFor();
+    await openPhoneSheet(page);
   };
-  await page.goto(env.stack.url);
-  await page.getByText('同意并继续').click({ timeout: 20000 });
+  await reachLoginPage(page, env.stack.url);
   await openSheet();
   assert.equal(await page.getByTestId('phone-input').getAttribute('inputmode'), 'tel');
   assert.equal(await page.getByTestId('code-input').getAttribute('autocomplete'), 'one-time-code');
@@ -187,12 +190,8 @@ test('SMS code: no resend during the countdown, which survives a restart; refusa
 
 test('a phone sign-in that gets no answer says so', async () => {
   const { context, page, errors } = await newPhonePage(env.browser);
-  await page.goto(env.stack.url);
-  await page.getByText('同意并继续').click({ timeout: 20000 });
-  await page.getByTestId('login-page').waitFor();
-  await page.getByLabel('同意协议').click();
-  await page.getByLabel('手机号', { exact: true }).click();
-  await page.getByText('手机号登录').waitFor();
+  await reachLoginPage(page, env.stack.url);
+  await openPhoneSheet(page);
   await page.route('**/tool/user/login/v1', (route) => route.abort('connectionreset'));
   await page.getByTestId('phone-input').fill('13900139000');
   await page.getByTestId('code-input').fill('123456');

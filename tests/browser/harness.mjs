@@ -96,14 +96,68 @@ export async function newPhonePage(browser, options = {}) {
 
 const cspViolations = [];
 
-/** From a fresh profile: consent, one-click sign-in, and the home page. */
-export async function signInToHome(page, url) {
+// Page helpers: the steps that get a test to where it starts, one way everywhere. A test of one
+// of these steps themselves scripts it on its own.
+
+/** From a fresh profile: the start-up consent agreed to, and the login page shown. */
+export async function reachLoginPage(page, url) {
   await page.goto(url);
   await page.getByText('同意并继续').click({ timeout: 20000 });
   await page.getByTestId('login-page').waitFor();
+  await page.getByText('用户协议和隐私政策提醒').waitFor({ state: 'detached' });
+}
+
+/** On the login page: the box ticked, one-click sign-in, and the home page once it is refreshed. */
+export async function signInOnLoginPage(page) {
   await page.getByLabel('同意协议').click();
+  const refreshed = page.waitForResponse((r) => r.url().endsWith('/tool/user/autoLogin'));
   await page.getByLabel('一键登录').click();
+  await refreshed;
   await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+}
+
+/** From a fresh profile: consent, one-click sign-in, and the home page. */
+export async function signInToHome(page, url) {
+  await reachLoginPage(page, url);
+  await signInOnLoginPage(page);
+}
+
+/**
+ * Opens home tab `index` (0 the route map, 1 the attractions, 2 the weather) and waits until it
+ * is the selected one. A tap within the tab bar's guard after a switch is ignored, as on the
+ * phone; the tap is then made again.
+ */
+export async function openTab(page, index) {
+  const selected = page.locator(`[data-testid="home-tab-${index}"][aria-selected="true"]`);
+  for (let tries = 1; ; tries++) {
+    await page.getByTestId(`home-tab-${index}`).click();
+    try {
+      await selected.waitFor({ timeout: 1000 });
+      return;
+    } catch (e) {
+      if (tries === 5) throw e;
+    }
+  }
+}
+
+/**
+ * On the login page: the phone-number sheet opened. With the box unticked the reminder comes
+ * first and is agreed to, which ticks it.
+ */
+export async function openPhoneSheet(page) {
+  await page.getByLabel('手机号', { exact: true }).click();
+  const reminder = page.getByText('用户协议和隐私政策提醒');
+  const sheet = page.getByText('手机号登录');
+  await reminder.or(sheet).first().waitFor();
+  if (await reminder.isVisible()) await page.getByText('同意并继续').click();
+  await sheet.waitFor();
+}
+
+/** Signed in on the home page: the personal centre, opened from the avatar in the header. */
+export async function openMine(page) {
+  await page.getByTestId('home-avatar').first().click();
+  await page.getByText('个人中心', { exact: true }).waitFor();
+  await page.getByText('用户反馈').waitFor();
 }
 
 /**

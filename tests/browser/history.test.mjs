@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { newPhonePage, screenshot, signInToHome, useStack } from './harness.mjs';
+import { newPhonePage, openMine, openTab, screenshot, signInToHome, useStack } from './harness.mjs';
 
 const env = useStack();
 
@@ -26,15 +26,14 @@ for (const viewport of SIZES) {
     const { context, page, errors } = await newPhonePage(env.browser, { viewport });
     await signInToHome(page, env.stack.url);
 
-    await page.getByTestId('home-tab-2').click();
+    await openTab(page, 2);
     await page.getByTestId('open-fifteen-days').click({ timeout: 20000 });
     await page.getByTestId('fifteen-day-page').waitFor();
     await back(page);
     await page.getByTestId('fifteen-day-page').waitFor({ state: 'detached' });
     assert.ok(await page.getByTestId('home-page').isVisible());
 
-    await page.getByTestId('home-avatar').first().click();
-    await page.getByText('用户反馈').waitFor();
+    await openMine(page);
     await page.getByText('隐私政策', { exact: true }).click();
     await page.frameLocator('iframe').locator('h1').waitFor();
     await back(page);

@@ -7,6 +7,7 @@ import { root } from '../../scripts/ensure.mjs';
 import {
   newPhonePage,
   nextFrame,
+  openTab,
   screenshot,
   settled,
   signInToHome,
@@ -94,7 +95,7 @@ test('route tab: the map zooms, and one tap saves it once with a notice', async 
 test('search tab: attractions in file order over two columns; the chosen one opens its cards', async () => {
   const { context, page, errors } = await newPhonePage(env.browser);
   await signIn(page);
-  await page.getByTestId('home-tab-1').click();
+  await openTab(page, 1);
   await page.getByTestId('attraction-item-0').waitFor();
   await settled(page);
 

@@ -3,7 +3,15 @@ import { createRequire } from 'node:module';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
-import { newPhonePage, screenshot, settled, useStack } from './harness.mjs';
+import {
+  newPhonePage,
+  openMine,
+  screenshot,
+  settled,
+  signInOnLoginPage,
+  signInToHome,
+  useStack,
+} from './harness.mjs';
 
 const { loadServerSettings } = createRequire(import.meta.url)('../../config/server_settings.cjs');
 
@@ -24,28 +32,10 @@ const storedUserId = async (page) => {
   return text ? JSON.parse(text).userId : undefined;
 };
 
-/** From a fresh profile: consent, one-click sign-in, the home page. */
-async function signIn(page) {
-  await page.goto(env.stack.url);
-  await page.getByText('同意并继续').click({ timeout: 20000 });
-  await signInOnLoginPage(page);
-}
-
-async function signInOnLoginPage(page) {
-  await page.getByTestId('login-page').waitFor();
-  await page.getByLabel('同意协议').click();
-  const refreshed = page.waitForResponse((r) => r.url().endsWith('/tool/user/autoLogin'));
-  await page.getByLabel('一键登录').click();
-  await refreshed;
-  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
-}
-
-/** Signed in, the avatar in the home header opens the personal centre. */
-async function openMine(page) {
-  await signIn(page);
-  await page.getByTestId('home-avatar').first().click();
-  await page.getByText('个人中心', { exact: true }).waitFor();
-  await page.getByText('用户反馈').waitFor();
+/** From a fresh profile, signed in: the personal centre. */
+async function signedInMine(page) {
+  await signInToHome(page, env.stack.url);
+  await openMine(page);
 }
 
 /** The close button of the personal-centre page on top (the pages below stay in the DOM). */
@@ -64,7 +54,7 @@ const settle = settled;
 
 test('the avatar opens the personal centre; a document row opens its real page', async () => {
   const { context, page, errors } = await newPhonePage(env.browser);
-  await openMine(page);
+  await signedInMine(page);
   await screenshot(page, 'mine_page');
 
   await page.getByText('隐私政策', { exact: true }).click();
@@ -104,7 +94,7 @@ test('the avatar opens the personal centre; a document row opens its real page',
 
 test('feedback is sent and stored by the back-end with the user', async () => {
   const { context, page, errors } = await newPhonePage(env.browser);
-  await openMine(page);
+  await signedInMine(page);
   await page.getByText('用户反馈').click();
   await page.getByTestId('feedback-content').waitFor();
   await page
@@ -141,7 +131,7 @@ test('feedback is sent and stored by the back-end with the user', async () => {
 test('"联系我们" copies the customer-service address', async () => {
   const { context, page, errors } = await newPhonePage(env.browser);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.stack.url });
-  await openMine(page);
+  await signedInMine(page);
   await page.getByText('联系我们').click();
   const address = page.getByTestId('contact-address');
   await address.waitFor();
@@ -160,7 +150,7 @@ test('"联系我们" copies the customer-service address', async () => {
 
 test('"退出登录" → "退出" ends on the login page, also after a reload', async () => {
   const { context, page, errors } = await newPhonePage(env.browser);
-  await openMine(page);
+  await signedInMine(page);
   await page.getByText('退出登录').click();
   await page.getByText('您确定要退出当前账号吗？').waitFor();
   await settle(page);
@@ -180,7 +170,7 @@ test('"退出登录" → "退出" ends on the login page, also after a reload', 
 
 test('"关于我们" → "注销账号" → "注销" deletes the account and ends on the login page', async () => {
   const { context, page, errors } = await newPhonePage(env.browser);
-  await openMine(page);
+  await signedInMine(page);
   const before = await storedUserId(page);
   assert.equal(query('SELECT id FROM users WHERE id = ?', before).length, 1);
 

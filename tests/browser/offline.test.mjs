@@ -3,7 +3,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { newPhonePage, screenshot, signInToHome, startStack, useStack } from './harness.mjs';
+import {
+  newPhonePage,
+  openMine,
+  screenshot,
+  signInToHome,
+  startStack,
+  useStack,
+} from './harness.mjs';
 
 const env = useStack();
 
@@ -70,7 +77,7 @@ test('a returning visitor without a network reaches home, the map, the guide and
   await page.waitForFunction(() => [...document.images].every((i) => i.complete));
   await screenshot(page, 'offline_guide');
 
-  await page.getByRole('button', { name: '个人中心' }).first().click();
+  await openMine(page);
   await page.getByText('用户协议', { exact: true }).click();
   const heading = page.frameLocator('iframe[title="用户协议"]').locator('h1');
   await heading.waitFor();

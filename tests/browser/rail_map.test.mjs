@@ -4,7 +4,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { root } from '../../scripts/ensure.mjs';
-import { newPhonePage, screenshot, signInToHome, useStack } from './harness.mjs';
+import { newPhonePage, openTab, screenshot, signInToHome, useStack } from './harness.mjs';
 
 const layout = JSON.parse(
   fs.readFileSync(path.join(root, 'app/src/page/home/rail/rail_map_layout.json'), 'utf8'),
@@ -136,7 +136,7 @@ test("route map: zoom to 4× and drag, find a station, a route, and an attractio
   await page.getByTestId('route-finder-page').waitFor({ state: 'detached' });
 
   // From the 浅草寺 card, "怎么去" opens the route finder towards its station.
-  await page.getByTestId('home-tab-1').click();
+  await openTab(page, 1);
   await page.getByTestId('attraction-item-0').getByText('浅草寺').waitFor();
   await page.getByTestId('attraction-query').click();
   await page.getByTestId('attraction-stations').waitFor();

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { newPhonePage, screenshot, settled, signInToHome, useStack } from './harness.mjs';
+import { newPhonePage, openMine, screenshot, settled, signInToHome, useStack } from './harness.mjs';
 
 const env = useStack();
 
@@ -73,7 +73,7 @@ async function holdAutoLogin(page) {
 
 /** The home page's avatar, then a row of the personal centre. */
 async function openMineRow(page, row) {
-  await page.getByTestId('home-avatar').first().click();
+  await openMine(page);
   await page.getByText(row).click();
 }
 

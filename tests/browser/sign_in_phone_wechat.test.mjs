@@ -3,19 +3,18 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { newPhonePage, screenshot, settled, useStack } from './harness.mjs';
+import {
+  newPhonePage,
+  openPhoneSheet,
+  reachLoginPage,
+  screenshot,
+  settled,
+  useStack,
+} from './harness.mjs';
 
 const KEYBOARD_PX = 300;
 
 const env = useStack();
-
-/** A fresh profile through the consent sheet to the login page. */
-async function reachLoginPage(page) {
-  await page.goto(env.stack.url);
-  await page.getByText('同意并继续').click({ timeout: 20000 });
-  await page.getByTestId('login-page').waitFor();
-  await page.getByText('用户协议和隐私政策提醒').waitFor({ state: 'detached' });
-}
 
 /** A method button with the box unticked: the reminder comes up and is agreed to. */
 async function chooseMethod(page, title) {
@@ -57,16 +56,16 @@ async function openKeyboard(page) {
   }, KEYBOARD_PX);
 }
 
-async function openPhoneSheet(page) {
-  await reachLoginPage(page);
-  await chooseMethod(page, '手机号');
-  await page.getByText('手机号登录').waitFor({ timeout: 5000 });
+/** A fresh profile on the login page, the phone-number sheet opened. */
+async function phoneSheet(page) {
+  await reachLoginPage(page, env.stack.url);
+  await openPhoneSheet(page);
 }
 
 test('phone sign-in: code from the outbox, typed, signed in on the home page', async () => {
   const { context, page, errors } = await newPhonePage(env.browser);
   const phone = '13912345678';
-  await openPhoneSheet(page);
+  await phoneSheet(page);
   await screenshot(page, 'phone_sheet');
 
   // Typed with spaces around it: the code request strips them, the sign-in trims them.
@@ -100,7 +99,7 @@ test('phone sign-in: code from the outbox, typed, signed in on the home page', a
 test('phone sign-in with a wrong code shows the refusal in the snackbar', async () => {
   const { context, page, errors } = await newPhonePage(env.browser);
   const phone = '13712345678';
-  await openPhoneSheet(page);
+  await phoneSheet(page);
   await page.getByTestId('phone-input').fill(phone);
   await page.getByText('获取验证码').click();
   await page.getByText('获取验证码成功').waitFor({ timeout: 10000 });
@@ -125,7 +124,7 @@ test('WeChat sign-in through the simulator ends on the home page, the code never
   const { context, page, errors } = await newPhonePage(env.browser);
   const consoleText = [];
   page.on('console', (m) => consoleText.push(m.text()));
-  await reachLoginPage(page);
+  await reachLoginPage(page, env.stack.url);
   await chooseMethod(page, '微信');
   await page.getByTestId('wechat-simulator').waitFor({ timeout: 10000 });
   // The app waits for WeChat's answer with its indicator up.
@@ -148,7 +147,7 @@ test('WeChat sign-in through the simulator ends on the home page, the code never
 
 test('refusing in WeChat leaves the login page as it was', async () => {
   const { context, page, errors } = await newPhonePage(env.browser);
-  await reachLoginPage(page);
+  await reachLoginPage(page, env.stack.url);
   await chooseMethod(page, '微信');
   await page.getByTestId('wechat-simulator').waitFor({ timeout: 10000 });
   await page.getByTestId('wechat-simulator-refuse').click();

@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import {
   newPhonePage,
   nextFrame,
+  openTab,
   screenshot,
   settled,
   signInToHome,
@@ -72,7 +73,7 @@ async function selectTab(page, i) {
     const shown = document.querySelector('[data-testid="home-page-view"]')?.firstElementChild;
     if (shown) shown.dataset.leftBehind = 'true';
   });
-  await page.getByTestId(`home-tab-${i}`).click();
+  await openTab(page, i);
   await slideDone(page);
 }
 
@@ -194,7 +195,7 @@ test('weather tab: spinner, the current card, the 24-hour strip with its curve, 
   let release;
   const seen = await watchWeather(context, { hold: new Promise((r) => (release = r)) });
   await signIn(page);
-  await page.getByTestId('home-tab-2').click();
+  await openTab(page, 2);
 
   // Both forecasts are asked for at once; until they answer there is only the spinner.
   await page.getByTestId('tool-load').waitFor();
@@ -318,7 +319,7 @@ test('15-day page: 15 columns, today highlighted, high and low lines over the ce
   const { context, page, errors } = await newPhonePage(env.browser, TOKYO);
   const seen = await watchWeather(context);
   await signIn(page);
-  await page.getByTestId('home-tab-2').click();
+  await openTab(page, 2);
   await page.getByTestId('current-weather').waitFor({ timeout: 20000 });
 
   await page.getByTestId('open-fifteen-days').click();
@@ -420,7 +421,7 @@ test('a refusing weather service: the toast, a retry control instead of the spin
   const toast = page.getByTestId('toast');
   const failed = page.getByTestId('weather-failed');
 
-  await page.getByTestId('home-tab-2').click();
+  await openTab(page, 2);
   await toast.waitFor({ timeout: 20000 });
   assert.equal(await toast.innerText(), '天气获取失败!!!');
   await failed.waitFor();

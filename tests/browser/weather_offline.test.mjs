@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { newPhonePage, screenshot, signInToHome, useStack } from './harness.mjs';
+import { newPhonePage, openTab, screenshot, signInToHome, useStack } from './harness.mjs';
 
 const env = useStack();
 const WEATHER_REQUESTS = '**/whapi/json/aliweather/**';
@@ -83,9 +83,7 @@ async function shiftClock(context, at) {
   }, at);
 }
 
-const openWeatherTab = async (page) => {
-  await page.getByTestId('home-tab-2').click();
-};
+const openWeatherTab = (page) => openTab(page, 2);
 
 test('weather with no signal: the kept forecast with its time and a retry that refreshes it', async () => {
   const { context, page, errors } = await newPhonePage(env.browser, { timezoneId: 'Asia/Tokyo' });
@@ -146,19 +144,10 @@ test('weather with nothing kept and no signal: a retry control, not an endless s
   await context.close();
 });
 
-/**
- * Taps tab `i` until `shown` appears: the home page ignores a switch within 500 ms of the last.
- */
+/** Tab `i`, once `shown` appears on it. */
 async function switchTab(page, i, shown) {
-  for (let tries = 0; ; tries++) {
-    await page.getByTestId(`home-tab-${i}`).click();
-    try {
-      await page.getByTestId(shown).waitFor({ timeout: 300 });
-      return;
-    } catch (e) {
-      if (tries === 10) throw e;
-    }
-  }
+  await openTab(page, i);
+  await page.getByTestId(shown).waitFor();
 }
 
 test('switching tabs on a slow link asks for each forecast once', async () => {
@@ -205,6 +194,8 @@ test('on a phone keeping China time at 23:30 the day names follow Tokyo, where i
 
   const tokyo = clock(shanghaiEvening, 9);
   const afterTomorrow = clock(shanghaiEvening + 2 * DAY_MS, 9);
+  // The tab builds its blocks a frame or more apart: wait for the whole table.
+  await page.getByTestId('four-day-row').nth(3).waitFor();
   const names = await page
     .getByTestId('four-day-row')
     .evaluateAll((rows) => rows.map((r) => r.innerText.split('\n')[0].trim()));

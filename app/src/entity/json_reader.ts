@@ -1,6 +1,10 @@
-// Typed JSON reading and writing shared by every back-end record. A record is declared once as
-// an ordered table of fields; reading checks each JSON type (a wrong type anywhere fails the
-// whole decoding), writing gives every key back in table order with empty values as null.
+// JSON reading and writing shared by every record the app decodes. A record's shape is its
+// schema in @velquor/protocol (the back-end builds its answers from the same schema); this file
+// makes a record class of it: `fromJson` checks and reads (a wrong type anywhere fails the whole
+// decoding, with the path of the member at fault), `toJson` gives every key back in the
+// schema's order with empty values as null, and nested records become record instances.
+import type * as z from 'zod/mini';
+import { safeParse } from 'zod/mini';
 
 export type JsonMap = { [key: string]: unknown };
 
@@ -27,151 +31,125 @@ export function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** Reads and writes one present (non-null) JSON value. */
-export interface Codec<T> {
-  read(value: unknown, at: string): T;
-  write(value: T): unknown;
-}
-
-type Presence = 'optional' | 'required' | 'defaulted';
-
-/** One field of a record: its codec and what a missing or null value means. */
-export class Field<T, V, P extends Presence = Presence> {
-  constructor(
-    readonly codec: Codec<T>,
-    readonly presence: P,
-    private readonly fallback?: T,
-  ) {}
-
-  /** Missing or null fails the decoding. */
-  required(): Field<T, T, 'required'> {
-    return new Field(this.codec, 'required');
-  }
-
-  /** Missing or null reads as `fallback`. */
-  or(fallback: T): Field<T, T, 'defaulted'> {
-    return new Field(this.codec, 'defaulted', fallback);
-  }
-
-  get empty(): V {
-    return this.fallback as V;
-  }
-
-  read(raw: unknown, at: string): V {
-    if (raw === undefined || raw === null) {
-      if (this.presence === 'required') throw new JsonDecodeError(at, 'a value', raw);
-      return this.empty;
-    }
-    return this.codec.read(raw, at) as unknown as V;
-  }
-
-  write(value: V): unknown {
-    return value === undefined || value === null ? null : this.codec.write(value as T);
-  }
-}
-
-function scalar<T>(expected: string, accepts: (v: unknown) => boolean, convert = (v: T) => v) {
-  const codec: Codec<T> = {
-    read(v, at) {
-      if (!accepts(v)) throw new JsonDecodeError(at, expected, v);
-      return convert(v as T);
-    },
-    write: (v) => v,
-  };
-  return new Field<T, T | undefined, 'optional'>(codec, 'optional');
-}
-
-/** A record class built by `jsonRecord` (its instances are `R`). */
-export interface RecordType<R> {
-  prototype: R;
-  fromJson(map: unknown, at?: string): unknown;
-}
-
-export const J = {
-  /** A JSON number, read as an integer (the fractional part is dropped). */
-  int: scalar<number>('a number', (v) => typeof v === 'number', Math.trunc),
-  str: scalar<string>('a text', (v) => typeof v === 'string'),
-  bool: scalar<boolean>('a boolean', (v) => typeof v === 'boolean'),
-  /** Any JSON value, kept as it came. */
-  any: scalar<unknown>('a value', (v) => v !== null),
-
-  /** A nested record. */
-  obj<R extends JsonRecord>(type: RecordType<R>) {
-    const codec: Codec<R> = {
-      read: (v, at) => type.fromJson(v, at) as R,
-      write: (v) => v.toJson(),
-    };
-    return new Field<R, R | undefined, 'optional'>(codec, 'optional');
-  },
-
-  /** An array whose elements must all be of the element's type. */
-  list<T>(element: Field<T, unknown>) {
-    const codec: Codec<T[]> = {
-      read(v, at) {
-        if (!Array.isArray(v)) throw new JsonDecodeError(at, 'an array', v);
-        // Element codecs reject null themselves: a list holds no empty elements.
-        return v.map((e, i) => element.codec.read(e, `${at}[${i}]`));
-      },
-      write: (v) => v.map((e) => element.codec.write(e)),
-    };
-    return new Field<T[], T[] | undefined, 'optional'>(codec, 'optional');
-  },
+const EXPECTED: Record<string, string> = {
+  string: 'a text',
+  number: 'a number',
+  int: 'a number',
+  boolean: 'a boolean',
+  object: 'an object',
+  array: 'an array',
 };
 
-export type Schema = { [key: string]: Field<any, any> };
-
-type ValueOf<F> = F extends Field<unknown, infer V> ? V : never;
-export type RecordValues<S extends Schema> = { -readonly [K in keyof S]: ValueOf<S[K]> };
-
-type RequiredKeys<S extends Schema> = {
-  [K in keyof S]: S[K] extends Field<unknown, unknown, 'required'> ? K : never;
-}[keyof S];
-
-/** Field-by-field construction: every field may be left out except the required ones. */
-export type RecordInit<S extends Schema> = Partial<RecordValues<S>> &
-  Pick<RecordValues<S>, RequiredKeys<S>>;
+/** The first problem zod found in `input`, as a JsonDecodeError naming the member at fault. */
+function decodeError(at: string, issues: readonly z.core.$ZodIssue[], input: unknown) {
+  const issue = issues[0];
+  let got: unknown = input;
+  let path = at;
+  for (const key of issue?.path ?? []) {
+    path += typeof key === 'number' ? `[${key}]` : `.${String(key)}`;
+    got = isJsonMap(got) || Array.isArray(got) ? (got as JsonMap)[key as string] : undefined;
+  }
+  const expected =
+    issue?.code === 'invalid_type' ? (EXPECTED[issue.expected] ?? issue.expected) : 'a value';
+  return new JsonDecodeError(path, expected, got);
+}
 
 export interface JsonRecord {
   toJson(): JsonMap;
 }
 
-export interface JsonRecordClass<S extends Schema> {
+/** A nested record class: its parent hands it values the schema has already checked. */
+interface NestedClass {
+  new (...args: never[]): JsonRecord;
+  fromParsed(data: unknown): unknown;
+}
+
+/** Which keys hold nested records: a record class, or `[class]` for a list of them. */
+export type Nested = Record<string, NestedClass | readonly [NestedClass]>;
+
+type InstanceOf<C> = C extends abstract new (...args: never[]) => infer R ? R : never;
+type NestedValue<C> = C extends readonly [infer E] ? InstanceOf<E>[] : InstanceOf<C>;
+
+/** The fields of a record of schema `S` with nested records `N`. */
+export type RecordValues<S extends z.ZodMiniObject, N extends Nested> = {
+  -readonly [K in keyof z.output<S>]: K extends keyof N
+    ? undefined extends z.output<S>[K]
+      ? NestedValue<N[K]> | undefined
+      : NestedValue<N[K]>
+    : z.output<S>[K];
+};
+
+export interface JsonRecordClass<S extends z.ZodMiniObject, N extends Nested> {
   readonly schema: S;
-  new (
-    ...init: RequiredKeys<S> extends never ? [RecordInit<S>?] : [RecordInit<S>]
-  ): RecordValues<S> & JsonRecord;
-  fromJson<R>(this: new (init: RecordInit<S>) => R, map: unknown, at?: string): R;
+  new (init?: Partial<RecordValues<S, N>>): RecordValues<S, N> & JsonRecord;
+  fromJson<R>(this: new (init: Partial<RecordValues<S, N>>) => R, map: unknown, at?: string): R;
+  fromParsed<R>(this: new (init: Partial<RecordValues<S, N>>) => R, data: unknown): R;
 }
 
 /**
- * Makes the base class of a record from its ordered field table:
- * `class UserTokenVo extends jsonRecord('UserTokenVo', { token: J.str, ... }) {}`.
+ * Makes the base class of a record from its schema:
+ * `class UserTokenVo extends jsonRecord('UserTokenVo', userTokenVo) {}`, with `nested` naming
+ * the keys whose values are records of their own.
  */
-export function jsonRecord<S extends Schema>(name: string, schema: S): JsonRecordClass<S> {
-  const keys = Object.keys(schema);
+export function jsonRecord<S extends z.ZodMiniObject, N extends Nested = Record<never, never>>(
+  name: string,
+  schema: S,
+  nested: N = {} as N,
+): JsonRecordClass<S, N> {
+  const keys = Object.keys(schema.shape);
+  // What each field holds when it is left out (false for a defaulted flag, else nothing).
+  const empties: JsonMap = {};
+  for (const key of keys) {
+    const result = safeParse(schema.shape[key] as z.ZodMiniType, undefined);
+    empties[key] = result.success ? result.data : undefined;
+  }
 
   class Rec {
     static readonly schema = schema;
 
-    constructor(init: Partial<JsonMap> = {}) {
+    constructor(init: JsonMap = {}) {
       const self = this as unknown as JsonMap;
-      for (const key of keys) self[key] = init[key] ?? schema[key].empty;
+      for (const key of keys) self[key] = init[key] ?? empties[key];
     }
 
-    static fromJson(this: new (init: JsonMap) => Rec, map: unknown, at: string = name): Rec {
-      if (!isJsonMap(map)) throw new JsonDecodeError(at, 'an object', map);
+    /** A record of values the schema has already checked (a parent's decoding). */
+    static fromParsed(this: new (init: JsonMap) => Rec, data: unknown): Rec {
+      const values = data as JsonMap;
       const init: JsonMap = {};
-      for (const key of keys) init[key] = schema[key].read(map[key], `${at}.${key}`);
+      for (const key of keys) {
+        const value = values[key];
+        const inner = nested[key];
+        if (value === undefined || !inner) init[key] = value;
+        else if (Array.isArray(inner))
+          init[key] = (value as unknown[]).map((e) => inner[0].fromParsed(e));
+        else init[key] = (inner as NestedClass).fromParsed(value);
+      }
       return new this(init);
+    }
+
+    static fromJson(this: typeof Rec, map: unknown, at: string = name): Rec {
+      if (!isJsonMap(map)) throw new JsonDecodeError(at, 'an object', map);
+      const result = safeParse(schema, map);
+      if (!result.success) throw decodeError(at, result.error.issues, map);
+      return this.fromParsed(result.data);
     }
 
     toJson(): JsonMap {
       const self = this as unknown as JsonMap;
       const out: JsonMap = {};
-      for (const key of keys) out[key] = schema[key].write(self[key]);
+      for (const key of keys) out[key] = write(self[key]);
       return out;
     }
   }
 
-  return Rec as unknown as JsonRecordClass<S>;
+  return Rec as unknown as JsonRecordClass<S, N>;
+}
+
+function write(value: unknown): unknown {
+  if (value === undefined || value === null) return null;
+  if (Array.isArray(value)) return value.map(write);
+  if (typeof (value as Partial<JsonRecord>).toJson === 'function') {
+    return (value as JsonRecord).toJson();
+  }
+  return value;
 }

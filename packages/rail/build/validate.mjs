@@ -74,9 +74,13 @@ export function validate(network, services) {
               [route.slice(0, start + 1), false],
               [route.slice(start, again + 1), true],
             ];
+      // A branch's end where it meets another route carries that route's number (青砥 KS09
+      // at the end of the Oshiage line's KS45-KS49).
+      const elsewhere = new Set(line.routes.filter((_, o) => o !== r).flat());
       for (const [part, loop] of parts) {
         const byPrefix = new Map();
-        for (const id of part) {
+        for (const [i, id] of part.entries()) {
+          if ((i === 0 || i === part.length - 1) && elsewhere.has(id)) continue;
           const p = parseNumber(stations[id]?.numbers?.[line.code] ?? '');
           if (!p) continue;
           byPrefix.set(p.prefix, [...(byPrefix.get(p.prefix) ?? []), p.n]);

@@ -108,7 +108,7 @@ describe('station numbers', () => {
     ['ginza', ['G09', 'M16', 'H09']],
     ['otemachi', ['M18', 'T09', 'C11', 'Z08', 'I09']],
     ['tokyo', ['JY01', 'JC01', 'JK26', 'M17', 'JE01', 'JO19', 'JT01']],
-    ['oshiage', ['Z14', 'A20', 'TS03']],
+    ['oshiage', ['Z14', 'A20', 'KS45', 'TS03']],
     ['haneda-t3', ['MO08', 'KK16']],
     ['narita-t23', ['JO36', 'KS41']],
     ['narita-airport', ['JO37', 'KS42']],

@@ -31,7 +31,8 @@ const tagged = (routes: Route[], tag: Route['tags'][number]) =>
 // (keikyu.co.jp: 羽田空港→品川 快特 about 15 min, →横浜 about 25 min), Tokyo Monorail
 // (tokyo-monorail.co.jp: 空港快速 浜松町→羽田空港第3ターミナル 13 min), Toei and Tokyo Metro
 // timetables, Keio (急行 渋谷→吉祥寺 17 min), Odakyu (Romancecar 新宿→箱根湯本 about 80 min),
-// Tsukuba Express (mir.co.jp: 快速 秋葉原→つくば 45 min).
+// Tsukuba Express (mir.co.jp: 快速 秋葉原→つくば 45 min), Tobu (急行 池袋→川越 about 30 min), Seibu (Laview 池袋→西武秩父
+// about 78 min).
 // Minutes are the first route's, within 15 % of the figure given here; lines are its trains
 // in order, a through train's lines joined by ">"; several accepted
 // answers are separated by "|".
@@ -93,11 +94,14 @@ describe('journeys as a local answers them', () => {
     ['tokyo', 'chiba', 'JO', '快速', 0, 39],
     ['shibuya', 'futako-tamagawa', 'DT', '急行', 0, 11],
     ['akihabara', 'tsukuba', 'TX', '快速', 0, 45],
+    ['ikebukuro', 'kawagoe', 'TJ', '急行', 0, 30],
+    ['ikebukuro', 'seibu-chichibu', 'SI', '特急Laview', 0, 78],
     ['ueno', 'kita-senju', 'JJ|H', null, 0, 11],
     // City trips.
     ['shinjuku', 'asakusa', 'JC,G', '中央特快', 1, 29],
     ['shinjuku', 'roppongi', 'E', '各站停车', 0, 10],
     ['ueno', 'asakusa', 'G', '各站停车', 0, 5],
+    ['shinagawa', 'shibuya', 'JY', '各站停车', 0, 13], // not the N'EX, paid, for 2 minutes less
     ['shibuya', 'asakusa', 'G', '各站停车', 0, 32],
     ['naka-meguro', 'kita-senju', 'H', '各站停车', 0, 45],
     ['tokyo', 'maihama', 'JE', '各站停车', 0, 16],

@@ -1,8 +1,16 @@
 /**
  * Plausible weather for Tokyo, made up from the season and a generator seeded by the date, so
  * repeated calls agree with each other. Days and sun/moon times are Tokyo's; the 24-hour
- * entries are labelled on UTC+8 clocks, as the real service does.
+ * entries are labelled on UTC+8 clocks, as the real service does. Their shape is the protocol's.
  */
+import type {
+  city,
+  daily15Weather,
+  forecastCondition,
+  hour24Weather,
+  hourlyCondition,
+} from '@velquor/protocol';
+import type { z } from 'zod/mini';
 
 const LAT = 35.68972;
 const LON = 139.69222;
@@ -11,7 +19,7 @@ const SERVICE_OFFSET = 8;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 
-export const TOKYO_CITY = {
+export const TOKYO_CITY: z.input<typeof city> = {
   cityId: 1470,
   counname: '日本',
   name: '东京',
@@ -326,9 +334,9 @@ function diurnal(hour: number): number {
 const round1 = (x: number) => (Math.round(x * 10) / 10).toFixed(1);
 
 /** The "data" object of the 24-hour forecast: 24 entries from the present hour. */
-export function forecast24Hours(now: number) {
+export function forecast24Hours(now: number): z.input<typeof hour24Weather> {
   const first = Math.floor(now / HOUR_MS) * HOUR_MS;
-  const hourly = [];
+  const hourly: z.input<typeof hourlyCondition>[] = [];
   for (let i = 0; i < 24; i++) {
     const at = first + i * HOUR_MS;
     const tokyo = clockAt(at, TOKYO_OFFSET);
@@ -383,11 +391,11 @@ export function forecast24Hours(now: number) {
 }
 
 /** The "data" object of the 15-day forecast: yesterday, today and 13 days after (Tokyo's days). */
-export function forecast15Days(now: number) {
+export function forecast15Days(now: number): z.input<typeof daily15Weather> {
   const today = clockAt(now, TOKYO_OFFSET).date;
   const todayMs = Date.parse(`${today}T00:00:00Z`);
   const updated = clockAt(Math.floor(now / HOUR_MS) * HOUR_MS, SERVICE_OFFSET);
-  const forecast = [];
+  const forecast: z.input<typeof forecastCondition>[] = [];
   for (let i = -1; i < 14; i++) {
     const date = clockAt(todayMs + i * DAY_MS, 0).date;
     const d = dayModel(date);

@@ -1,4 +1,12 @@
-import { FEEDBACK_MAX_LENGTH, paths } from '@velquor/protocol';
+import {
+  paths,
+  requestFields,
+  SMS_COUNTRY_CODE,
+  toolFlutterInitDataResponse,
+  type RequestFields,
+} from '@velquor/protocol';
+import { parse } from 'zod/mini';
+import type { z } from 'zod/mini';
 import { type Accounts, type IdentityColumn, userDetails } from '../accounts.ts';
 import type { FeedbackBox } from '../feedback.ts';
 import { type BoundedWechatExchange, WECHAT_CODE } from '../upstream/wechat_oauth.ts';
@@ -6,7 +14,6 @@ import type { ServerSettings } from '../settings.ts';
 import { MAINLAND_MOBILE, type SmsCodes } from '../sms/codes.ts';
 import { formatInOffset, SERVICE_OFFSET_HOURS } from '../time.ts';
 import { type Envelope, FixedEnvelope, ok, refuse } from '../wire/envelope.ts';
-import { integer, text } from '../wire/fields.ts';
 import { type ApiCall, type ApiRoute, apiRoute } from '../wire/plugin.ts';
 
 export interface ApiDeps {
@@ -19,7 +26,10 @@ export interface ApiDeps {
 }
 
 /** `ToolFlutterInitDataResponse`: the start-up configuration the app loads at every start. */
-export function startupConfig(settings: ServerSettings, updatedAt: number) {
+export function startupConfig(
+  settings: ServerSettings,
+  updatedAt: number,
+): z.input<typeof toolFlutterInitDataResponse> {
   const advert = { type: 0, advertState: 0, countdown: 0, forceState: 0, backFace: '', face: '' };
   return {
     configVo: {
@@ -82,12 +92,12 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
   };
 
   const loginByPhone = async (
-    fields: { phone?: string; code?: string; ccode?: string },
+    fields: Pick<RequestFields['login'], 'phone' | 'code' | 'ccode'>,
     call: ApiCall<unknown>,
   ): Promise<Envelope> => {
     const { phone, code, ccode } = fields;
     if (phone === undefined || code === undefined) return refuse('badFields');
-    if (ccode !== '86') return refuse('badCountry');
+    if (ccode !== SMS_COUNTRY_CODE) return refuse('badCountry');
     const number = phone.trim();
     if (!MAINLAND_MOBILE.test(number)) return refuse('badPhone');
     const result = await sms.verify(number, code.trim(), call.now);
@@ -95,38 +105,30 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
     return signIn('phone', number, call);
   };
 
-  // The same for every call while the server runs: serialised once, encrypted per call.
-  const config = new FixedEnvelope(ok(startupConfig(settings, deps.startedAt)));
+  // The same for every call while the server runs: checked against its schema and serialised
+  // once, encrypted per call.
+  const startup = startupConfig(settings, deps.startedAt);
+  parse(toolFlutterInitDataResponse, startup);
+  const config = new FixedEnvelope(ok(startup));
 
   return [
     apiRoute(paths.loadConfig, {}, () => config),
-    apiRoute(
-      paths.login,
-      {
-        udid: text().optional(),
-        phone: text(64).optional(),
-        code: text(64).optional(),
-        ccode: text(8).optional(),
-        wechat: text().optional(),
-        wechatCode: text().optional(),
-      },
-      async (call) => {
-        const f = call.fields;
-        // A union id proves nothing: only a code that WeChat itself exchanges signs in.
-        if (f.wechat !== undefined) return refuse('badWechat');
-        if (f.wechatCode !== undefined) {
-          if (!WECHAT_CODE.test(f.wechatCode)) return refuse('badWechat');
-          const exchanged = await deps.wechat.exchange(f.wechatCode, call.client, call.now);
-          if ('refusal' in exchanged) return refuse(exchanged.refusal);
-          return signIn('wechat_union_id', exchanged.unionId, call);
-        }
-        if (f.phone !== undefined || f.code !== undefined) return loginByPhone(f, call);
-        const udid = f.udid?.trim() ?? '';
-        if (!udid) return refuse('badDevice');
-        return signIn('udid', udid, call);
-      },
-    ),
-    apiRoute(paths.autoLogin, { userId: integer() }, async (call) => {
+    apiRoute(paths.login, requestFields.login, async (call) => {
+      const f = call.fields;
+      // A union id proves nothing: only a code that WeChat itself exchanges signs in.
+      if (f.wechat !== undefined) return refuse('badWechat');
+      if (f.wechatCode !== undefined) {
+        if (!WECHAT_CODE.test(f.wechatCode)) return refuse('badWechat');
+        const exchanged = await deps.wechat.exchange(f.wechatCode, call.client, call.now);
+        if ('refusal' in exchanged) return refuse(exchanged.refusal);
+        return signIn('wechat_union_id', exchanged.unionId, call);
+      }
+      if (f.phone !== undefined || f.code !== undefined) return loginByPhone(f, call);
+      const udid = f.udid?.trim() ?? '';
+      if (!udid) return refuse('badDevice');
+      return signIn('udid', udid, call);
+    }),
+    apiRoute(paths.autoLogin, requestFields.autoLogin, async (call) => {
       if (call.fields.userId !== call.userId) return refuse('notSignedIn');
       const refreshed = await accounts.refresh(call.token, call.userId, call.now);
       if (!refreshed) return refuse('notSignedIn');
@@ -138,38 +140,22 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
       if (call.token) await accounts.revoke(call.token);
       return ok(null, '已退出登录');
     }),
-    apiRoute(
-      paths.sendSmsCode,
-      {
-        phone: text(64),
-        time: integer(),
-        randStr: text(64),
-        sign: text(64),
-      },
-      async (call) => {
-        const f = call.fields;
-        if (!f.randStr) return refuse('badFields');
-        const refusal = await sms.request(f, call.client, call.now);
-        return refusal ? refuse(refusal) : ok(null, '发送成功');
-      },
-    ),
-    apiRoute(
-      paths.feedback,
-      {
-        content: text(FEEDBACK_MAX_LENGTH),
-        contact: text(128),
-      },
-      async (call) => {
-        const { token, userId } = call;
-        const stored = await deps.feedback.add(
-          { ...call.fields, token, userId },
-          call.client,
-          call.now,
-          call.writeBy,
-        );
-        return stored ? ok(null, '成功', stored.signedIn) : refuse('rateLimited');
-      },
-    ),
+    apiRoute(paths.sendSmsCode, requestFields.sendSmsCode, async (call) => {
+      const f = call.fields;
+      if (!f.randStr) return refuse('badFields');
+      const refusal = await sms.request(f, call.client, call.now, call.writeBy);
+      return refusal ? refuse(refusal) : ok(null, '发送成功');
+    }),
+    apiRoute(paths.feedback, requestFields.feedback, async (call) => {
+      const { token, userId } = call;
+      const stored = await deps.feedback.add(
+        { ...call.fields, token, userId },
+        call.client,
+        call.now,
+        call.writeBy,
+      );
+      return stored ? ok(null, '成功', stored.signedIn) : refuse('rateLimited');
+    }),
     apiRoute(paths.logout, {}, async (call) => {
       const user = await accounts.authenticate(call.token, call.userId, call.now);
       if (!user) return refuse('notSignedIn');

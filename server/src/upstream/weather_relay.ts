@@ -1,4 +1,10 @@
-import { WEATHER_FETCHED_AT_HEADER } from '@velquor/protocol';
+import {
+  daily15Weather,
+  hour24Weather,
+  WEATHER_FETCHED_AT_HEADER,
+  weatherAnswer,
+} from '@velquor/protocol';
+import { safeParse, type ZodMiniType } from 'zod/mini';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -20,6 +26,8 @@ interface Forecast {
   lifetimeMs: number;
   /** While the service fails, a copy is still given out up to this age. */
   staleLimitMs: number;
+  /** The answer's schema: a copy the app could not read is a failure, not a copy. */
+  answer: ZodMiniType;
 }
 
 export interface WeatherRelayOptions {
@@ -71,6 +79,7 @@ export const weatherRelay: FastifyPluginAsync<WeatherRelayOptions> = async (scop
       token: opts.token24h,
       lifetimeMs: 30 * MINUTE,
       staleLimitMs: 24 * 60 * MINUTE,
+      answer: weatherAnswer(hour24Weather),
     },
     {
       name: 'forecast15days',
@@ -78,6 +87,7 @@ export const weatherRelay: FastifyPluginAsync<WeatherRelayOptions> = async (scop
       token: opts.token15d,
       lifetimeMs: 720 * MINUTE,
       staleLimitMs: 3 * 24 * 60 * MINUTE,
+      answer: weatherAnswer(daily15Weather),
     },
   ];
   const timeoutMs = opts.timeoutMs ?? 10_000;
@@ -118,9 +128,8 @@ export const weatherRelay: FastifyPluginAsync<WeatherRelayOptions> = async (scop
     } catch {
       throw new UpstreamError('weather service answer is not JSON');
     }
-    const data = (parsed as { data?: unknown } | null)?.data;
-    if (typeof data !== 'object' || data === null) {
-      throw new UpstreamError('weather service answer has no data');
+    if (!safeParse(f.answer, parsed).success) {
+      throw new UpstreamError('weather service answer is not a forecast the app reads');
     }
     return body;
   };
@@ -216,8 +225,13 @@ export const weatherRelay: FastifyPluginAsync<WeatherRelayOptions> = async (scop
       const copy = await stored(f);
       if (copy && copy.fetchedAt !== since?.fetchedAt) return copy;
       const lease = await leaseOf(f);
-      // The call failed, or its holder is gone (whoever asks next takes the lease).
-      if (!lease.calling || lease.until <= opts.clock()) break;
+      // The call ended (its copy may have landed since the look above), or its holder is gone
+      // (whoever asks next takes the lease).
+      if (!lease.calling || lease.until <= opts.clock()) {
+        const last = await stored(f);
+        if (last && last.fetchedAt !== since?.fetchedAt) return last;
+        break;
+      }
     }
     throw new UpstreamError('weather service call of another instance failed');
   };
@@ -236,6 +250,9 @@ export const weatherRelay: FastifyPluginAsync<WeatherRelayOptions> = async (scop
     // after a failure: the last good copy is.
     const old = usable(f, copy, now) ? copy : undefined;
     if (!(await leaseOf(f)).calling) {
+      // Its holder may have finished just now: its copy is then there.
+      const latest = await stored(f);
+      if (latest && latest.fetchedAt !== copy?.fetchedAt && usable(f, latest, now)) return latest;
       if (old) return old;
       throw new UpstreamError('weather service failing: pausing');
     }

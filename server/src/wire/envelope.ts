@@ -1,13 +1,8 @@
-import { OK_CODE, refusals, type RefusalKind } from '@velquor/protocol';
+import { type Envelope, OK_CODE, refusals, type RefusalKind } from '@velquor/protocol';
 import { padded } from './cipher.ts';
 
-/** The answer of every API call, before encryption. */
-export interface Envelope {
-  login: boolean;
-  code: number;
-  message: string;
-  data: unknown;
-}
+/** The answer of every API call, before encryption (the protocol's envelope). */
+export type { Envelope };
 
 export const OK = OK_CODE;
 

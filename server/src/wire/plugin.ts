@@ -9,6 +9,13 @@ import { z } from 'zod';
 import { type Client, deviceOf } from '../limits.ts';
 import { FormError, parseMultipart } from './multipart.ts';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The API call of a wire-form request, set by its preHandler hook. */
+    apiCall: ApiCall | null;
+  }
+}
+
 /** What a route sees of one request: the decrypted fields and the sign-in fields beside them. */
 export interface ApiCall<F = Record<string, unknown>> {
   fields: F;
@@ -110,27 +117,28 @@ const USER_ID = /^\d{1,15}$/;
  * Base64. Routes registered here see plain objects and return plain envelopes.
  */
 export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => {
-  const sendText = (reply: FastifyReply, status: number, text: string) =>
-    reply.code(status).type('text/plain; charset=utf-8').send(text);
-  // The wire's cipher has a fixed IV, so a fixed answer encrypts to the same text every time:
-  // it is encrypted once.
-  const fixed = new WeakMap<FixedEnvelope, string>();
-  const encryptFixed = (envelope: FixedEnvelope) => {
-    let text = fixed.get(envelope);
+  // The wire's cipher has a fixed IV, so a fixed answer (one serialised ahead, sent as the same
+  // Buffer every time) encrypts to the same text every time: it is encrypted once.
+  const fixed = new WeakMap<Buffer, string>();
+  const encryptFixed = (padded: Buffer) => {
+    let text = fixed.get(padded);
     if (text === undefined) {
-      text = encryptPadded(opts.response, envelope.padded);
-      fixed.set(envelope, text);
+      text = encryptPadded(opts.response, padded);
+      fixed.set(padded, text);
     }
     return text;
   };
-  const answer = (reply: FastifyReply, status: number, envelope: Answer) =>
-    sendText(
-      reply,
-      status,
-      envelope instanceof FixedEnvelope
-        ? encryptFixed(envelope)
-        : encrypt(opts.response, JSON.stringify(envelope)),
+  // Every answer of this scope, refusals included, leaves as a plain envelope (or one
+  // serialised ahead, a Buffer) and is encrypted here on its way out.
+  scope.addHook('onSend', (_request, reply, payload, done) => {
+    reply.type('text/plain; charset=utf-8');
+    done(
+      null,
+      Buffer.isBuffer(payload) ? encryptFixed(payload) : encrypt(opts.response, String(payload)),
     );
+  });
+  const answer = (reply: FastifyReply, status: number, envelope: Answer) =>
+    reply.code(status).send(envelope instanceof FixedEnvelope ? envelope.padded : envelope);
 
   scope.removeAllContentTypeParsers();
   scope.addContentTypeParser(
@@ -200,11 +208,22 @@ export const wireForm: FastifyPluginAsync<WireOptions> = async (scope, opts) => 
     };
   };
 
+  // The checked call, read from the form before the handler runs.
+  scope.decorateRequest('apiCall', null);
+  scope.addHook('preHandler', (request, _reply, done) => {
+    try {
+      request.apiCall = decode(request);
+      done();
+    } catch (e) {
+      done(e as Error);
+    }
+  });
+
   for (const route of opts.routes) {
-    // Not an async function: an answer at hand goes out without a turn through promises, and
+    // Not an async handler: an answer at hand goes out without a turn through promises, and
     // what a thrown error or a rejected promise means is the same (the error handler above).
     scope.post(route.path, (request, reply) => {
-      const run = route.accept(decode(request));
+      const run = route.accept(request.apiCall as ApiCall);
       if (!run) throw new WireRefusal(400, 'badFields');
       const result = run();
       if (!(result instanceof Promise)) {

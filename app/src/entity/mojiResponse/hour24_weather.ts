@@ -1,4 +1,6 @@
-import { J, jsonRecord } from '../json_reader';
+import { hour24Weather } from '@velquor/protocol';
+
+import { jsonRecord } from '../json_reader';
 import { type DateFields, parseDateFields, utcDayAndHour } from '../../utils/date_pattern';
 import { City } from './city';
 import { HourlyCondition } from './hourly_condition';
@@ -10,9 +12,9 @@ const HOUR_MS = 3_600_000;
 export const SERVICE_ZONE_OFFSET_HOURS = 8;
 
 /** The 24-hour forecast ("data" of the 24-hour answer). */
-export class Hour24Weather extends jsonRecord('Hour24Weather', {
-  city: J.obj(City).required(),
-  hourly: J.list(J.obj(HourlyCondition)).required(),
+export class Hour24Weather extends jsonRecord('Hour24Weather', hour24Weather, {
+  city: City,
+  hourly: [HourlyCondition],
 }) {
   /** UTC offset in which the entries' "date" and "hour" are expressed; never encoded. */
   zoneOffsetHours = SERVICE_ZONE_OFFSET_HOURS;

@@ -1,3 +1,5 @@
+import { city, forecastCondition, hourlyCondition, keysOf } from '@velquor/protocol';
+
 import { JsonDecodeError } from '../json_reader';
 import {
   daily15Data,
@@ -69,34 +71,8 @@ describe('weather record decoding', () => {
     const w = Hour24Weather.fromJson(hour24Data([{ hour: '5', temp: '20' }], { name: '东京' }));
     const json = w.toJson() as { city: object; hourly: object[] };
     expect(Object.keys(json)).toEqual(['city', 'hourly']);
-    expect(Object.keys(json.city)).toEqual([
-      'cityId',
-      'counname',
-      'name',
-      'pname',
-      'secondaryname',
-      'timezone',
-      'ianatimezone',
-    ]);
-    expect(Object.keys(json.hourly[0])).toEqual([
-      'condition',
-      'conditionId',
-      'date',
-      'hour',
-      'humidity',
-      'iconDay',
-      'iconNight',
-      'pop',
-      'pressure',
-      'qpf',
-      'realFeel',
-      'temp',
-      'uvi',
-      'windDegrees',
-      'windDir',
-      'windSpeed',
-      'windlevel',
-    ]);
+    expect(Object.keys(json.city)).toEqual(keysOf(city));
+    expect(Object.keys(json.hourly[0])).toEqual(keysOf(hourlyCondition));
     expect(json.hourly[0]).toMatchObject({ hour: '5', temp: '20', condition: null });
 
     const again = Hour24Weather.fromJson(JSON.parse(JSON.stringify(json)));
@@ -106,33 +82,7 @@ describe('weather record decoding', () => {
     const d = Daily15Weather.fromJson(daily15Data(days));
     const djson = d.toJson() as { forecast: object[] };
     expect(Object.keys(djson)).toEqual(['city', 'forecast']);
-    expect(Object.keys(djson.forecast[0])).toEqual([
-      'conditionDay',
-      'conditionIdDay',
-      'conditionIdNight',
-      'conditionNight',
-      'humidity',
-      'moonphase',
-      'moonrise',
-      'moonset',
-      'pop',
-      'predictDate',
-      'qpf',
-      'sunrise',
-      'sunset',
-      'tempDay',
-      'tempNight',
-      'updatetime',
-      'uvi',
-      'windDegreesDay',
-      'windDegreesNight',
-      'windDirDay',
-      'windDirNight',
-      'windLevelDay',
-      'windLevelNight',
-      'windSpeedDay',
-      'windSpeedNight',
-    ]);
+    expect(Object.keys(djson.forecast[0])).toEqual(keysOf(forecastCondition));
     expect(Daily15Weather.fromJson(JSON.parse(JSON.stringify(djson)))).toEqual(d);
     expect(Daily15Weather.fromJson({}).toJson()).toEqual({ city: null, forecast: null });
   });

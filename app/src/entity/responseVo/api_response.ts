@@ -1,9 +1,6 @@
-import { J, jsonRecord } from '../json_reader';
+import { apiResponse } from '@velquor/protocol';
+
+import { jsonRecord } from '../json_reader';
 
 /** The envelope of every back-end answer. */
-export class ApiResponse extends jsonRecord('ApiResponse', {
-  login: J.bool,
-  code: J.int,
-  message: J.str,
-  data: J.any,
-}) {}
+export class ApiResponse extends jsonRecord('ApiResponse', apiResponse) {}

@@ -1,76 +1,38 @@
-import { J, jsonRecord } from '../json_reader';
+import {
+  advertVo,
+  quantificationVo,
+  targetVo,
+  toolConfigVo,
+  toolFlutterInitDataResponse,
+  unloadTailVo,
+} from '@velquor/protocol';
+
+import { jsonRecord } from '../json_reader';
 import { ToolAppleVo } from './tool_apple_vo';
 
-export class ToolConfigVo extends jsonRecord('ToolConfigVo', {
-  internetSpeedUrl: J.str,
-  onlineCallUrl: J.str,
-  freezeHint: J.str,
-  complaintContent: J.str,
-  complaintTitle: J.str,
-  /** The customer-service e-mail address. */
-  content: J.str,
-  title: J.str,
-  teenagerState: J.int,
-  wechatAppId: J.str,
-  /** Secret: kept in memory only, never stored or logged. */
-  wechatAppSecret: J.str,
-  qqAppId: J.str,
-  /** Secret: kept in memory only, never stored or logged. */
-  qqAppKey: J.str,
-  loginTypes: J.list(J.int),
-  folderFileMaxNum: J.int,
-  folderMaxNum: J.int,
-  logoutTitle: J.str,
-  logoutDesc: J.str,
-  friendTip: J.str,
-  location: J.str,
-  locationIp: J.str,
-  filingsContent: J.str,
-}) {}
+export class ToolConfigVo extends jsonRecord('ToolConfigVo', toolConfigVo) {}
 
-export class AdvertVo extends jsonRecord('AdvertVo', {
-  type: J.int,
-  advertState: J.int,
-  countdown: J.int,
-  forceState: J.int,
-  backFace: J.str,
-  face: J.str,
-}) {}
+export class AdvertVo extends jsonRecord('AdvertVo', advertVo) {}
 
-export class UnloadTailVo extends jsonRecord('UnloadTailVo', {
-  unloadTailId: J.int,
-  icon: J.str,
-  title: J.str,
-  backFace: J.str,
-  face: J.str,
-}) {}
+export class UnloadTailVo extends jsonRecord('UnloadTailVo', unloadTailVo) {}
 
-export class TargetVo extends jsonRecord('TargetVo', {
-  targetName: J.str.required(),
-  targetUrl: J.str.required(),
-}) {}
+/** Both keys are required. */
+export class TargetVo extends jsonRecord('TargetVo', targetVo) {}
 
-export class QuantificationVo extends jsonRecord('QuantificationVo', {
-  faceId: J.int,
-  developer: J.str,
-  packName: J.str,
-  appName: J.str,
-  appVersion: J.str,
-  updateTime: J.int,
-  updateTimeStr: J.str,
-  forceState: J.int,
-  backFace: J.str,
-  face: J.str,
-  fullScreenState: J.int,
-  targetVos: J.list(J.obj(TargetVo)),
+export class QuantificationVo extends jsonRecord('QuantificationVo', quantificationVo, {
+  targetVos: [TargetVo],
 }) {}
 
 /** The start-up configuration answered by "/tool/ft/loadData". */
-export class ToolFlutterInitDataResponse extends jsonRecord('ToolFlutterInitDataResponse', {
-  configVo: J.obj(ToolConfigVo),
-  appleVo: J.obj(ToolAppleVo),
-  startUpAdVo: J.obj(AdvertVo),
-  quitAdVo: J.obj(AdvertVo),
-  tailVos: J.list(J.obj(UnloadTailVo)),
-  quantificationVo: J.obj(QuantificationVo),
-}) {}
+export class ToolFlutterInitDataResponse extends jsonRecord(
+  'ToolFlutterInitDataResponse',
+  toolFlutterInitDataResponse,
+  {
+    configVo: ToolConfigVo,
+    appleVo: ToolAppleVo,
+    startUpAdVo: AdvertVo,
+    quitAdVo: AdvertVo,
+    tailVos: [UnloadTailVo],
+    quantificationVo: QuantificationVo,
+  },
+) {}

@@ -1,5 +1,5 @@
-import { J, jsonRecord } from '../json_reader';
+import { toolSwitchVo } from '@velquor/protocol';
 
-export class ToolSwitchVo extends jsonRecord('ToolSwitchVo', {
-  hasBaseEntrance: J.bool.or(false),
-}) {}
+import { jsonRecord } from '../json_reader';
+
+export class ToolSwitchVo extends jsonRecord('ToolSwitchVo', toolSwitchVo) {}

@@ -1,8 +1,5 @@
-import { J, jsonRecord } from '../json_reader';
+import { userTokenVo } from '@velquor/protocol';
 
-export class UserTokenVo extends jsonRecord('UserTokenVo', {
-  token: J.str,
-  imId: J.str,
-  imSign: J.str,
-  hasInitIm: J.bool,
-}) {}
+import { jsonRecord } from '../json_reader';
+
+export class UserTokenVo extends jsonRecord('UserTokenVo', userTokenVo) {}

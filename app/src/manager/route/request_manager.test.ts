@@ -25,6 +25,8 @@ import {
   type RequestManagerOptions,
 } from './request_manager';
 
+const SMS_REQUEST = { phone: '1', time: 0, randStr: 'r', sign: 's' };
+
 withNodeFetch();
 
 // --- A stand-in back-end on loopback, with its own (node:crypto) side of the cipher ---------
@@ -227,7 +229,7 @@ describe('answers', () => {
     ['code 0', { code: 0, message: 'ok', data: null, login: false }],
   ])('%s succeeds with the envelope exactly as sent', async (_name, envelope) => {
     answer = () => ({ envelope });
-    await expect(RequestManager.sendRandPhoneCode({ phone: '1' })).resolves.toEqual(envelope);
+    await expect(RequestManager.sendRandPhoneCode(SMS_REQUEST)).resolves.toEqual(envelope);
   });
 
   it.each([
@@ -238,7 +240,7 @@ describe('answers', () => {
   ])('%s fails as a bad response carrying the envelope', async (_name, envelope, message) => {
     answer = () => ({ envelope });
     const log = captureLog();
-    const e = await failure(RequestManager.sendRandPhoneCode({ phone: '1' }));
+    const e = await failure(RequestManager.sendRandPhoneCode(SMS_REQUEST));
     log.stop();
     expect(e.kind).toBe('badResponse');
     expect(e.message).toBe(message);
@@ -251,7 +253,7 @@ describe('answers', () => {
   it('fails a 502 once, at once, without a retry', async () => {
     answer = () => ({ status: 502, envelope: { code: 1000 } });
     const log = captureLog();
-    const e = await failure(RequestManager.sendRandPhoneCode({}));
+    const e = await failure(RequestManager.sendRandPhoneCode(SMS_REQUEST));
     log.stop();
     expect(e.kind).toBe('badResponse');
     expect(e.response?.status).toBe(502);
@@ -269,7 +271,7 @@ describe('answers', () => {
   ])('fails with kind other when the body %s', async (_name, body) => {
     answer = () => ({ body });
     const log = captureLog();
-    const e = await failure(RequestManager.sendRandPhoneCode({}));
+    const e = await failure(RequestManager.sendRandPhoneCode(SMS_REQUEST));
     log.stop();
     expect(e.kind).toBe('other');
     expect(e.response?.status).toBe(200);
@@ -278,7 +280,7 @@ describe('answers', () => {
 
   it('fails with kind other when nothing listens', async () => {
     await startApp({ baseUrl: 'http://127.0.0.1:1' });
-    const e = await failure(RequestManager.sendRandPhoneCode({}));
+    const e = await failure(RequestManager.sendRandPhoneCode(SMS_REQUEST));
     expect(e.kind).toBe('other');
     expect(e.response).toBeUndefined();
   });
@@ -302,7 +304,7 @@ describe('timeouts', () => {
     await startApp({ connectTimeoutMs: 150, receiveTimeoutMs: 150 });
     answer = () => a;
     const started = Date.now();
-    const e = await failure(RequestManager.sendRandPhoneCode({}));
+    const e = await failure(RequestManager.sendRandPhoneCode(SMS_REQUEST));
     expect(e.kind).toBe(kind);
     expect(Date.now() - started).toBeLessThan(2000);
     expect(seen).toHaveLength(1);
@@ -311,7 +313,9 @@ describe('timeouts', () => {
   it('gives a started answer the receive time, not the connect time', async () => {
     await startApp({ connectTimeoutMs: 100, receiveTimeoutMs: 1000 });
     answer = () => ({ envelope: { code: 1000, message: 'slow' }, split: true, restAfterMs: 300 });
-    await expect(RequestManager.sendRandPhoneCode({})).resolves.toMatchObject({ message: 'slow' });
+    await expect(RequestManager.sendRandPhoneCode(SMS_REQUEST)).resolves.toMatchObject({
+      message: 'slow',
+    });
   });
 });
 
@@ -498,7 +502,7 @@ describe('debug log', () => {
         envelope: { code: 1000, data: { [field]: got, nested: [{ deeper: { [field]: got } }] } },
       });
       const log = captureLog();
-      await RequestManager.sendRandPhoneCode({ [field]: sent });
+      await RequestManager.sendRandPhoneCode({ ...SMS_REQUEST, [field]: sent });
       log.stop();
       const request = log.lines.find((l) => l.startsWith('\n请求参数: ')) ?? '';
       const response = log.lines.find((l) => l.startsWith('\n响应数据: ')) ?? '';
@@ -513,7 +517,7 @@ describe('debug log', () => {
   it('masks credentials in an answer that is not JSON', async () => {
     answer = () => ({ body: encryptedText('{"token":"leak-1", "imSign": "leak-2", oops') });
     const log = captureLog();
-    await failure(RequestManager.sendRandPhoneCode({}));
+    await failure(RequestManager.sendRandPhoneCode(SMS_REQUEST));
     log.stop();
     const text = log.lines.join('\n');
     expect(text).toContain('"token"');

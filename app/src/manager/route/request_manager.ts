@@ -6,6 +6,7 @@ import {
   credentialFields,
   formFields,
   paths,
+  type RequestFields,
 } from '@velquor/protocol';
 
 import { log } from '../../common/logger';
@@ -299,7 +300,7 @@ export class RequestManager {
   }
 
   /** Signs in with the method's own fields (`udid`, `phone` + `code` + `ccode`, or `wechat`). */
-  static async login(fields: Fields): Promise<ToolUserDetailResponse> {
+  static async login(fields: RequestFields['login']): Promise<ToolUserDetailResponse> {
     const envelope = await RequestManager._post(paths.login, fields);
     return ToolUserDetailResponse.fromJson(envelope.data, 'data');
   }
@@ -312,7 +313,8 @@ export class RequestManager {
   static async autoLogin(): Promise<ToolUserDetailResponse | undefined> {
     try {
       const userId = UserStorageManager.getAppleUserInfo()?.userId ?? 0;
-      const envelope = await RequestManager._post(paths.autoLogin, { userId });
+      const own: RequestFields['autoLogin'] = { userId };
+      const envelope = await RequestManager._post(paths.autoLogin, own);
       return ToolUserDetailResponse.fromJson(envelope.data, 'data');
     } catch (e) {
       if (isUnanswered(e)) throw e;
@@ -321,19 +323,21 @@ export class RequestManager {
   }
 
   /** Asks for an SMS code; yields the whole accepted envelope. */
-  static async sendRandPhoneCode(fields: Fields): Promise<JsonMap> {
+  static async sendRandPhoneCode(fields: RequestFields['sendSmsCode']): Promise<JsonMap> {
     return RequestManager._post(paths.sendSmsCode, fields);
   }
 
   /** Sends feedback; the decoded envelope of an accepted answer, else the failure. */
   static async sendFeedback(content: string, contact: string): Promise<JsonMap> {
-    return RequestManager._post(paths.feedback, { content, contact });
+    const own: RequestFields['feedback'] = { content, contact };
+    return RequestManager._post(paths.feedback, own);
   }
 
   /** True only when the back-end answers "成功"; every failure shows "提交失败". */
   static async feedback(content: string, contact: string): Promise<boolean> {
     try {
-      const envelope = await RequestManager._post(paths.feedback, { content, contact });
+      const own: RequestFields['feedback'] = { content, contact };
+      const envelope = await RequestManager._post(paths.feedback, own);
       return envelope.message === '成功';
     } catch {
       showToast('提交失败');
@@ -356,8 +360,8 @@ export class RequestManager {
   }
 
   /**
-   * Deletes the signed-in account: the back-end's envelope, a refusal's included; nothing when
-   * no answer came from the back-end.
+   * Deletes the signed-in account (the back-end's "logout"; ending a sign-in is `signOut`): the
+   * back-end's envelope, a refusal's included; nothing when no answer came from the back-end.
    */
   static async logout(): Promise<ApiResponse | undefined> {
     try {
