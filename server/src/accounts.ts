@@ -529,7 +529,6 @@ export class Accounts {
 
 export const TOKEN_LIFETIME_MS = (days: number) => days * DAY_MS;
 
-/** `ToolUserDetailResponse` for a signed-in user. */
 /** `ToolUserDetailResponse` of a signed-in user, in the protocol's shape. */
 export function userDetails(user: User, token: string): z.input<typeof toolUserDetailResponse> {
   return {
