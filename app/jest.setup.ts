@@ -18,5 +18,8 @@ jest.mock('expo-media-library', () => ({
   requestPermissionsAsync: jest.fn(),
 }));
 
+// The same for the system's random bytes (tests draw them from the fake).
+jest.mock('expo-crypto', () => ({ getRandomBytes: jest.fn() }));
+
 // Gesture detectors render as plain views; gestures are driven through their handlers.
 require('react-native-gesture-handler/jestSetup');

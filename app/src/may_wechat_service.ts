@@ -23,11 +23,7 @@ export const WECHAT_FAILED = '登录失败,请稍后重试';
  * an answer made up by another app (the entry activity is open to all) is told apart.
  */
 export function newAuthState(): string {
-  const bytes = new Uint8Array(16);
-  const crypto = globalThis.crypto as Crypto | undefined;
-  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return Array.from(platform.random.bytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 /** How long the indicator waits for WeChat's answer before the attempt is given up. */
 export const WECHAT_ANSWER_WAIT_MS = 30_000;

@@ -198,6 +198,8 @@ test('on a phone keeping China time at 23:30 the day names follow Tokyo, where i
   );
   const tokyo = clock(shanghaiEvening, 9);
   const afterTomorrow = clock(shanghaiEvening + 2 * DAY_MS, 9);
+  // The tab builds its blocks a frame or more apart: wait for the whole table.
+  await page.getByTestId('four-day-row').nth(3).waitFor();
   const names = await page
     .getByTestId('four-day-row')
     .evaluateAll((rows) => rows.map((r) => r.innerText.split('\n')[0].trim()));

@@ -7,6 +7,7 @@ import type {
   AssetBundle,
   BackButton,
   Clipboard,
+  Random,
   Connectivity,
   DeviceInfo,
   Gallery,
@@ -141,6 +142,16 @@ export class FakeAssets implements AssetBundle {
     const f = this.files[path];
     if (f === undefined) throw new Error(`asset not bundled: ${path}`);
     return typeof f === 'string' ? new TextEncoder().encode(f) : f;
+  }
+}
+
+/** Distinct bytes on every call, the same run after run. */
+export class FakeRandom implements Random {
+  private next = 1;
+  bytes(count: number) {
+    const out = new Uint8Array(count);
+    for (let i = 0; i < count; i++) out[i] = (this.next++ * 151) & 0xff;
+    return out;
   }
 }
 
@@ -301,6 +312,7 @@ export type FakePlatform = {
   orientation: FakeOrientation;
   assets: FakeAssets;
   clipboard: FakeClipboard;
+  random: FakeRandom;
   permissions: FakePermissions;
   gallery: FakeGallery;
   wechat: FakeWechat;
@@ -322,6 +334,7 @@ export function createFakePlatform(): FakePlatform {
     orientation: new FakeOrientation(),
     assets: new FakeAssets(),
     clipboard: new FakeClipboard(),
+    random: new FakeRandom(),
     permissions: new FakePermissions(),
     gallery: new FakeGallery(),
     wechat: new FakeWechat(),

@@ -11,6 +11,7 @@ import { packageInfo } from './package_info';
 import { permissions } from './permissions';
 import { pointer } from './pointer';
 import { preferences } from './preferences';
+import { random } from './random';
 import { secureStore } from './secure_store';
 import { statusBar } from './status_bar';
 import type { PlatformServices } from './types';
@@ -30,6 +31,7 @@ export const platform: PlatformServices = {
   orientation,
   assets,
   clipboard,
+  random,
   permissions,
   gallery,
   wechat,

@@ -74,6 +74,11 @@ export interface AssetBundle {
   loadBytes(path: string): Promise<Uint8Array>;
 }
 
+export interface Random {
+  /** Bytes from the system's cryptographically secure generator. */
+  bytes(count: number): Uint8Array;
+}
+
 export interface Clipboard {
   /** Puts plain text on the system clipboard; false when the system refused. */
   setString(text: string): Promise<boolean>;
@@ -190,6 +195,7 @@ export interface PlatformServices {
   orientation: Orientation;
   assets: AssetBundle;
   clipboard: Clipboard;
+  random: Random;
   permissions: Permissions;
   gallery: Gallery;
   wechat: WechatSdk;
