@@ -192,10 +192,6 @@ test('on a phone keeping China time at 23:30 the day names follow Tokyo, where i
   await openWeatherTab(page);
   await page.getByTestId('current-weather').waitFor({ timeout: 20000 });
 
-  // The table's rows are built a few at a time after the card.
-  await page.waitForFunction(
-    () => document.querySelectorAll('[data-testid="four-day-row"]').length === 4,
-  );
   const tokyo = clock(shanghaiEvening, 9);
   const afterTomorrow = clock(shanghaiEvening + 2 * DAY_MS, 9);
   // The tab builds its blocks a frame or more apart: wait for the whole table.
