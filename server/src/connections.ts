@@ -14,7 +14,10 @@ export interface ConnectionLimits {
 }
 
 interface Tracked {
+  /** The address it counts against; null for a trusted proxy's. */
   key: string | null;
+  /** The address, also for a trusted proxy's: shedding starts with whoever holds the most. */
+  group: string;
   /** Requests not yet answered on it. */
   active: number;
   idleSince: number;
@@ -28,31 +31,38 @@ const RELIEF = 0.75;
 /**
  * Keeps one client from holding the server's connections: a client address holds at most
  * `perAddress` of them (one more is closed at once), and near the server's cap idle keep-alive
- * connections, oldest first, are closed to make room for new ones, and the rest are kept only
+ * connections, those of the address holding the most first, are closed to make room for new ones, and the rest are kept only
  * briefly while the pressure lasts. A connection that has not sent a request yet counts as
  * idle since it was opened.
  */
 export function guardConnections(server: Server, limits: ConnectionLimits): () => void {
   const tracked = new Map<Socket, Tracked>();
   const perKey = new Map<string, number>();
+  const perGroup = new Map<string, number>();
   const pressureAt = Math.max(1, Math.floor(limits.maxConnections * PRESSURE));
   const reliefAt = Math.floor(limits.maxConnections * RELIEF);
 
-  const release = (key: string | null) => {
+  const release = (counts: Map<string, number>, key: string | null) => {
     if (key === null) return;
-    const n = (perKey.get(key) ?? 1) - 1;
-    if (n <= 0) perKey.delete(key);
-    else perKey.set(key, n);
+    const n = (counts.get(key) ?? 1) - 1;
+    if (n <= 0) counts.delete(key);
+    else counts.set(key, n);
   };
 
-  /** Closes idle connections, the longest idle first, until `target` are left (or none idle). */
+  /**
+   * Closes idle connections until `target` are left (or none is idle): those of the address
+   * holding the most first, so a client using a few keeps them while one hoarding many
+   * loses its own; within an address the longest idle first.
+   */
   const shed = (target: number, idleForMs: number) => {
     const now = Date.now();
-    const idle: [Socket, Tracked][] = [];
-    for (const entry of tracked) {
-      if (entry[1].active === 0 && now - entry[1].idleSince >= idleForMs) idle.push(entry);
+    const idle: [Socket, Tracked, number][] = [];
+    for (const [socket, t] of tracked) {
+      if (t.active === 0 && now - t.idleSince >= idleForMs) {
+        idle.push([socket, t, perGroup.get(t.group) ?? 0]);
+      }
     }
-    idle.sort((a, b) => a[1].idleSince - b[1].idleSince);
+    idle.sort((a, b) => b[2] - a[2] || a[1].idleSince - b[1].idleSince);
     let excess = tracked.size - target;
     for (const [socket] of idle) {
       if (excess-- <= 0) break;
@@ -62,7 +72,8 @@ export function guardConnections(server: Server, limits: ConnectionLimits): () =
 
   const onConnection = (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const key = limits.exempt(address) ? null : addressKey(address);
+    const group = addressKey(address);
+    const key = limits.exempt(address) ? null : group;
     if (key !== null) {
       const held = perKey.get(key) ?? 0;
       if (held >= limits.perAddress) {
@@ -71,11 +82,12 @@ export function guardConnections(server: Server, limits: ConnectionLimits): () =
       }
       perKey.set(key, held + 1);
     }
-    tracked.set(socket, { key, active: 0, idleSince: Date.now() });
+    perGroup.set(group, (perGroup.get(group) ?? 0) + 1);
+    tracked.set(socket, { key, group, active: 0, idleSince: Date.now() });
     socket.once('close', () => {
-      const t = tracked.get(socket);
       tracked.delete(socket);
-      release(t?.key ?? null);
+      release(perKey, key);
+      release(perGroup, group);
     });
     if (tracked.size >= pressureAt) shed(reliefAt, 0);
   };

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStorage, type Storage } from '../src/db/database.ts';
-import { call, ENGINES, signInByDevice, startServer, type TestServer } from './helpers.ts';
+import {
+  call,
+  ENGINES,
+  freshPhone,
+  signInByDevice,
+  smsFields,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 import { type PrivateCluster, startCluster } from './private_postgres.ts';
 
 const STALL_MS = 30_000;
@@ -11,10 +19,16 @@ describe.runIf(ENGINES.includes('postgres'))('a PostgreSQL stall', () => {
   let cluster: PrivateCluster;
   let storage: Storage;
   let server: TestServer;
+  /** The numbers an SMS went to, once each time. */
+  const texts: string[] = [];
   beforeAll(async () => {
     cluster = await startCluster();
     storage = openStorage({ databaseUrl: cluster.url, statementTimeoutMs: 5_000 });
-    server = await startServer(storage, {}, { clock: Date.now });
+    server = await startServer(
+      storage,
+      {},
+      { clock: Date.now, smsProvider: { send: async (phone) => void texts.push(phone) } },
+    );
   }, 60_000);
   afterAll(async () => {
     cluster?.resume();
@@ -29,6 +43,7 @@ describe.runIf(ENGINES.includes('postgres'))('a PostgreSQL stall', () => {
       const session = await signInByDevice(server);
       const content = `卡住时的反馈 ${Date.now()}`;
       const udid = `stalled-${Date.now()}`;
+      const phone = freshPhone();
       const timed = async (send: () => ReturnType<typeof call>) => {
         const start = Date.now();
         const answer = await send();
@@ -45,6 +60,7 @@ describe.runIf(ENGINES.includes('postgres'))('a PostgreSQL stall', () => {
           timed(feedback),
           timed(() => call(server, '/tool/user/autoLogin', { userId: session.userId }, session)),
           timed(() => call(server, '/tool/user/login/v1', { udid })),
+          timed(() => call(server, '/v1/svc/sms', smsFields(server.settings, phone, Date.now()))),
         ]);
         await new Promise((r) => setTimeout(r, Math.max(0, STALL_MS - (Date.now() - stalledAt))));
       } finally {
@@ -64,6 +80,10 @@ describe.runIf(ENGINES.includes('postgres'))('a PostgreSQL stall', () => {
       expect(retried.envelope.code).toBe(1000);
       const login = await call(server, '/tool/user/login/v1', { udid });
       expect(login.envelope.code).toBe(1000);
+      // The code the busy answer said nothing about was not sent: the retry's is the one.
+      const sms = await call(server, '/v1/svc/sms', smsFields(server.settings, phone, Date.now()));
+      expect(sms.envelope.code).toBe(1000);
+      expect(texts.filter((t) => t === phone)).toHaveLength(1);
       const rows = await storage.db
         .selectFrom('feedback')
         .select('id')

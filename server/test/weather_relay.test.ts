@@ -246,7 +246,7 @@ describe.each(ENGINES)('four instances over one database on %s', (engine) => {
       const answers = await Promise.all(
         servers.flatMap((server) => Array.from({ length: 25 }, () => ask(server, H24))),
       );
-      expect(answers.map((r) => r.status)).toEqual(answers.map(() => 200));
+      expect(answers.map((r) => r.status).filter((s) => s !== 200)).toEqual([]);
       const bodies = new Set(await Promise.all(answers.map((r) => r.text())));
       expect(bodies.size).toBe(1);
       expect(upstream.calls.length - before).toBe(1);

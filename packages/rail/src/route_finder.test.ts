@@ -101,6 +101,7 @@ describe('journeys as a local answers them', () => {
     ['shinjuku', 'asakusa', 'JC,G', '中央特快', 1, 29],
     ['shinjuku', 'roppongi', 'E', '各站停车', 0, 10],
     ['ueno', 'asakusa', 'G', '各站停车', 0, 5],
+    ['shinagawa', 'shibuya', 'JY', '各站停车', 0, 13], // not the N'EX, paid, for 2 minutes less
     ['shibuya', 'asakusa', 'G', '各站停车', 0, 32],
     ['naka-meguro', 'kita-senju', 'H', '各站停车', 0, 45],
     ['tokyo', 'maihama', 'JE', '各站停车', 0, 16],

@@ -14,6 +14,8 @@ import {
 
 /** Extra cost of a change when ranking by time: travellers prefer one train to a close race. */
 const CHANGE_PENALTY = 5;
+/** Extra cost of a train with a seat charge when ranking: worth it only for a real gain. */
+const PAID_PENALTY = 10;
 const MAX_ROUTES = 4;
 
 export interface RideLeg {
@@ -250,6 +252,8 @@ function graphOf(net: RailNetwork, day: 'weekday' | 'weekend'): Graph {
 interface Search {
   /** Added to every change of train when ranking. */
   penalty: number;
+  /** Added to boarding a train with a seat charge. */
+  paidPenalty: number;
   /** Trains not to take. */
   banned: (train: Train, lines: string[]) => boolean;
 }
@@ -271,6 +275,7 @@ function cheapest(g: Graph, from: string, to: string, search: Search): Found | n
   goalExtra.fill(-1);
   const walk = walkMinutes(g.net);
   const bannedTrain = g.trains.map((t, i) => search.banned(t, g.trainLines[i]));
+  const paidExtra = g.trains.map((t) => (t.service.paid ? search.paidPenalty : 0));
   let size = 0;
   const push = (v: number, c: number) => {
     let i = size++;
@@ -310,11 +315,12 @@ function cheapest(g: Graph, from: string, to: string, search: Search): Found | n
   for (const [s, m] of starts) {
     for (const v of g.trainNodesAt.get(s) ?? []) {
       if (bannedTrain[g.nodeTrain[v]]) continue;
-      if (m < cost[v]) {
-        cost[v] = m;
+      const c = m + paidExtra[g.nodeTrain[v]];
+      if (c < cost[v]) {
+        cost[v] = c;
         if (m) startWalk.set(v, m);
         else startWalk.delete(v);
-        push(v, m);
+        push(v, c);
       }
     }
   }
@@ -347,7 +353,7 @@ function cheapest(g: Graph, from: string, to: string, search: Search): Found | n
       let m = minutes[k];
       if (e === BOARD) {
         if (bannedTrain[g.nodeTrain[v]]) continue;
-        m += search.penalty;
+        m += search.penalty + paidExtra[g.nodeTrain[v]];
       }
       const nc = c + m;
       if (nc < cost[v]) {
@@ -493,7 +499,8 @@ const signature = (r: Route) =>
     .join('|');
 
 const hasSurcharge = (r: Route) => r.legs.some((l) => l.kind === 'ride' && !!l.paid);
-const rank = (r: Route) => r.minutes + CHANGE_PENALTY * r.transfers;
+const rank = (r: Route) =>
+  r.minutes + CHANGE_PENALTY * r.transfers + (hasSurcharge(r) ? PAID_PENALTY : 0);
 
 /** The walk-only answer between two stations of one transfer group. */
 function walkOnly(net: RailNetwork, from: string, to: string): Route | null {
@@ -521,7 +528,8 @@ export function findRoutes(from: string, to: string, options: FindRoutesOptions 
   if (walk) return { kind: 'routes', routes: [walk] };
   const g = graphOf(net, options.day ?? 'weekday');
   const free = () => false;
-  const quick = cheapest(g, from, to, { penalty: CHANGE_PENALTY, banned: free });
+  const ranked = { penalty: CHANGE_PENALTY, paidPenalty: PAID_PENALTY };
+  const quick = cheapest(g, from, to, { ...ranked, banned: free });
   if (!quick) return { kind: 'unreachable' };
   const found = new Map<string, Route>();
   const offer = (f: Found | null) => {
@@ -532,19 +540,34 @@ export function findRoutes(from: string, to: string, options: FindRoutesOptions 
     return found.get(key)!;
   };
   const best = offer(quick)!;
-  const fewest = offer(cheapest(g, from, to, { penalty: 1000, banned: free }))!;
+  const fewest = offer(
+    cheapest(g, from, to, { penalty: 1000, paidPenalty: PAID_PENALTY, banned: free }),
+  )!;
+  // A train with a seat charge is offered beside the rest when it saves real time.
+  const pure = cheapest(g, from, to, { penalty: CHANGE_PENALTY, paidPenalty: 0, banned: free });
+  const paid = pure ? toRoute(g, pure) : null;
+  if (paid && hasSurcharge(paid) && best.minutes - paid.minutes >= 5) offer(pure);
   let plain: Route | null = null;
-  if (hasSurcharge(best) || hasSurcharge(fewest)) {
-    plain = offer(
-      cheapest(g, from, to, { penalty: CHANGE_PENALTY, banned: (t) => !!t.service.paid }),
-    );
+  if ([...found.values()].some(hasSurcharge)) {
+    plain = offer(cheapest(g, from, to, { ...ranked, banned: (t) => !!t.service.paid }));
   }
   for (const leg of best.legs) {
     if (leg.kind !== 'ride' || leg.through) continue;
     const code = leg.line.code;
-    offer(cheapest(g, from, to, { penalty: CHANGE_PENALTY, banned: (_, ls) => ls.includes(code) }));
+    offer(cheapest(g, from, to, { ...ranked, banned: (_, ls) => ls.includes(code) }));
   }
-  const all = [...found.values()];
+  // A train with a seat charge that saves less than 5 minutes over going without is no answer,
+  // unless it is the quickest or the one with the fewest changes once its charge is weighed.
+  const free0 = [...found.values()].filter((r) => !hasSurcharge(r));
+  const quickestFree = Math.min(...free0.map((r) => r.minutes));
+  const all = [...found.values()].filter(
+    (r) =>
+      r === best ||
+      r === fewest ||
+      !hasSurcharge(r) ||
+      !free0.length ||
+      quickestFree - r.minutes >= 5,
+  );
   // Drop what is both slower and has more changes than another route, unless it is kept for
   // a claim of its own.
   const kept = all.filter(
@@ -567,7 +590,8 @@ export function findRoutes(from: string, to: string, options: FindRoutesOptions 
   const byMinutes = [...routes].sort((a, b) => a.minutes - b.minutes || a.transfers - b.transfers);
   byMinutes[0].tags.push('fastest');
   const fewestChanges = Math.min(...routes.map((r) => r.transfers));
-  byMinutes.find((r) => r.transfers === fewestChanges)!.tags.push('fewest');
+  const byRank = [...routes].sort((a, b) => rank(a) - rank(b) || a.minutes - b.minutes);
+  byRank.find((r) => r.transfers === fewestChanges)!.tags.push('fewest');
   if (routes.some(hasSurcharge)) {
     const noCharge = byMinutes.find((r) => !hasSurcharge(r));
     if (noCharge) noCharge.tags.push('nosurcharge');

@@ -143,7 +143,7 @@ export function apiRoutes(deps: ApiDeps): ApiRoute[] {
     apiRoute(paths.sendSmsCode, requestFields.sendSmsCode, async (call) => {
       const f = call.fields;
       if (!f.randStr) return refuse('badFields');
-      const refusal = await sms.request(f, call.client, call.now);
+      const refusal = await sms.request(f, call.client, call.now, call.writeBy);
       return refusal ? refuse(refusal) : ok(null, '发送成功');
     }),
     apiRoute(paths.feedback, requestFields.feedback, async (call) => {

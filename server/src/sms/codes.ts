@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.ts';
 import type { AbuseLimits, Client } from '../limits.ts';
 import type { RefusalKind } from '../wire/envelope.ts';
 import type { SmsProvider } from './providers.ts';
+import { DeadlineMissed } from '../deadline.ts';
 
 export const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 const DAY_MS = 86_400_000;
@@ -63,7 +64,12 @@ export class SmsCodes {
   }
 
   /** Checks a code request and sends a fresh code; the refusal kind when it is not sent. */
-  async request(req: CodeRequest, client: Client, now: number): Promise<RefusalKind | null> {
+  async request(
+    req: CodeRequest,
+    client: Client,
+    now: number,
+    writeBy = Infinity,
+  ): Promise<RefusalKind | null> {
     const r = this.rules;
     if (!sameText(req.sign, smsSign(r.signLabels, req.phone, req.randStr, req.time)))
       return 'badSign';
@@ -150,6 +156,13 @@ export class SmsCodes {
     if (refusal) {
       await this.limits.giveBack(tickets);
       return refusal;
+    }
+    // The client was told "busy" meanwhile (the database stalled): it will ask again, and a
+    // code sent now would only make that ask wait out the resend pause.
+    if (Date.now() >= writeBy) {
+      await this.unsend(phone, now, before);
+      await this.limits.giveBack(tickets);
+      throw new DeadlineMissed();
     }
 
     try {

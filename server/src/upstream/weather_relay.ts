@@ -225,8 +225,13 @@ export const weatherRelay: FastifyPluginAsync<WeatherRelayOptions> = async (scop
       const copy = await stored(f);
       if (copy && copy.fetchedAt !== since?.fetchedAt) return copy;
       const lease = await leaseOf(f);
-      // The call failed, or its holder is gone (whoever asks next takes the lease).
-      if (!lease.calling || lease.until <= opts.clock()) break;
+      // The call ended (its copy may have landed since the look above), or its holder is gone
+      // (whoever asks next takes the lease).
+      if (!lease.calling || lease.until <= opts.clock()) {
+        const last = await stored(f);
+        if (last && last.fetchedAt !== since?.fetchedAt) return last;
+        break;
+      }
     }
     throw new UpstreamError('weather service call of another instance failed');
   };
@@ -245,6 +250,9 @@ export const weatherRelay: FastifyPluginAsync<WeatherRelayOptions> = async (scop
     // after a failure: the last good copy is.
     const old = usable(f, copy, now) ? copy : undefined;
     if (!(await leaseOf(f)).calling) {
+      // Its holder may have finished just now: its copy is then there.
+      const latest = await stored(f);
+      if (latest && latest.fetchedAt !== copy?.fetchedAt && usable(f, latest, now)) return latest;
       if (old) return old;
       throw new UpstreamError('weather service failing: pausing');
     }
