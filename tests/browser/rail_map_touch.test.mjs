@@ -60,28 +60,40 @@ const part = (page) => page.evaluate(shownPart);
 const partIs = (page, check, arg) =>
   page.waitForFunction(`(${check})((${shownPart})(), ${JSON.stringify(arg)})`);
 
+/** Waits until every tile has drawn all its layers (lines, stations, names). */
+const drawn = (page) =>
+  page.waitForFunction(() => {
+    const tiles = document.querySelector('[data-testid="route-map-tiles"]')?.children ?? [];
+    return tiles.length > 0 && [...tiles].every((t) => t.querySelectorAll('svg').length === 3);
+  });
+
 /** Clicks the middle of a drawn name (the map's tiles take no pointer events themselves). */
 async function tapName(page, id) {
   const box = await page.getByTestId(`map-name-${id}`).first().boundingBox();
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** Line codes whose paths are drawn in their own colour, not faded. */
-const fullColourLines = (page) =>
-  page.evaluate((lines) => {
-    const strokes = new Set(
-      [...document.querySelectorAll('[data-testid="route-map-tiles"] path')].map((p) =>
-        p.getAttribute('stroke'),
-      ),
-    );
-    return [...new Set(lines.filter((l) => strokes.has(l.color)).map((l) => l.code))];
-  }, layout.lines);
+/** Waits until exactly the lines `codes` are drawn in their own colour, the rest faded. */
+const onlyInColour = (page, codes) =>
+  page.waitForFunction(
+    ([lines, want]) => {
+      const strokes = new Set(
+        [...document.querySelectorAll('[data-testid="route-map-tiles"] path')].map((p) =>
+          p.getAttribute('stroke'),
+        ),
+      );
+      const full = [...new Set(lines.filter((l) => strokes.has(l.color)).map((l) => l.code))];
+      return JSON.stringify(full.sort()) === JSON.stringify([...want].sort());
+    },
+    [layout.lines, codes],
+  );
 
 for (const { name: size, options, pointer } of SIZES) {
   test(`${size}: the first view reads, and stations and lines answer a tap`, async () => {
     const { context, page, errors } = await newPhonePage(env.browser, options);
     await signInToHome(page, env.stack.url);
     await page.getByTestId('map-name-shinjuku').first().waitFor();
+    await drawn(page);
     await page.getByTestId('map-hint').getByText(pointer).waitFor();
 
     // Central Tokyo at a readable size: every drawn name whole inside the map, at least
@@ -145,26 +157,12 @@ for (const { name: size, options, pointer } of SIZES) {
     // A legend chip puts its line in focus: its name shown, the other lines faded.
     await page.getByTestId('legend-G').click();
     await page.getByTestId('line-focus').getByText('银座线').waitFor();
-    await page.waitForFunction(
-      (ginza) =>
-        [...document.querySelectorAll('[data-testid="route-map-tiles"] path')].some(
-          (p) => p.getAttribute('stroke') === ginza,
-        ),
-      layout.lines.find((l) => l.code === 'G').color,
-    );
-    assert.deepEqual(await fullColourLines(page), ['G']);
+    await onlyInColour(page, ['G']);
+    await drawn(page);
     await look(page, size, 'line_focus');
     await page.getByTestId('line-focus-close').click();
     await page.getByTestId('line-focus').waitFor({ state: 'detached' });
-    await page.waitForFunction(
-      (n) =>
-        new Set(
-          [...document.querySelectorAll('[data-testid="route-map-tiles"] path')].map((p) =>
-            p.getAttribute('stroke'),
-          ),
-        ).size >= n,
-      new Set(layout.lines.map((l) => l.color)).size,
-    );
+    await onlyInColour(page, [...new Set(layout.lines.map((l) => l.code))]);
 
     // The search list closes when the map is tapped; a long-numbered station keeps its name
     // on one line in the list.
@@ -261,7 +259,7 @@ for (const { name: size, options, pointer } of SIZES) {
       );
     }
     // Only the route's legs keep their lines' colours; the network behind is faded.
-    assert.deepEqual((await fullColourLines(page)).sort(), legLines);
+    await onlyInColour(page, legLines);
     await look(page, size, 'route_on_map');
     await page.getByTestId('route-on-map-close').click();
     await page.getByTestId('route-on-map').waitFor({ state: 'detached' });
