@@ -97,6 +97,24 @@ export function validate(network, services) {
   }
 
   const grouped = new Map();
+  for (const line of lines) {
+    const given = new Set();
+    for (const [a, b, km] of line.km ?? []) {
+      const next = (r, i) => r[i + 1] ?? (line.loop ? r[0] : undefined);
+      const adjacent = line.routes.some((r) =>
+        r.some((id, i) => (id === a && next(r, i) === b) || (id === b && next(r, i) === a)),
+      );
+      if (!adjacent) problems.push(`${line.code} km ${a}–${b}: not neighbours on the line`);
+      const tenths = km * 10;
+      if (!(km > 0 && km < 10) || Math.abs(tenths - Math.round(tenths)) > 1e-9) {
+        problems.push(`${line.code} km ${a}–${b}: ${km} is not a distance in tenths of a km`);
+      }
+      const key = [a, b].sort().join('|');
+      if (given.has(key)) problems.push(`${line.code} km ${a}–${b} is given twice`);
+      given.add(key);
+    }
+  }
+
   for (const group of transfers) {
     if (group.length < 2 || new Set(group).size !== group.length) {
       problems.push(`transfer group ${group.join('/')} needs two or more different stations`);

@@ -23,6 +23,11 @@ export interface RailLineData {
   routes: string[][];
   /** The fare table the line's own fares are read from (a key of fares.json). */
   fare?: string;
+  /**
+   * Operating kilometres between neighbouring stations, from the operator's station list
+   * ([station, next station, km]); only the intervals confirmed so far are listed.
+   */
+  km?: [string, string, number][];
 }
 
 export interface StationData {

@@ -2,7 +2,7 @@
 // boarded to where it is left (through trains stay one ride across operators); a change costs
 // the station's own walking minutes and half the next train's interval. The wait for the
 // first train is not counted.
-import { fareOf, type Fare } from './fares';
+import { fareOf, type Fare, shareMetroFare } from './fares';
 import {
   CHANGE_MINUTES,
   type RailLineData,
@@ -597,6 +597,7 @@ export function findRoutes(from: string, to: string, options: FindRoutesOptions 
     if (noCharge) noCharge.tags.push('nosurcharge');
   }
   routes.sort((a, b) => rank(a) - rank(b));
+  shareMetroFare(routes);
   return { kind: 'routes', routes };
 }
 
