@@ -61,6 +61,16 @@ describe('the data checks', () => {
       'maihama lies outside greater Tokyo',
     ],
     [
+      'a distance between stations that are not neighbours',
+      (d) => d.network.lines.find((l: any) => l.code === 'G').km.push(['shibuya', 'ginza', 7.1]),
+      'G km shibuya–ginza: not neighbours on the line',
+    ],
+    [
+      'a distance given in metres',
+      (d) => (d.network.lines.find((l: any) => l.code === 'G').km[0][2] = 1300),
+      'G km shibuya–omotesando: 1300 is not a distance in tenths of a km',
+    ],
+    [
       'an unknown train type',
       (d) => (d.services.services[0].type = 'hyper'),
       'unknown train type hyper',
