@@ -58,6 +58,12 @@ test('airport trips: one train, its type, sign, stops and the seat charge', asyn
   await screenshot(page, 'route_card_oedo');
   await close(page);
 
+  const metro = await plan(page, '新橋', '京橋');
+  await metro.getByTestId('route-fare').waitFor();
+  assert.equal(await metro.getByTestId('route-fare').textContent(), 'IC卡 ¥178');
+  await screenshot(page, 'route_card_fare');
+  await close(page);
+
   const change = await plan(page, 'xinsu', 'あさくさ');
   await change.getByTestId('route-transfer').waitFor();
   assert.match(await change.getByTestId('route-transfer').textContent(), /在「神田」站换乘/);

@@ -54,6 +54,16 @@ describe('RouteFinderPage', () => {
     expect(within(screen.getByTestId('route-1')).getByText('无需特急券')).toBeTruthy();
   });
 
+  it.each([
+    ['a Metro trip its distance pins', 'shimbashi', 'kyobashi', 'IC卡 ¥178'],
+    ['a trip whose fare is not known', 'ueno', 'asakusa', null],
+  ])('shows the IC fare only where it is certain: %s', async (_, from, to, fare) => {
+    await open({ from, to });
+    const first = within(screen.getByTestId('route-0'));
+    if (fare) expect(first.getByTestId('route-fare')).toHaveTextContent(fare);
+    else expect(first.queryByTestId('route-fare')).toBeNull();
+  });
+
   it('names a change with its walk and wait', async () => {
     await open({ from: 'shinjuku', to: 'asakusa' });
     expect(within(screen.getByTestId('route-0')).getByTestId('route-transfer')).toHaveTextContent(

@@ -107,7 +107,7 @@ function FareView({ route }: { route: Route }) {
     0,
   );
   const parts: string[] = [];
-  if (route.fare) parts.push(`IC 卡 ¥${route.fare.ic.toLocaleString('en-US')}`);
+  if (route.fare) parts.push(`IC卡 ¥${route.fare.ic.toLocaleString('en-US')}`);
   if (paid) {
     parts.push(
       surcharge ? `另需特急/指定席券 ¥${surcharge.toLocaleString('en-US')}` : '另需特急/指定席券',
