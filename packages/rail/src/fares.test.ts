@@ -29,16 +29,18 @@ const icOf = (legs: Leg[]) => {
 // Tokyo Metro publishes it and reprinted on its lines' fare pages (s4.ssl.ph/accs/railway,
 // "2023年3月18日以降"): 178 yen for 1–6 km, 209 for 7–11, 252 for 12–19, 293 for 20–27, 324 for
 // 28–40; Metro charges by the shortest distance over its lines. 綾瀬–北千住 is 146 by a
-// special rule. Operating km between stations: the station lists with 駅間キロ/累計キロ of the
-// Japanese Wikipedia (千代田線; 銀座駅, 永田町駅 and their neighbours' distances) and Enpedia
-// (東京メトロ銀座線), and the station-sign distances of 神楽坂 (東西線) and 銀座 (丸ノ内線).
+// special rule. Operating km between stations: the Japanese Wikipedia's station articles
+// (キロ程 and the distance to each neighbour: 田原町, 稲荷町, 末広町, 三越前, 銀座, 虎ノ門,
+// 溜池山王, 永田町) and its 千代田線 article, Enpedia's 東京メトロ銀座線 station list (表参道 to
+// 赤坂見附), and the station-sign distances of 神楽坂 (東西線) and 銀座 (丸ノ内線).
 // A trip whose fare cannot be pinned from these is expected to show none (null).
 describe('IC fares of Tokyo Metro trips', () => {
   it.each<[string, Leg[], number | null]>([
-    ['渋谷→表参道 (G, 1.3 km)', [ride('G', 'shibuya', 'omotesando')], 178],
-    ['渋谷→赤坂見附 (G, 4.0 km)', [ride('G', 'shibuya', 'akasaka-mitsuke')], 178],
-    ['渋谷→溜池山王 (G, 4.9 km)', [ride('G', 'shibuya', 'tameike-sanno')], 178],
-    ['溜池山王→表参道 (G, 3.6 km)', [ride('G', 'tameike-sanno', 'omotesando')], 178],
+    ['表参道→赤坂見附 (G, 2.7 km)', [ride('G', 'omotesando', 'akasaka-mitsuke')], 178],
+    ['溜池山王→表参道 (G, 3.4 km)', [ride('G', 'tameike-sanno', 'omotesando')], 178],
+    ['上野→浅草 (G, 2.2 km)', [ride('G', 'ueno', 'asakusa')], 178],
+    ['新橋→上野 (G, 5.8 km)', [ride('G', 'shimbashi', 'ueno')], 178],
+    ['浅草→日本橋 (G, 5.7 km)', [ride('G', 'asakusa', 'nihombashi')], 178],
     ['新橋→京橋 (G, 1.6 km)', [ride('G', 'shimbashi', 'kyobashi')], 178],
     ['霞ケ関→東京 (M, 2.1 km)', [ride('M', 'kasumigaseki', 'tokyo')], 178],
     ['東京→霞ケ関 (M, 2.1 km)', [ride('M', 'tokyo', 'kasumigaseki')], 178],
@@ -53,8 +55,8 @@ describe('IC fares of Tokyo Metro trips', () => {
     ['九段下→神保町 (Z, 0.4 km)', [ride('Z', 'kudanshita', 'jimbocho')], 178],
     ['溜池山王→四ツ谷 (N, 2.2 km)', [ride('N', 'tameike-sanno', 'yotsuya')], 178],
     [
-      '渋谷→表参道→霞ケ関 (G + C, 5.4 km)',
-      [ride('G', 'shibuya', 'omotesando'), ride('C', 'omotesando', 'kasumigaseki')],
+      '外苑前→表参道→霞ケ関 (G + C, 4.8 km)',
+      [ride('G', 'gaiemmae', 'omotesando'), ride('C', 'omotesando', 'kasumigaseki')],
       178,
     ],
     [
@@ -79,19 +81,20 @@ describe('IC fares of Tokyo Metro trips', () => {
     ],
     // Past 6 km the shortest way may be shorter than the one ridden: not known, not shown.
     ['代々木上原→国会議事堂前 (C, 6.4 km)', [ride('C', 'yoyogi-uehara', 'kokkai-gijidomae')], null],
+    ['銀座→浅草 (G, 7.1 km)', [ride('G', 'ginza', 'asakusa')], null],
     [
       '代々木上原→表参道→溜池山王 (C + G, 6.7 km)',
       [ride('C', 'yoyogi-uehara', 'omotesando'), ride('G', 'omotesando', 'tameike-sanno')],
       null,
     ],
-    ['上野→浅草 (G, distances not yet confirmed)', [ride('G', 'ueno', 'asakusa')], null],
+    ['渋谷→表参道 (G, distance not on file)', [ride('G', 'shibuya', 'omotesando')], null],
     ['北千住→綾瀬 (C, a fare of its own)', [ride('C', 'kita-senju', 'ayase')], null],
     ['浅草→押上 (Toei)', [ride('A', 'asakusa', 'oshiage')], null],
     ['東京→神田 (JR)', [ride('JY', 'tokyo', 'kanda')], null],
     [
-      '渋谷→赤坂見附, walk to 永田町, →桜田門',
+      '表参道→赤坂見附, walk to 永田町, →桜田門',
       [
-        ride('G', 'shibuya', 'akasaka-mitsuke'),
+        ride('G', 'omotesando', 'akasaka-mitsuke'),
         { kind: 'walk', from: 'akasaka-mitsuke', to: 'nagatacho', minutes: 4 },
         ride('Y', 'nagatacho', 'sakuradamon'),
       ],
@@ -107,9 +110,9 @@ describe('IC fares of Tokyo Metro trips', () => {
   });
 
   it('gives every route between two stations the Metro fare one of them pins', () => {
-    const answer = findRoutes('shibuya', 'omotesando');
+    const answer = findRoutes('omotesando', 'aoyama-itchome');
     if (answer.kind !== 'routes') throw new Error(answer.kind);
-    // 半蔵門線 and 銀座線 both run it; only the 銀座線 distance is on file.
+    // 半蔵門線 and 銀座線 both run it; only the 銀座線 distances are on file.
     expect(answer.routes.map((r) => r.legs.map((l) => l.kind === 'ride' && l.line.code))).toEqual(
       expect.arrayContaining([['G'], ['Z']]),
     );

@@ -68,7 +68,7 @@ describe('the data checks', () => {
     [
       'a distance given in metres',
       (d) => (d.network.lines.find((l: any) => l.code === 'G').km[0][2] = 1300),
-      'G km shibuya–omotesando: 1300 is not a distance in tenths of a km',
+      'G km omotesando–gaiemmae: 1300 is not a distance in tenths of a km',
     ],
     [
       'an unknown train type',

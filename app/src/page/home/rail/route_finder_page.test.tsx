@@ -55,8 +55,8 @@ describe('RouteFinderPage', () => {
   });
 
   it.each([
-    ['a Metro trip its distance pins', 'shimbashi', 'kyobashi', 'IC卡 ¥178'],
-    ['a trip whose fare is not known', 'ueno', 'asakusa', null],
+    ['a Metro trip its distance pins', 'ueno', 'asakusa', 'IC卡 ¥178'],
+    ['a JR trip, whose fare table is not on file', 'tokyo', 'maihama', null],
   ])('shows the IC fare only where it is certain: %s', async (_, from, to, fare) => {
     await open({ from, to });
     const first = within(screen.getByTestId('route-0'));
