@@ -4,11 +4,12 @@
 import fs from 'node:fs';
 
 import { buildWeb, ensureNpm, ensureSystem, renderAssets, root, run, which } from './ensure.mjs';
-import { SERVER_CANARIES } from '../tests/browser/canaries.mjs';
 
 ensureNpm();
 ensureSystem({ browser: true, keytool: true });
 renderAssets();
+// The canaries read the settings, whose schema needs the packages installed just above.
+const { SERVER_CANARIES } = await import('../tests/browser/canaries.mjs');
 
 // The server's storage tests run on SQLite always and on PostgreSQL too: DATABASE_URL when
 // set, else a throwaway local cluster (installed from Debian's packages when we are root).

@@ -109,7 +109,11 @@ test('weather with no signal: the kept forecast with its time and a retry that r
   await stale.waitFor({ timeout: 20000 });
   const t = clock(fetchedAt, 9);
   const minutes = pad(new Date(fetchedAt).getUTCMinutes());
-  assert.match(await stale.innerText(), new RegExp(`更新于 ${pad(t.hour)}:${minutes}`));
+  // Just after midnight in Tokyo a copy 31 minutes old is yesterday's: then the label says the day.
+  const today = clock(Date.now(), 9);
+  const year = t.date.slice(0, 4) === today.date.slice(0, 4) ? '' : `${t.date.slice(0, 4)}年`;
+  const day = t.date === today.date ? '' : `${year}${t.month}月${t.day}日 `;
+  assert.match(await stale.innerText(), new RegExp(`更新于 ${day}${pad(t.hour)}:${minutes}`));
   await page.getByText('天气获取失败!!!').waitFor();
   assert.equal(await page.getByTestId('current-weather').count(), 1);
   assert.equal(await page.getByTestId('tool-load').count(), 0);
