@@ -1,3 +1,5 @@
+import { findRoutes, searchStations } from '@velquor/rail';
+
 import {
   clampCamera,
   fitCamera,
@@ -19,6 +21,7 @@ import {
   namesFor,
   networkBounds,
   overlaps,
+  routeOnMap,
   tileMemory,
   tilePlan,
 } from './rail_map_render';
@@ -172,5 +175,28 @@ describe('a tap on the map', () => {
     const hit = hitTest(cam, frame, mid);
     expect(hit?.kind).toBe('line');
     expect(hitTest(cam, frame, at(bounds.x + 2, bounds.y + 2))).toBeNull();
+  });
+});
+
+describe('a found route on the map', () => {
+  it('draws an express along the track it runs, through the stations it passes', () => {
+    const [from] = searchStations('成田机场第1航站楼');
+    const [to] = searchStations('京成上野');
+    const answer = findRoutes(from.id, to.id);
+    if (answer.kind !== 'routes') throw new Error(`no routes: ${answer.kind}`);
+    const skyliner = answer.routes.find((r) =>
+      r.legs.some((l) => l.kind === 'ride' && l.train.name === 'Skyliner'),
+    );
+    if (!skyliner) throw new Error('no Skyliner route');
+    const leg = skyliner.legs.find((l) => l.kind === 'ride');
+    if (leg?.kind !== 'ride') throw new Error('no ride');
+    // The Skyliner stops at few stations; the line drawn still passes each station on its way.
+    expect(leg.stations.length).toBeLessThan(leg.path.length);
+    const { drawing } = routeOnMap(skyliner);
+    expect(drawing.legs[0].stations).toEqual(leg.path);
+    expect(drawing.stops.map((s) => [s.id, s.kind])).toEqual([
+      [from.id, 'board'],
+      [to.id, 'alight'],
+    ]);
   });
 });

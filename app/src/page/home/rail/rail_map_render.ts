@@ -311,7 +311,12 @@ export function routeOnMap(
 ): { drawing: RouteDrawing; rect: Rect } {
   const legs = route.legs.map((leg) =>
     leg.kind === 'ride'
-      ? { kind: 'ride' as const, color: leg.line.color, stations: leg.stations }
+      ? // Drawn along every station passed, so an express follows its track between stops.
+        {
+          kind: 'ride' as const,
+          color: leg.line.color,
+          stations: leg.path.length ? leg.path : leg.stations,
+        }
       : { kind: 'walk' as const, color: '', stations: [leg.from, leg.to] },
   );
   const ids = legs.flatMap((leg) => leg.stations);
